@@ -1,0 +1,44 @@
+/** Build settings, read once. Without VITE_* overrides every address points at the local platform server on the page's own origin. */
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function origin(): string {
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://127.0.0.1:8787';
+}
+
+function pick(name: string, fallback: string): string {
+  const v = env[name];
+  return v && v.trim() !== '' ? v.trim() : fallback;
+}
+
+export interface AppConfig {
+  /** Root of the REST API, ending in /api. */
+  apiBaseUrl: string;
+  /** The hosted auth project URL. */
+  supabaseUrl: string;
+  supabasePublishableKey: string;
+  updateManifestUrl: string;
+  portalBaseUrl: string;
+  helpBaseUrl: string;
+  webSiteBaseUrl: string;
+  /** Version name and build number of this build. */
+  versionName: string;
+  buildNumber: string;
+}
+
+export function loadConfig(): AppConfig {
+  const o = origin();
+  return {
+    apiBaseUrl: pick('VITE_API_BASE_URL', `${o}/api`),
+    supabaseUrl: pick('VITE_SUPABASE_URL', o),
+    supabasePublishableKey: pick('VITE_SUPABASE_PUBLISHABLE_KEY', 'sb_publishable_local_dev_key'),
+    updateManifestUrl: pick('VITE_UPDATE_MANIFEST_URL', `${o}/downloads/yms-app/latest.json`),
+    portalBaseUrl: pick('VITE_PORTAL_BASE_URL', `${o}/portal`),
+    helpBaseUrl: pick('VITE_HELP_BASE_URL', `${o}/help`),
+    webSiteBaseUrl: pick('VITE_WEB_SITE_BASE_URL', o),
+    versionName: pick('VITE_APP_VERSION_NAME', '1.0.0'),
+    buildNumber: pick('VITE_APP_BUILD_NUMBER', '1'),
+  };
+}
+
+export const config: AppConfig = loadConfig();

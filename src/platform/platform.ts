@@ -1,0 +1,30 @@
+import type { Accelerometer } from './accelerometer/accelerometer.ts';
+import type { BackButton } from './back_button/back_button.ts';
+import type { Clipboard } from './clipboard/clipboard.ts';
+import type { Clock } from './clock/clock.ts';
+import type { Connectivity } from './connectivity/connectivity.ts';
+import type { DeviceInfo } from './device_info/device_info.ts';
+import type { HttpClientFactory } from './http/http.ts';
+import type { AppLifecycle } from './lifecycle/lifecycle.ts';
+import type { PackageInfo } from './package_info/package_info.ts';
+import type { Preferences } from './preferences/preferences.ts';
+import type { SecureRandom } from './random/random.ts';
+import type { SecureStore } from './secure_store/secure_store.ts';
+import type { UrlOpener } from './url_opener/url_opener.ts';
+
+/** Every platform service the app uses; built once by the composition root (index.ts), or from fakes in tests. */
+export interface Platform {
+  preferences: Preferences;
+  secureStore: SecureStore;
+  http: HttpClientFactory;
+  clock: Clock;
+  random: SecureRandom;
+  deviceInfo: DeviceInfo;
+  packageInfo: PackageInfo;
+  connectivity: Connectivity;
+  lifecycle: AppLifecycle;
+  backButton: BackButton;
+  urlOpener: UrlOpener;
+  clipboard: Clipboard;
+  accelerometer: Accelerometer;
+}

@@ -36,7 +36,7 @@ class FakeGate implements GateAuthPort {
         try {
           resolve(answer());
         } catch (e) {
-          reject(e as Error);
+          reject(e instanceof Error ? e : new Error(String(e)));
         }
       };
     });

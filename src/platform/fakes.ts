@@ -1,0 +1,49 @@
+import { FakeAccelerometer } from './accelerometer/accelerometer.fake.ts';
+import { FakeBackButton } from './back_button/back_button.fake.ts';
+import { FakeClipboard } from './clipboard/clipboard.fake.ts';
+import { FakeClock } from './clock/clock.fake.ts';
+import { FakeConnectivity } from './connectivity/connectivity.fake.ts';
+import { FakeDeviceInfo } from './device_info/device_info.fake.ts';
+import { FakeHttp } from './http/http.fake.ts';
+import { FakeLifecycle } from './lifecycle/lifecycle.fake.ts';
+import { FakePackageInfo } from './package_info/package_info.fake.ts';
+import type { Platform } from './platform.ts';
+import { FakePreferences } from './preferences/preferences.fake.ts';
+import { FakeRandom } from './random/random.fake.ts';
+import { FakeSecureStore } from './secure_store/secure_store.fake.ts';
+import { FakeUrlOpener } from './url_opener/url_opener.fake.ts';
+
+/** A whole platform of fakes, with a handle on each for the test to script and inspect. */
+export function createFakePlatform(opts: { prefs?: Record<string, string>; startMs?: number } = {}) {
+  const clock = new FakeClock(opts.startMs);
+  const prefs = new FakePreferences(opts.prefs);
+  const secure = new FakeSecureStore();
+  const http = new FakeHttp(clock);
+  const random = new FakeRandom();
+  const deviceInfo = new FakeDeviceInfo();
+  const packageInfo = new FakePackageInfo();
+  const connectivity = new FakeConnectivity();
+  const lifecycle = new FakeLifecycle();
+  const backButton = new FakeBackButton();
+  const urlOpener = new FakeUrlOpener();
+  const clipboard = new FakeClipboard();
+  const accelerometer = new FakeAccelerometer();
+  const platform = {
+    preferences: prefs,
+    secureStore: secure,
+    http: http.factory,
+    clock,
+    random,
+    deviceInfo,
+    packageInfo,
+    connectivity,
+    lifecycle,
+    backButton,
+    urlOpener,
+    clipboard,
+    accelerometer,
+  } satisfies Platform;
+  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,0 +1,41 @@
+import { Capacitor } from '@capacitor/core';
+import { config } from '../config.ts';
+import { createCapacitorAccelerometer } from './accelerometer/accelerometer.capacitor.ts';
+import { createCapacitorBackButton } from './back_button/back_button.capacitor.ts';
+import { createWebBackButton } from './back_button/back_button.web.ts';
+import { createCapacitorClipboard } from './clipboard/clipboard.capacitor.ts';
+import { createWebClock } from './clock/clock.web.ts';
+import { createCapacitorConnectivity } from './connectivity/connectivity.capacitor.ts';
+import { createCapacitorDeviceInfo } from './device_info/device_info.capacitor.ts';
+import { createWebHttpFactory } from './http/http.web.ts';
+import { createCapacitorLifecycle } from './lifecycle/lifecycle.capacitor.ts';
+import { createWebLifecycle } from './lifecycle/lifecycle.web.ts';
+import { createPackageInfo } from './package_info/package_info.web.ts';
+import type { Platform } from './platform.ts';
+import { createCapacitorPreferences } from './preferences/preferences.capacitor.ts';
+import { createWebRandom } from './random/random.web.ts';
+import { createCapacitorSecureStore } from './secure_store/secure_store.capacitor.ts';
+import { createWebSecureStore, indexedDbKeyProvider, preferencesBackend } from './secure_store/secure_store.web.ts';
+import { createCapacitorUrlOpener } from './url_opener/url_opener.capacitor.ts';
+import { createWebUrlOpener } from './url_opener/url_opener.web.ts';
+
+/** Builds the platform services once, at start-up; everything else receives them by constructor. */
+export function createPlatform(): Platform {
+  const native = Capacitor.isNativePlatform();
+  const preferences = createCapacitorPreferences();
+  return {
+    preferences,
+    secureStore: native ? createCapacitorSecureStore() : createWebSecureStore(preferencesBackend(preferences), indexedDbKeyProvider()),
+    http: createWebHttpFactory(),
+    clock: createWebClock(),
+    random: createWebRandom(),
+    deviceInfo: createCapacitorDeviceInfo(),
+    packageInfo: createPackageInfo(config),
+    connectivity: createCapacitorConnectivity(),
+    lifecycle: native ? createCapacitorLifecycle() : createWebLifecycle(),
+    backButton: native ? createCapacitorBackButton() : createWebBackButton(),
+    urlOpener: native ? createCapacitorUrlOpener() : createWebUrlOpener(),
+    clipboard: createCapacitorClipboard(),
+    accelerometer: createCapacitorAccelerometer(),
+  };
+}

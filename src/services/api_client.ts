@@ -1,0 +1,198 @@
+import { config } from '../config.ts';
+import { HttpTimeoutError, HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http/http.ts';
+
+/** Each attempt gets this long for sending and the complete reply. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** Hands out the current access token ("" when signed out); asked anew for every attempt. */
+export type TokenProvider = () => string | Promise<string>;
+
+/** The one error of the REST client: a short code ("NETWORK", "TIMEOUT" or the server's), and the HTTP status when a reply came. */
+export class ApiException extends Error {
+  readonly code: string | null;
+  readonly status: number | null;
+
+  constructor(message: string, code: string | null = null, status: number | null = null) {
+    super(message);
+    this.name = 'ApiException';
+    this.code = code;
+    this.status = status;
+  }
+
+  override toString(): string {
+    return `ApiException(${this.code ?? 'null'}): ${this.message}`;
+  }
+}
+
+/** Percent-encodes an opaque id as one path segment, so no id can change which path is called. */
+export function encodeSegment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+type Obj = Record<string, unknown>;
+
+function isObj(v: unknown): v is Obj {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** An object reply, unwrapped from "data" when that is an object; anything else reads as {}. */
+export function asMap(value: unknown): Obj {
+  if (!isObj(value)) return {};
+  const data = value.data;
+  return isObj(data) ? data : value;
+}
+
+/** A list reply: "data", "data"."items", or (only when "data" is absent or null) the object's own "items". */
+export function asList(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  if (!isObj(value)) return [];
+  const data = value.data;
+  if (Array.isArray(data)) return data;
+  if (isObj(data)) return Array.isArray(data.items) ? data.items : [];
+  if (data === undefined || data === null) return Array.isArray(value.items) ? value.items : [];
+  return [];
+}
+
+/** The REST client of one signed-in session. Holds no per-request state, so any number of requests may run at once. */
+export class ApiClient {
+  constructor(
+    private readonly _tokenProvider: TokenProvider,
+    readonly orgId: string | null,
+    private readonly _onUnauthorized: () => Promise<boolean>,
+    private readonly _http: HttpClient,
+    private readonly _baseUrl: string = config.apiBaseUrl,
+  ) {}
+
+  get(path: string): Promise<unknown> {
+    return this._exec(() => this._json('GET', path, undefined));
+  }
+
+  post(path: string, body: unknown = {}): Promise<unknown> {
+    return this._exec(() => this._json('POST', path, body));
+  }
+
+  put(path: string, body: unknown): Promise<unknown> {
+    return this._exec(() => this._json('PUT', path, body));
+  }
+
+  patch(path: string, body: unknown): Promise<unknown> {
+    return this._exec(() => this._json('PATCH', path, body));
+  }
+
+  delete(path: string): Promise<unknown> {
+    return this._exec(() => this._json('DELETE', path, undefined));
+  }
+
+  /** Multipart POST: the text fields, then the bytes as the file part "file" named photo.jpg. */
+  uploadBytes(path: string, bytes: Uint8Array, fields: Record<string, string> = {}): Promise<unknown> {
+    return this._exec(async () => ({
+      method: 'POST',
+      url: this._baseUrl + path,
+      headers: await this._authHeaders(),
+      body: { kind: 'multipart', fields, files: [{ field: 'file', filename: 'photo.jpg', contentType: 'application/octet-stream', bytes }] },
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    }));
+  }
+
+  close(): void {
+    this._http.close();
+  }
+
+  private async _authHeaders(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { Authorization: `Bearer ${await this._tokenProvider()}` };
+    if (this.orgId !== null) headers['x-organization-id'] = this.orgId;
+    return headers;
+  }
+
+  private async _json(method: HttpRequest['method'], path: string, body: unknown): Promise<HttpRequest> {
+    const headers = { ...(await this._authHeaders()), 'Content-Type': 'application/json' };
+    return {
+      method,
+      url: this._baseUrl + path,
+      headers,
+      ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    };
+  }
+
+  private async _sendOnce(build: () => Promise<HttpRequest>): Promise<HttpResponse> {
+    try {
+      return await this._http.send(await build());
+    } catch (e) {
+      if (e instanceof ApiException) throw e;
+      if (e instanceof HttpTimeoutError) throw new ApiException('Request timed out', 'TIMEOUT');
+      if (e instanceof HttpTransportError) throw new ApiException(`Network error: ${e.message}`, 'NETWORK');
+      throw new ApiException('Network error', 'NETWORK');
+    }
+  }
+
+  private async _exec(build: () => Promise<HttpRequest>): Promise<unknown> {
+    let res = await this._sendOnce(build);
+    if (res.status === 401) {
+      let refreshed = false;
+      try {
+        refreshed = await this._onUnauthorized();
+      } catch {
+        refreshed = false;
+      }
+      if (refreshed) res = await this._sendOnce(build);
+    }
+    return decodeReply(res);
+  }
+}
+
+/** Turns a reply into its JSON value, or raises the error it describes. */
+export function decodeReply(res: HttpResponse): unknown {
+  const text = bodyText(res);
+  const empty = text.trim() === '';
+  let parsed: unknown = {};
+  let parsedOk = empty;
+  if (!empty) {
+    try {
+      parsed = JSON.parse(text) as unknown;
+      parsedOk = true;
+    } catch {
+      parsed = {};
+    }
+  }
+  const ok = res.status >= 200 && res.status <= 299;
+  if (ok) {
+    // A captive portal answers 200 with its HTML page; that must not read as a delivered request.
+    if (!parsedOk) throw new ApiException('Network error: unexpected reply', 'NETWORK');
+    if (!isObj(parsed) || parsed.ok !== false) return parsed;
+  }
+  throw new ApiException(errorMessage(parsed, res.status), errorCode(parsed), res.status);
+}
+
+function errorMessage(body: unknown, status: number): string {
+  if (isObj(body)) {
+    const err = body.error;
+    if (isObj(err) && typeof err.message === 'string') return err.message;
+    if (typeof body.detail === 'string') return body.detail;
+    if (typeof err === 'string') return err;
+    if (typeof body.message === 'string') return body.message;
+  }
+  return `HTTP ${status}`;
+}
+
+function errorCode(body: unknown): string | null {
+  if (!isObj(body)) return null;
+  const err = body.error;
+  if (typeof err === 'string') return err;
+  if (isObj(err) && typeof err.code === 'string') return err.code;
+  return null;
+}
+
+function bodyText(res: HttpResponse): string {
+  const type = (res.headers['content-type'] ?? '').toLowerCase();
+  const charset = /charset\s*=\s*"?([^";\s]+)/.exec(type)?.[1];
+  let label = 'latin1';
+  if (charset) label = charset;
+  else if (type.split(';')[0]?.trim() === 'application/json') label = 'utf-8';
+  try {
+    return new TextDecoder(label).decode(res.body);
+  } catch {
+    // A charset the platform does not know.
+    return new TextDecoder('latin1').decode(res.body);
+  }
+}

@@ -55,6 +55,11 @@ export class StackNavigator extends ChangeNotifier {
     return this._entries[this._entries.length - 1]?.route;
   }
 
+  /** How many pages at the bottom never pop (1 for a tab's stack, 0 for the root navigator). */
+  get fixedDepth(): number {
+    return this._minDepth;
+  }
+
   get canPop(): boolean {
     return this._entries.length > this._minDepth;
   }

@@ -1,0 +1,27 @@
+import { createContext, useContext } from 'react';
+import type { BackDispatcher } from './back_dispatcher.ts';
+import type { StackNavigator } from './navigator.ts';
+import type { OverlayController } from './overlay_controller.ts';
+
+export interface UiServices {
+  rootNavigator: StackNavigator;
+  overlay: OverlayController;
+  back: BackDispatcher;
+}
+
+export const UiContext = createContext<UiServices | null>(null);
+
+/** The navigator a page belongs to, and that page's route key (null for a fixed root page). */
+export interface PagePlace {
+  navigator: StackNavigator;
+  routeKey: number | null;
+  isTop: boolean;
+}
+
+export const PageContext = createContext<PagePlace | null>(null);
+
+export function useUi(): UiServices {
+  const ui = useContext(UiContext);
+  if (ui === null) throw new Error('UiRoot is missing above this component');
+  return ui;
+}

@@ -1,0 +1,139 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Clock } from '../platform/clock/clock.ts';
+import type { StackNavigator } from './navigator.ts';
+import { useBackHandler, useOverlay, usePageRoute, useRootNavigator } from './navigation_hooks.ts';
+import { NavigatorView, useStackNavigator } from './navigator_view.tsx';
+import { showRuvedaError, showRuvedaSuccess, showRuvedaToast } from './overlay_host.tsx';
+import { UiRoot, showRuvedaSheet } from './ui_root.tsx';
+
+const g = globalThis;
+const clock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => {
+    const id = g.setTimeout(fn, ms);
+    return { cancel: () => g.clearTimeout(id) };
+  },
+  setInterval: (fn, ms) => {
+    const id = g.setInterval(fn, ms);
+    return { cancel: () => g.clearInterval(id) };
+  },
+  delay: (ms) => new Promise((r) => g.setTimeout(r, ms)),
+};
+
+function Counter({ name }: { name: string }) {
+  const [n, setN] = useState(0);
+  return <button onClick={() => setN(n + 1)}>{`${name} ${n}`}</button>;
+}
+
+function Detail() {
+  const route = usePageRoute();
+  return <button onClick={() => route.close('picked')}>close detail</button>;
+}
+
+let tab: StackNavigator | null = null;
+let root: StackNavigator | null = null;
+let overlay: ReturnType<typeof useOverlay> | null = null;
+
+function Shell() {
+  const nav = useStackNavigator(<Counter name="root" />);
+  tab = nav;
+  root = useRootNavigator();
+  overlay = useOverlay();
+  useBackHandler(() => nav.pop());
+  return <NavigatorView navigator={nav} />;
+}
+
+function renderShell(back?: { fire: () => Promise<boolean> }) {
+  const backButton = {
+    onBack(h: () => boolean | Promise<boolean>) {
+      if (back) back.fire = async () => h();
+      return () => {};
+    },
+  };
+  return render(
+    <UiRoot clock={clock} backButton={backButton}>
+      <Shell />
+    </UiRoot>,
+  );
+}
+
+describe('UiRoot', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it('keeps pushed-over pages mounted with their state, and settles push with the page result', async () => {
+    renderShell();
+    fireEvent.click(screen.getByText('root 0'));
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = tab!.push(<Detail />);
+    });
+    const rootPage = screen.getByText('root 1').closest('.yms-page')!;
+    expect(rootPage.className).toContain('is-hidden');
+    expect(rootPage.hasAttribute('inert')).toBe(true);
+    fireEvent.click(screen.getByText('close detail'));
+    await expect(result).resolves.toBe('picked');
+    expect(screen.getByText('root 1').closest('.yms-page')!.className).toContain('is-top');
+  });
+
+  it('system back closes a sheet first, then reaches the shell handler', async () => {
+    const back = { fire: () => Promise.resolve(false) };
+    renderShell(back);
+    act(() => {
+      void tab!.push(<Counter name="pushed" />);
+      void showRuvedaSheet(root!, <p>sheet body</p>);
+    });
+    expect(screen.getByText('sheet body')).toBeTruthy();
+    await act(async () => {
+      expect(await back.fire()).toBe(true);
+    });
+    expect(screen.queryByText('sheet body')).toBeNull();
+    expect(screen.getByText('pushed 0')).toBeTruthy();
+    await act(async () => {
+      expect(await back.fire()).toBe(true);
+    });
+    expect(screen.queryByText('pushed 0')).toBeNull();
+    await act(async () => {
+      expect(await back.fire()).toBe(false);
+    });
+  });
+
+  it.each([
+    [true, null],
+    [false, 'sheet body'],
+  ])('a tap beside a sheet with dismissible=%s leaves %s', (dismissible, left) => {
+    renderShell();
+    act(() => {
+      void showRuvedaSheet(root!, <p>sheet body</p>, { dismissible, maxHeight: 0.5 });
+    });
+    const backdrop = document.querySelector('.yms-sheet-backdrop')!;
+    expect((document.querySelector('.yms-sheet') as HTMLElement).style.maxHeight).toBe('50dvh');
+    fireEvent.click(backdrop);
+    expect(screen.queryByText('sheet body')?.textContent ?? null).toBe(left);
+  });
+
+  it('shows one toast at a time and stacked bars that leave on tap', () => {
+    renderShell();
+    act(() => {
+      showRuvedaToast(overlay!, 'first');
+      showRuvedaToast(overlay!, 'second');
+      showRuvedaError(overlay!, 'broken');
+      showRuvedaSuccess(overlay!, 'saved');
+    });
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('second')).toBeTruthy();
+    const bars = [...document.querySelectorAll('.yms-topbar')].map((b) => b.textContent);
+    expect(bars).toEqual(['!broken', 'saved']);
+    fireEvent.click(screen.getByText('saved'));
+    expect(screen.queryByText('saved')).toBeNull();
+    act(() => vi.advanceTimersByTime(4000));
+    expect(screen.queryByText('broken')).toBeNull();
+    expect(screen.queryByText('second')).toBeNull();
+  });
+});

@@ -1,0 +1,52 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { BackButton } from '../platform/back_button/back_button.ts';
+import type { Clock } from '../platform/clock/clock.ts';
+import { BackDispatcher } from './back_dispatcher.ts';
+import { StackNavigator, type RouteOptions } from './navigator.ts';
+import { useListenable } from './observable.ts';
+import { OverlayController } from './overlay_controller.ts';
+import { OverlayHost } from './overlay_host.tsx';
+import { RootRoutesView } from './root_routes_view.tsx';
+import { UiContext, type UiServices } from './ui_context.ts';
+
+export interface UiRootProps {
+  clock: Clock;
+  /** The system back; when given, it is routed to root routes first, then to registered handlers. */
+  backButton?: BackButton;
+  children: ReactNode;
+}
+
+/** The toolkit layer around the app: the root navigator (dialogs, sheets) and the overlay layer (toasts, bars). */
+export function UiRoot({ clock, backButton, children }: UiRootProps) {
+  const [ui] = useState<UiServices>(() => {
+    const rootNavigator = new StackNavigator();
+    return { rootNavigator, overlay: new OverlayController(clock), back: new BackDispatcher(rootNavigator) };
+  });
+  useEffect(() => () => ui.overlay.dispose(), [ui]);
+  useEffect(() => (backButton ? ui.back.attach(backButton) : undefined), [ui, backButton]);
+  useListenable(ui.rootNavigator);
+  const covered = ui.rootNavigator.routes.some((r) => r.kind !== 'sheet');
+  return (
+    <UiContext.Provider value={ui}>
+      <div className="yms-app-base" inert={covered} aria-hidden={covered}>
+        {children}
+      </div>
+      <RootRoutesView navigator={ui.rootNavigator} />
+      <OverlayHost overlay={ui.overlay} />
+    </UiContext.Provider>
+  );
+}
+
+/** Opens a bottom sheet on the root navigator; settles with its result when it closes. */
+export function showRuvedaSheet<T = unknown>(
+  root: StackNavigator,
+  content: ReactNode,
+  options: Omit<RouteOptions, 'kind'> = {},
+): Promise<T | undefined> {
+  return root.push<T>(content, { ...options, kind: 'sheet' });
+}
+
+/** Opens a full-screen dialog page on the root navigator; settles with its result when it closes. */
+export function showFullScreenDialog<T = unknown>(root: StackNavigator, content: ReactNode, options: Pick<RouteOptions, 'dismissible'> = {}): Promise<T | undefined> {
+  return root.push<T>(content, { ...options, kind: 'dialog' });
+}

@@ -132,7 +132,9 @@ describe('UiRoot', () => {
     expect(bars).toEqual(['!broken', 'saved']);
     fireEvent.click(screen.getByText('saved'));
     expect(screen.queryByText('saved')).toBeNull();
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     expect(screen.queryByText('broken')).toBeNull();
     expect(screen.queryByText('second')).toBeNull();
   });

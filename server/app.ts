@@ -1,0 +1,79 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { registerAuthRoutes } from './auth_routes.ts';
+import { ServerClock } from './clock.ts';
+import { settingsFrom, type StartOptions } from './config.ts';
+import type { ServerContext } from './context.ts';
+import { isEmpty, openDb, type Db } from './db.ts';
+import { registerDeviceRoutes } from './devices.ts';
+import { FaultTable } from './faults.ts';
+import { JSON_LIMIT, sendError, setupHttp } from './http_setup.ts';
+import { registerRestTables } from './rest_tables.ts';
+import { reseed } from './seed.ts';
+import { registerWmsRoutes } from './wms_routes.ts';
+
+export type { StartOptions } from './config.ts';
+
+export interface RunningServer {
+  url: string;
+  /** Restores the demo data and clears faults and the clock offset. */
+  reset(): void;
+  close(): Promise<void>;
+  db: Db;
+  ctx: ServerContext;
+  app: FastifyInstance;
+}
+
+export function buildApp(ctx: ServerContext): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, forceCloseConnections: true, routerOptions: { ignoreTrailingSlash: true } });
+  setupHttp(app, ctx);
+  app.get('/healthz', (_req, reply) => reply.send({ ok: true }));
+  registerAuthRoutes(app, ctx);
+  registerRestTables(app, ctx);
+  registerDeviceRoutes(app, ctx);
+  registerWmsRoutes(app, ctx);
+
+  const staticRoot = resolve(ctx.settings.staticDir);
+  const hasStatic = existsSync(resolve(staticRoot, 'index.html'));
+  if (hasStatic) void app.register(fastifyStatic, { root: staticRoot, wildcard: false, index: 'index.html' });
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0] ?? '';
+    const api = /^\/(api|auth|rest|downloads|__test)(\/|$)/.test(path);
+    if (!api && hasStatic && req.method === 'GET') return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return sendError(req, reply, 404, 'NOT_FOUND', `No route for ${req.method} ${path}`);
+  });
+  return app;
+}
+
+export function resetContext(ctx: ServerContext): void {
+  ctx.faults.clear();
+  ctx.faults.releaseHung();
+  ctx.clock.offsetMs = 0;
+  reseed(ctx);
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const settings = settingsFrom(opts);
+  const db = openDb(settings.dataDir);
+  const ctx: ServerContext = { db, settings, clock: new ServerClock(), faults: new FaultTable() };
+  if (isEmpty(db)) reseed(ctx);
+  const app = buildApp(ctx);
+  await app.listen({ port: settings.port, host: settings.host });
+  const addr = app.server.address() as AddressInfo;
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`,
+    reset: () => resetContext(ctx),
+    close: async () => {
+      ctx.faults.releaseHung();
+      await app.close();
+      db.close();
+    },
+    db,
+    ctx,
+    app,
+  };
+}

@@ -1,0 +1,12 @@
+import type { ServerClock } from './clock.ts';
+import type { ServerSettings } from './config.ts';
+import type { Db } from './db.ts';
+import type { FaultTable } from './faults.ts';
+
+/** What every route module shares. */
+export interface ServerContext {
+  db: Db;
+  settings: ServerSettings;
+  clock: ServerClock;
+  faults: FaultTable;
+}

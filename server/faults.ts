@@ -1,0 +1,56 @@
+import type { Socket } from 'node:net';
+import { randomInt } from 'node:crypto';
+
+export type FaultMode = '500' | 'hang' | 'drop' | 'html200' | 'apply_then_drop';
+export const FAULT_MODES: readonly FaultMode[] = ['500', 'hang', 'drop', 'html200', 'apply_then_drop'];
+
+export interface FaultRule {
+  path: string;
+  method: string | null;
+  mode: FaultMode;
+  remaining: number;
+  probability: number | null;
+}
+
+/** Faults armed by tests for the next requests matching a path prefix. */
+export class FaultTable {
+  private rules: FaultRule[] = [];
+  /** Sockets of requests left hanging, ended when the server closes. */
+  readonly hung = new Set<Socket>();
+
+  add(rule: FaultRule): void {
+    this.rules.push(rule);
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+
+  list(): FaultRule[] {
+    return this.rules.map((r) => ({ ...r }));
+  }
+
+  /** The fault this request gets, if any; consumes one of its count. */
+  take(method: string, path: string): FaultMode | null {
+    for (const r of this.rules) {
+      if (r.remaining <= 0) continue;
+      if (!path.startsWith(r.path)) continue;
+      if (r.method !== null && r.method !== method) continue;
+      if (r.probability !== null && randomInt(1_000_000) >= r.probability * 1_000_000) return null;
+      r.remaining -= 1;
+      this.rules = this.rules.filter((x) => x.remaining > 0);
+      return r.mode;
+    }
+    return null;
+  }
+
+  releaseHung(): void {
+    for (const s of this.hung) s.destroy();
+    this.hung.clear();
+  }
+}
+
+export const LOGIN_PAGE_HTML = `<!doctype html>
+<html><head><meta charset="utf-8"><title>Sign in</title></head>
+<body><form method="post" action="/login"><h1>Sign in to continue</h1>
+<input name="email" type="email"><input name="password" type="password"><button>Sign in</button></form></body></html>`;

@@ -1,0 +1,110 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from './context.ts';
+import { ApiError, errorBody } from './errors.ts';
+import { LOGIN_PAGE_HTML } from './faults.ts';
+
+export const JSON_LIMIT = 1024 * 1024;
+export const UPLOAD_LIMIT = 12 * 1024 * 1024;
+
+const ALLOW_HEADERS =
+  'authorization, apikey, content-type, accept, accept-profile, content-profile, prefer, range, x-client-info, x-supabase-api-version, x-organization-id, x-warehouse-id';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    ymsDropAfterApply?: boolean;
+  }
+}
+
+/** Writes a refusal in the dialect of the part of the server the request went to. */
+export function sendError(req: FastifyRequest, reply: FastifyReply, status: number, code: string, message: string, extra: Record<string, unknown> = {}): FastifyReply {
+  const url = req.url;
+  if (url.startsWith('/auth/v1')) return reply.code(status).send({ code, error_code: code, msg: message });
+  if (url.startsWith('/rest/v1')) return reply.code(status).send({ code, message, details: null, hint: null });
+  return reply.code(status).send(errorBody(code, message, extra));
+}
+
+const isLoopback = (addr: string | undefined): boolean => addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1';
+export const fromLoopback = (req: FastifyRequest): boolean => isLoopback(req.socket.remoteAddress);
+
+export function setupHttp(app: FastifyInstance, ctx: ServerContext): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'INVALID_JSON', 'The request body is not valid JSON'), undefined);
+    }
+  });
+  app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8')))),
+  );
+  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
+    // Some clients post JSON as text/plain to avoid preflights.
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    try {
+      done(null, text.trim() === '' ? undefined : JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'INVALID_JSON', 'The request body is not valid JSON'), undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-expose-headers', 'content-range, x-supabase-api-version');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+        .header('access-control-allow-headers', ALLOW_HEADERS)
+        .header('access-control-max-age', '600')
+        .send();
+    }
+    const path = req.url.split('?')[0] ?? '';
+    if (path.startsWith('/__test') || path === '/healthz') return;
+    const mode = ctx.faults.take(req.method, path);
+    if (mode === null) return;
+    if (mode === '500') return sendError(req, reply, 500, 'INTERNAL', 'Injected server error');
+    if (mode === 'html200') return reply.code(200).type('text/html; charset=utf-8').send(LOGIN_PAGE_HTML);
+    if (mode === 'apply_then_drop') {
+      req.ymsDropAfterApply = true;
+      return;
+    }
+    reply.hijack();
+    const socket = req.socket;
+    if (mode === 'drop') {
+      socket.destroy();
+      return;
+    }
+    ctx.faults.hung.add(socket);
+    socket.once('close', () => ctx.faults.hung.delete(socket));
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.ymsDropAfterApply) {
+      // The work is done and stored; only the answer is lost on the way.
+      reply.raw.socket?.destroy();
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) return sendError(req, reply, err.status, err.code, err.message, err.extra);
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const code =
+        err.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? 'PAYLOAD_TOO_LARGE'
+          : err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+            ? 'UNSUPPORTED_MEDIA_TYPE'
+            : err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
+              ? 'INVALID_JSON'
+              : 'BAD_REQUEST';
+      return sendError(req, reply, status, code, err.message);
+    }
+    if (!ctx.settings.quiet) console.error(err);
+    return sendError(req, reply, 500, 'INTERNAL', 'Internal server error');
+  });
+}

@@ -9,6 +9,7 @@ import { FakeLifecycle } from './lifecycle/lifecycle.fake.ts';
 import { FakePackageInfo } from './package_info/package_info.fake.ts';
 import type { Platform } from './platform.ts';
 import { FakePreferences } from './preferences/preferences.fake.ts';
+import { FakePrinter } from './printing/printing.fake.ts';
 import { FakeRandom } from './random/random.fake.ts';
 import { FakeSecureStore } from './secure_store/secure_store.fake.ts';
 import { FakeUrlOpener } from './url_opener/url_opener.fake.ts';
@@ -28,6 +29,7 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
   const urlOpener = new FakeUrlOpener();
   const clipboard = new FakeClipboard();
   const accelerometer = new FakeAccelerometer();
+  const printer = new FakePrinter();
   const platform = {
     preferences: prefs,
     secureStore: secure,
@@ -42,8 +44,9 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
     urlOpener,
     clipboard,
     accelerometer,
+    printer,
   } satisfies Platform;
-  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer };
+  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer, printer };
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -13,6 +13,8 @@ import { createWebLifecycle } from './lifecycle/lifecycle.web.ts';
 import { createPackageInfo } from './package_info/package_info.web.ts';
 import type { Platform } from './platform.ts';
 import { createCapacitorPreferences } from './preferences/preferences.capacitor.ts';
+import { createCapacitorPrinter } from './printing/printing.capacitor.ts';
+import { createWebPrinter } from './printing/printing.web.ts';
 import { createWebRandom } from './random/random.web.ts';
 import { createCapacitorSecureStore } from './secure_store/secure_store.capacitor.ts';
 import { createWebSecureStore, indexedDbKeyProvider, preferencesBackend } from './secure_store/secure_store.web.ts';
@@ -37,5 +39,6 @@ export function createPlatform(): Platform {
     urlOpener: native ? createCapacitorUrlOpener() : createWebUrlOpener(),
     clipboard: createCapacitorClipboard(),
     accelerometer: createCapacitorAccelerometer(),
+    printer: native ? createCapacitorPrinter() : createWebPrinter(),
   };
 }

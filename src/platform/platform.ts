@@ -8,6 +8,7 @@ import type { HttpClientFactory } from './http/http.ts';
 import type { AppLifecycle } from './lifecycle/lifecycle.ts';
 import type { PackageInfo } from './package_info/package_info.ts';
 import type { Preferences } from './preferences/preferences.ts';
+import type { Printer } from './printing/printing.ts';
 import type { SecureRandom } from './random/random.ts';
 import type { SecureStore } from './secure_store/secure_store.ts';
 import type { UrlOpener } from './url_opener/url_opener.ts';
@@ -27,4 +28,5 @@ export interface Platform {
   urlOpener: UrlOpener;
   clipboard: Clipboard;
   accelerometer: Accelerometer;
+  printer: Printer;
 }

@@ -1,0 +1,117 @@
+import type { Color, PDFFont, PDFPage } from 'pdf-lib';
+import { barRuns, code128Modules } from './ticket_barcode.ts';
+
+const MM = 72 / 25.4;
+
+/** The ticket's own page: 80 × 170 mm, 4 mm margins, whatever paper the print dialog proposes. */
+export const TICKET_PAGE = {
+  width: 80 * MM,
+  height: 170 * MM,
+  margin: 4 * MM,
+  barcodeWidth: 60 * MM,
+  barcodeHeight: 14 * MM,
+} as const;
+
+/** Everything printed on a ticket, already in the language of the moment of printing. */
+export interface TicketContent {
+  title: string;
+  /** e.g. "Entry #: E-0001" */
+  entryNoLine: string;
+  ticketCode: string;
+  /** Both present, or the dock lines are left out. */
+  dock: { label: string; spot: string } | null;
+  /** Label and value of the four fact rows, in order. */
+  rows: { label: string; value: string }[];
+}
+
+// Line boxes are 1.25 × the type size; the gaps between the elements are added as given.
+const LEADING = 1.25;
+
+/**
+ * The ticket as the bytes of a one-page PDF. pdf-lib, fontkit and the fonts are
+ * loaded here, on the first print, so they stay out of the start-up bundle.
+ */
+export async function buildTicketPdf(content: TicketContent): Promise<Uint8Array> {
+  const [{ PDFDocument, rgb }, fontkitModule, fontsModule] = await Promise.all([
+    import('pdf-lib'),
+    import('@pdf-lib/fontkit'),
+    import('./ticket_fonts.ts'),
+  ]);
+  const bytes = fontsModule.ticketFontBytes();
+  const doc = await PDFDocument.create();
+  doc.registerFontkit(fontkitModule.default);
+  doc.setTitle(content.ticketCode === '' ? content.title : content.ticketCode);
+  const regular = await doc.embedFont(bytes.regular, { subset: true });
+  const boldFace = await doc.embedFont(bytes.bold, { subset: true });
+  const boldChars = new Set(boldFace.getCharacterSet());
+  // The bold face carries fewer glyphs; a text it cannot draw is set in the regular one.
+  const bold = (text: string): PDFFont =>
+    [...text].every((ch) => ch === ' ' || boldChars.has(ch.codePointAt(0) ?? 0)) ? boldFace : regular;
+
+  const { width, height, margin } = TICKET_PAGE;
+  const page = doc.addPage([width, height]);
+  const black = rgb(0, 0, 0);
+  const inner = width - 2 * margin;
+  let top = height - margin;
+
+  const centred = (text: string, size: number, font: PDFFont): void => {
+    const t = fitText(clean(text), font, size, inner);
+    const box = size * LEADING;
+    page.drawText(t, { x: margin + (inner - font.widthOfTextAtSize(t, size)) / 2, y: baseline(top, box, size), size, font, color: black });
+    top -= box;
+  };
+
+  centred(content.title, 14, bold(content.title));
+  centred(content.entryNoLine, 9, regular);
+  top -= 8;
+  drawBarcode(page, content.ticketCode, margin + (inner - TICKET_PAGE.barcodeWidth) / 2, top - TICKET_PAGE.barcodeHeight, black);
+  top -= TICKET_PAGE.barcodeHeight;
+  top -= 4;
+  centred(content.ticketCode, 12, bold(content.ticketCode));
+  top -= 8;
+  if (content.dock) {
+    centred(content.dock.label, 9, regular);
+    centred(content.dock.spot, 20, bold(content.dock.spot));
+    top -= 8;
+  }
+  for (const row of content.rows) {
+    const size = 9;
+    const box = size * LEADING + 4;
+    const y = baseline(top - 2, size * LEADING, size);
+    const label = fitText(clean(row.label), regular, size, inner / 2);
+    const labelWidth = regular.widthOfTextAtSize(label, size);
+    const value = fitText(clean(row.value), regular, size, inner - labelWidth - 6);
+    page.drawText(label, { x: margin, y, size, font: regular, color: black });
+    page.drawText(value, { x: margin + inner - regular.widthOfTextAtSize(value, size), y, size, font: regular, color: black });
+    top -= box;
+  }
+  return doc.save();
+}
+
+function baseline(top: number, box: number, size: number): number {
+  // Centre the em box in the line box; CJK faces put the baseline about 0.12 em above the bottom.
+  return top - box + (box - size) / 2 + size * 0.12;
+}
+
+function drawBarcode(page: PDFPage, code: string, x: number, y: number, color: Color): void {
+  const modules = code128Modules(code);
+  if (modules === null) return;
+  const unit = TICKET_PAGE.barcodeWidth / modules.length;
+  for (const [start, run] of barRuns(modules)) {
+    page.drawRectangle({ x: x + start * unit, y, width: run * unit, height: TICKET_PAGE.barcodeHeight, color });
+  }
+}
+
+/** One line of text: data may carry line breaks or control characters the page cannot show. */
+function clean(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim();
+}
+
+/** Cuts `text` with an ellipsis so it fits `max` points; long values must not run over their label. */
+function fitText(text: string, font: PDFFont, size: number, max: number): string {
+  if (font.widthOfTextAtSize(text, size) <= max) return text;
+  const chars = [...text];
+  while (chars.length > 0 && font.widthOfTextAtSize(chars.join('') + '…', size) > max) chars.pop();
+  return chars.join('') + '…';
+}

@@ -11,6 +11,7 @@ import type { Platform } from './platform.ts';
 import { FakePreferences } from './preferences/preferences.fake.ts';
 import { FakePrinter } from './printing/printing.fake.ts';
 import { FakeRandom } from './random/random.fake.ts';
+import { FakeScanner } from './scanner/scanner.fake.ts';
 import { FakeSecureStore } from './secure_store/secure_store.fake.ts';
 import { FakeUrlOpener } from './url_opener/url_opener.fake.ts';
 
@@ -30,6 +31,7 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
   const clipboard = new FakeClipboard();
   const accelerometer = new FakeAccelerometer();
   const printer = new FakePrinter();
+  const scanner = new FakeScanner();
   const platform = {
     preferences: prefs,
     secureStore: secure,
@@ -45,8 +47,9 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
     clipboard,
     accelerometer,
     printer,
+    scanner,
   } satisfies Platform;
-  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer, printer };
+  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer, printer, scanner };
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

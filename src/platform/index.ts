@@ -16,6 +16,8 @@ import { createCapacitorPreferences } from './preferences/preferences.capacitor.
 import { createCapacitorPrinter } from './printing/printing.capacitor.ts';
 import { createWebPrinter } from './printing/printing.web.ts';
 import { createWebRandom } from './random/random.web.ts';
+import { createCapacitorScanner } from './scanner/scanner.capacitor.ts';
+import { createWebScanner } from './scanner/scanner.web.ts';
 import { createCapacitorSecureStore } from './secure_store/secure_store.capacitor.ts';
 import { createWebSecureStore, indexedDbKeyProvider, preferencesBackend } from './secure_store/secure_store.web.ts';
 import { createCapacitorUrlOpener } from './url_opener/url_opener.capacitor.ts';
@@ -40,5 +42,6 @@ export function createPlatform(): Platform {
     clipboard: createCapacitorClipboard(),
     accelerometer: createCapacitorAccelerometer(),
     printer: native ? createCapacitorPrinter() : createWebPrinter(),
+    scanner: native ? createCapacitorScanner() : createWebScanner(),
   };
 }

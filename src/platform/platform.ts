@@ -10,6 +10,7 @@ import type { PackageInfo } from './package_info/package_info.ts';
 import type { Preferences } from './preferences/preferences.ts';
 import type { Printer } from './printing/printing.ts';
 import type { SecureRandom } from './random/random.ts';
+import type { Scanner } from './scanner/scanner.ts';
 import type { SecureStore } from './secure_store/secure_store.ts';
 import type { UrlOpener } from './url_opener/url_opener.ts';
 
@@ -29,4 +30,5 @@ export interface Platform {
   clipboard: Clipboard;
   accelerometer: Accelerometer;
   printer: Printer;
+  scanner: Scanner;
 }

@@ -1,9 +1,12 @@
-import { BarcodeScanner, type Barcode } from '@capacitor-mlkit/barcode-scanning';
+import type { Barcode } from '@capacitor-mlkit/barcode-scanning';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ScanHandlers, Scanner, ScannerController } from './scanner.ts';
 
 /** The native camera draws behind the WebView; this class on <html> makes the page see-through meanwhile. */
 const SCANNING_CLASS = 'yms-native-scanning';
+
+// Loaded on the first scan so the plugin stays out of the start-up bundle.
+const plugin = () => import('@capacitor-mlkit/barcode-scanning').then((m) => m.BarcodeScanner);
 
 class NativeScannerController implements ScannerController {
   private _disposed = false;
@@ -19,11 +22,12 @@ class NativeScannerController implements ScannerController {
     this._disposed = true;
     document.documentElement.classList.remove(SCANNING_CLASS);
     for (const l of this._listeners.splice(0)) void l.remove();
-    if (this._started) void BarcodeScanner.stopScan().catch(() => undefined);
+    if (this._started) void plugin().then((p) => p.stopScan()).catch(() => undefined);
   }
 
   private async _run(handlers: ScanHandlers): Promise<void> {
     try {
+      const BarcodeScanner = await plugin();
       const perm = await BarcodeScanner.requestPermissions();
       if (perm.camera !== 'granted' && perm.camera !== 'limited') throw new Error('camera permission denied');
       if (this._disposed) return;

@@ -1,0 +1,41 @@
+import type { SqliteDatabase, SqliteExecutor, SqliteFactory } from '../../platform/sqlite/sqlite.ts';
+
+/** The one on-device database of the offline core: outbox and snapshots. */
+export const OFFLINE_DB_NAME = '/veruzoze_yms_offline.db';
+export const OFFLINE_DB_VERSION = 1;
+
+const CREATE_OUTBOX = `CREATE TABLE outbox (
+  client_action_id TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  client_action_at INTEGER NOT NULL,
+  actor TEXT NOT NULL,
+  app TEXT NOT NULL,
+  organization_id TEXT NOT NULL,
+  warehouse_id TEXT,
+  base_updated_at TEXT,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  last_error TEXT,
+  status TEXT NOT NULL DEFAULT 'pending'
+)`;
+
+const CREATE_SNAPSHOTS = `CREATE TABLE snapshots (
+  organization_id TEXT NOT NULL,
+  warehouse_id TEXT NOT NULL,
+  snapshot_at TEXT NOT NULL,
+  fetched_at INTEGER NOT NULL,
+  bundle TEXT NOT NULL,
+  PRIMARY KEY (organization_id, warehouse_id)
+)`;
+
+async function createSchema(db: SqliteExecutor): Promise<void> {
+  await db.execute(CREATE_OUTBOX);
+  await db.execute(CREATE_SNAPSHOTS);
+}
+
+/** Obtains the offline database; the factory keeps it open for the life of the page, so this is cheap after the first call. */
+export type OfflineDbGetter = () => Promise<SqliteDatabase>;
+
+export function offlineDb(factory: SqliteFactory): OfflineDbGetter {
+  return () => factory.open(OFFLINE_DB_NAME, { version: OFFLINE_DB_VERSION, onCreate: createSchema });
+}

@@ -1,5 +1,7 @@
 // The device-limit screen's own texts. "{n}" and "{m}" are counts.
 
+import { fillPlaceholder } from './strings.ts';
+
 type SixLanguages = Readonly<Record<'en' | 'zh' | 'es' | 'pt' | 'fr' | 'ja', string>>;
 
 export const SESSION_GATE_TEXTS = {
@@ -176,6 +178,6 @@ export function sessionGateText(lang: string, key: SessionGateKey): string {
 
 /** The text with every "{n}" replaced by `n` and, when `m` is given, every "{m}" by `m`. */
 export function sessionGateTpl(lang: string, key: SessionGateKey, n: number, m?: number): string {
-  const text = sessionGateText(lang, key).split('{n}').join(String(n));
-  return m === undefined ? text : text.split('{m}').join(String(m));
+  const text = fillPlaceholder(sessionGateText(lang, key), '{n}', String(n));
+  return m === undefined ? text : fillPlaceholder(text, '{m}', String(m));
 }

@@ -33,7 +33,7 @@ function fromTable(table: TranslationTable, key: TranslatedKey, lang: string): s
 }
 
 // Split and join rather than replaceAll: a "$&" inside the value must stay literal.
-function fill(text: string, placeholder: string, value: string): string {
+export function fillPlaceholder(text: string, placeholder: string, value: string): string {
   return text.split(placeholder).join(value);
 }
 
@@ -103,11 +103,11 @@ class StringsBase {
   }
 
   private _count(key: TemplateKey, n: number): string {
-    return fill(this._template(key), '{n}', String(n));
+    return fillPlaceholder(this._template(key), '{n}', String(n));
   }
 
   private _time(key: TemplateKey, time: string): string {
-    return fill(this._template(key), '{time}', time);
+    return fillPlaceholder(this._template(key), '{time}', time);
   }
 
   /** Label of a yard entry status; an unknown code is shown as it is. */

@@ -1,0 +1,15 @@
+import type { Strings } from '../l10n/strings.ts';
+import { ApiException } from '../services/api_client.ts';
+
+/**
+ * The sentence shown for a failed operation. A server's own message reaches the
+ * user verbatim; transport failures, bare HTTP statuses and anything that is not
+ * an `ApiException` show the generic network sentence.
+ */
+export function humanError(s: Strings, error: unknown): string {
+  if (error instanceof ApiException && error.code !== 'NETWORK' && error.code !== 'TIMEOUT') {
+    const message = error.message;
+    if (message !== '' && !message.startsWith('HTTP ')) return message;
+  }
+  return s.networkError;
+}

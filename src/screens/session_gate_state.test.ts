@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock/clock.fake.ts';
-import { SessionGateState, gateTpl, joinDots, relTime, type GateAuthPort, type GateDeviceView } from './session_gate_state.ts';
+import { SessionGateState, joinDots, relTime, type GateAuthPort, type GateDeviceView } from './session_gate_state.ts';
 
 function dev(id: string, deviceType: string, extra: Partial<GateDeviceView> = {}): GateDeviceView {
   return { deviceId: id, deviceType, deviceName: id, browsers: [], location: '', ip: null, lastActive: '', isCurrent: false, ...extra };
@@ -90,11 +90,6 @@ describe('relTime', () => {
 });
 
 describe('text helpers', () => {
-  it('fills every {n} and {m}, and leaves {m} alone when not given', () => {
-    expect(gateTpl('{n} / 1 · remove {m} ({n})', 2, 1)).toBe('2 / 1 · remove 1 (2)');
-    expect(gateTpl('{n} / 1 · {m}', 1)).toBe('1 / 1 · {m}');
-  });
-
   it('joins only non-empty parts', () => {
     expect(joinDots(['Shanghai', null, '', '10.0.0.2'])).toBe('Shanghai · 10.0.0.2');
     expect(joinDots(['', undefined])).toBe('');

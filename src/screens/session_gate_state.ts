@@ -1,4 +1,5 @@
 import type { Clock, TimerHandle } from '../platform/clock/clock.ts';
+import type { SessionGateKey } from '../l10n/session_gate_strings.ts';
 import { ChangeNotifier } from '../ui/observable.ts';
 
 /** What the gate screen reads of one signed-in device. */
@@ -30,7 +31,7 @@ export interface GateNotices {
 
 /** A text of the gate screen's own table, by key, with its placeholders. */
 export interface GateText {
-  key: string;
+  key: SessionGateKey;
   n?: number;
   m?: number;
 }
@@ -58,13 +59,6 @@ export function relTime(lastActive: string, nowMs: number): GateText | null {
   const h = Math.trunc(d / HOUR);
   if (h > 23) return { key: 'dayAgo', n: Math.trunc(d / DAY) };
   return { key: 'hourAgo', n: h };
-}
-
-/** Replaces {n} and, when given, {m} in a template. */
-export function gateTpl(template: string, n?: number, m?: number): string {
-  let s = n === undefined ? template : template.split('{n}').join(String(n));
-  if (m !== undefined) s = s.split('{m}').join(String(m));
-  return s;
 }
 
 /** Joins the non-empty parts with " · " (location and ip; then that and the relative time). */

@@ -1,0 +1,106 @@
+// What the entries screen, the sync pill and the entry detail need of the yard
+// runtime, described by shape so the states can be driven by the real runtime or
+// by a small fake in tests. Optional texts may arrive as null or undefined.
+
+export type OptText = string | null | undefined;
+
+/** The fields of a yard entry that these screens read. */
+export interface EntryView {
+  id: string;
+  entryNo: string;
+  ticketCode: string;
+  status: string;
+  driverName?: OptText;
+  driverPhone?: OptText;
+  driverLicense?: OptText;
+  tractorCarrier?: OptText;
+  tractorNo?: OptText;
+  trailerNo?: OptText;
+  containerNo?: OptText;
+  sealNo?: OptText;
+  dockSpot?: OptText;
+  gateCheckinAt?: OptText;
+  gateCheckoutAt?: OptText;
+  appointmentNo?: OptText;
+  receiptNo?: OptText;
+  loadNo?: OptText;
+  notes?: OptText;
+}
+
+export interface EntryUpdateView {
+  action?: OptText;
+  note?: OptText;
+  createdByName?: OptText;
+  createdAt?: OptText;
+}
+
+export interface EntryDetailView<E extends EntryView = EntryView> {
+  entry: E;
+  updates: readonly EntryUpdateView[];
+}
+
+export interface OutboxItemView {
+  clientActionId: string;
+  kind: string;
+  status: string;
+  lastError?: OptText;
+}
+
+export interface SnapshotView {
+  snapshotAt: string;
+  sections: Readonly<Record<string, unknown>>;
+}
+
+export interface EntriesPageView<E extends EntryView> {
+  items: readonly E[];
+  total: number;
+}
+
+export interface YardApiPort<E extends EntryView = EntryView> {
+  listEntries(pageSize: number, opts?: { status?: string; entryNo?: string }): Promise<EntriesPageView<E>>;
+  getEntry(id: string): Promise<EntryDetailView<E>>;
+}
+
+export interface SubmitterPort {
+  scopeEntries(): Promise<readonly OutboxItemView[]>;
+  refreshSnapshot(): Promise<SnapshotView | null | undefined>;
+  cachedBundle(): Promise<SnapshotView | null | undefined>;
+  replayPending(): Promise<unknown>;
+  retryItem(clientActionId: string): Promise<unknown>;
+  discardItem(clientActionId: string): Promise<unknown>;
+}
+
+export interface RuntimePort<E extends EntryView = EntryView> {
+  api: YardApiPort<E>;
+  submitter: SubmitterPort;
+}
+
+/** `YmsRuntime.of` as these screens call it: a fresh runtime, or null without a session. */
+export type RuntimeSource<E extends EntryView = EntryView> = () => RuntimePort<E> | null | undefined;
+
+export interface GatePort {
+  trigger(run: () => Promise<void>): Promise<void>;
+}
+
+/** The rows of a snapshot section; nothing when the section or its "items" has the wrong shape. */
+export function snapshotRows(bundle: SnapshotView, name: string): unknown[] {
+  const section = Object.hasOwn(bundle.sections, name) ? bundle.sections[name] : undefined;
+  if (typeof section !== 'object' || section === null || Array.isArray(section)) return [];
+  const items = (section as Record<string, unknown>).items;
+  return Array.isArray(items) ? items : [];
+}
+
+export function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const STALE_AFTER_MS = 15 * 60 * 1000;
+
+/** Older than 15 minutes; a time that does not parse, or one in the future, is never stale. */
+export function snapshotIsStale(snapshotAt: OptText, nowMs: number): boolean {
+  if (snapshotAt == null || snapshotAt === '') return false;
+  const t = Date.parse(snapshotAt);
+  return !Number.isNaN(t) && nowMs - t > STALE_AFTER_MS;
+}
+
+export const present = (v: OptText): v is string => v != null && v !== '';

@@ -11,12 +11,6 @@ export interface RuvedaSpinnerProps {
 const SPOKES = 12;
 export const SPINNER_PERIOD_MS = 1200;
 
-/** Opacity of a spoke that is `distance` steps behind the active one. */
-export function spokeOpacity(distance: number): number {
-  const d = ((distance % SPOKES) + SPOKES) % SPOKES;
-  return Math.min(1, Math.max(0.12, 1 - (d / SPOKES) * 0.85));
-}
-
 /**
  * Twelve spokes; the brightest one steps round once per 1.2 s. Each spoke runs the same
  * stepped fade, offset by its index, so the browser animates it without any script per frame.

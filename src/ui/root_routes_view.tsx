@@ -68,7 +68,7 @@ function Sheet(props: { route: Route; navigator: StackNavigator; isTop: boolean;
         className={`yms-sheet${dragY !== null ? ' is-dragging' : ''}`}
         role="dialog"
         aria-modal="true"
-        style={{ maxHeight: `${route.maxHeight * 100}dvh`, transform: dragY ? `translate3d(0, ${dragY}px, 0)` : undefined }}
+        style={{ maxHeight: `${route.maxHeight * 100}vh`, transform: dragY ? `translate3d(0, ${dragY}px, 0)` : undefined }}
       >
         <div className="yms-sheet-handle" data-testid="sheet-handle" onPointerDown={onDown} onPointerMove={onMove} onPointerUp={onUp} onPointerCancel={onUp} />
         <div className="yms-sheet-body">{props.children}</div>

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { Scanner } from '../platform/scanner/scanner.ts';
 import type { BackDispatcher } from './back_dispatcher.ts';
 import type { StackNavigator } from './navigator.ts';
 import type { OverlayController } from './overlay_controller.ts';
@@ -7,6 +8,8 @@ export interface UiServices {
   rootNavigator: StackNavigator;
   overlay: OverlayController;
   back: BackDispatcher;
+  /** The camera scanner for the scan sheet; null where none was given (some tests). */
+  scanner: Scanner | null;
 }
 
 export const UiContext = createContext<UiServices | null>(null);

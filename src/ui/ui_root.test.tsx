@@ -113,7 +113,7 @@ describe('UiRoot', () => {
       void showRuvedaSheet(root!, <p>sheet body</p>, { dismissible, maxHeight: 0.5 });
     });
     const backdrop = document.querySelector('.yms-sheet-backdrop')!;
-    expect((document.querySelector('.yms-sheet') as HTMLElement).style.maxHeight).toBe('50dvh');
+    expect((document.querySelector('.yms-sheet') as HTMLElement).style.maxHeight).toBe('50vh');
     fireEvent.click(backdrop);
     expect(screen.queryByText('sheet body')?.textContent ?? null).toBe(left);
   });

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { BackButton } from '../platform/back_button/back_button.ts';
 import type { Clock } from '../platform/clock/clock.ts';
+import type { Scanner } from '../platform/scanner/scanner.ts';
 import { BackDispatcher } from './back_dispatcher.ts';
 import { StackNavigator, type RouteOptions } from './navigator.ts';
 import { useListenable } from './observable.ts';
@@ -13,14 +14,16 @@ export interface UiRootProps {
   clock: Clock;
   /** The system back; when given, it is routed to root routes first, then to registered handlers. */
   backButton?: BackButton;
+  /** The camera scanner the scan sheet uses. */
+  scanner?: Scanner;
   children: ReactNode;
 }
 
 /** The toolkit layer around the app: the root navigator (dialogs, sheets) and the overlay layer (toasts, bars). */
-export function UiRoot({ clock, backButton, children }: UiRootProps) {
+export function UiRoot({ clock, backButton, scanner, children }: UiRootProps) {
   const [ui] = useState<UiServices>(() => {
     const rootNavigator = new StackNavigator();
-    return { rootNavigator, overlay: new OverlayController(clock), back: new BackDispatcher(rootNavigator) };
+    return { rootNavigator, overlay: new OverlayController(clock), back: new BackDispatcher(rootNavigator), scanner: scanner ?? null };
   });
   useEffect(() => () => ui.overlay.dispose(), [ui]);
   useEffect(() => (backButton ? ui.back.attach(backButton) : undefined), [ui, backButton]);

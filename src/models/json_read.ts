@@ -1,0 +1,91 @@
+/** Lenient readers of server JSON: they never throw, whatever arrives. */
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A value's text form: strings as they are, numbers and flags printed, other JSON as JSON text. */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
+  if (v === null || v === undefined) return '';
+  try {
+    return JSON.stringify(v) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** Required text: missing or null gives "". */
+export function reqText(v: unknown): string {
+  return v === null || v === undefined ? '' : textOf(v);
+}
+
+/** Optional text: missing, null or empty gives null. */
+export function optText(v: unknown): string | null {
+  if (v === null || v === undefined) return null;
+  const t = textOf(v);
+  return t === '' ? null : t;
+}
+
+/** The first of the keys whose value reads as a non-empty optional text. */
+export function firstOptText(obj: JsonObject, keys: readonly string[]): string | null {
+  for (const k of keys) {
+    const t = optText(obj[k]);
+    if (t !== null) return t;
+  }
+  return null;
+}
+
+export function objOrNull(v: unknown): JsonObject | null {
+  return isJsonObject(v) ? v : null;
+}
+
+/** The JSON objects of a list, in order; anything that is not a list gives none. */
+export function objectsOf(v: unknown): JsonObject[] {
+  return Array.isArray(v) ? v.filter(isJsonObject) : [];
+}
+
+/** Escapes a URL query component: UTF-8 percent-encoding, space as "+". */
+export function escapeQuery(v: string): string {
+  return encodeURIComponent(v)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * Milliseconds since the epoch of an ISO-8601 date-time, or null when it does not parse.
+ * Without a zone the time is local, as the server's naive times are meant.
+ */
+export function parseIsoMs(text: string | null | undefined): number | null {
+  if (!text) return null;
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  const ms = Number(frac.padEnd(3, '0').slice(0, 3));
+  if (zone === undefined) {
+    const local = new Date(year, month - 1, day, hour, minute, second, ms);
+    local.setFullYear(year);
+    return local.getTime();
+  }
+  let offsetMin = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const sign = zone.startsWith('-') ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
+  }
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  const fixed = new Date(utc);
+  fixed.setUTCFullYear(year);
+  return fixed.getTime() - offsetMin * 60_000;
+}

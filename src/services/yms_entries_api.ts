@@ -1,0 +1,62 @@
+import { escapeQuery, isJsonObject, type JsonObject } from '../models/json_read.ts';
+import { AppointmentOption, DockOption, GateVerifyView, YmsEntry, YmsEntryUpdate, replyRows, replyTotal, type YmsEntriesPage, type YmsEntryDetail } from '../models/yms_entry.ts';
+import { asMap, encodeSegment, type ApiClient } from './api_client.ts';
+
+/** The yard's read calls and the two gate calls that are never queued; every failure is the client's ApiException. */
+export class YmsEntriesApi {
+  constructor(private readonly _api: ApiClient) {}
+
+  async listEntries(pageSize: number, opts: { entryNo?: string | null; status?: string | null } = {}): Promise<YmsEntriesPage> {
+    const pairs = [`page_size=${escapeQuery(String(Math.trunc(pageSize)))}`];
+    if (opts.status !== undefined && opts.status !== null) pairs.push(`status=${escapeQuery(opts.status)}`);
+    if (opts.entryNo !== undefined && opts.entryNo !== null && opts.entryNo !== '') pairs.push(`entry_no=${escapeQuery(opts.entryNo)}`);
+    const reply = await this._api.get(`/yms/entries?${pairs.join('&')}`);
+    const rows = replyRows(reply);
+    return { items: rows.map((r) => YmsEntry.fromJson(r)), total: replyTotal(reply, rows.length) };
+  }
+
+  async getEntry(id: string): Promise<YmsEntryDetail> {
+    const m = asMap(await this._api.get(`/yms/entries/${encodeSegment(id)}`));
+    const entry = YmsEntry.fromJson(isJsonObject(m.entry) ? m.entry : m);
+    const updates = Array.isArray(m.updates) ? m.updates.filter(isJsonObject).map((u) => YmsEntryUpdate.fromJson(u)) : [];
+    return { entry, updates };
+  }
+
+  async listDocks(): Promise<DockOption[]> {
+    const rows = replyRows(await this._api.get('/shared/locations?type=dock'));
+    return rows
+      .filter((r) => r.location_type === undefined || r.location_type === null || r.location_type === 'dock')
+      .map((r) => DockOption.fromJson(r))
+      .filter((d) => d.id !== '' && d.code !== '');
+  }
+
+  async listAppointments(): Promise<AppointmentOption[]> {
+    return replyRows(await this._api.get('/yms/appointments?status=scheduled&page_size=100')).map((r) => AppointmentOption.fromJson(r));
+  }
+
+  async searchLoads(q: string): Promise<JsonObject[]> {
+    return replyRows(await this._api.get(`/wms/loads?q=${escapeQuery(q)}&page_size=20`));
+  }
+
+  async searchReceipts(q: string): Promise<JsonObject[]> {
+    return replyRows(await this._api.get(`/wms/inbound-receipts?q=${escapeQuery(q)}&page_size=20`));
+  }
+
+  async gateVerify(body: JsonObject): Promise<GateVerifyView> {
+    const m = asMap(await this._api.post('/yms/gate/verify', body));
+    return GateVerifyView.fromJson(isJsonObject(m.view) ? m.view : m);
+  }
+
+  async gateSearch(q: string): Promise<JsonObject> {
+    const m = asMap(await this._api.get(`/yms/gate/search?q=${escapeQuery(q)}`));
+    return isJsonObject(m.results) ? m.results : m;
+  }
+
+  async gateReject(body: JsonObject): Promise<void> {
+    await this._api.post('/yms/gate/reject', body);
+  }
+
+  async uploadEntryPhoto(entryId: string, bytes: Uint8Array, label: string): Promise<void> {
+    await this._api.uploadBytes(`/yms/entries/${encodeSegment(entryId)}/photos`, bytes, { label });
+  }
+}

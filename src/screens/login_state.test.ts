@@ -46,7 +46,7 @@ describe('LoginState', () => {
     await state.signIn();
     finish();
     await first;
-    expect([calls.length, state.busy]).toEqual([1, false]);
+    expect([calls, state.busy]).toEqual([[['a@b.c', 'x', true]], false]);
   });
 
   it('a failed sign-in shows the message and keeps the fields', async () => {

@@ -1,0 +1,142 @@
+import { expect, test, type Page } from '@playwright/test';
+import { stringsFor } from '../src/l10n/strings.ts';
+
+const PASSWORD = 'demo1234';
+const SHOTS = 'e2e-artifacts';
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/__test/reset')).ok()).toBe(true);
+});
+
+async function fillLogin(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('#login-email').fill(email);
+  await page.locator('#login-password').fill(password);
+}
+
+async function chooseLanguage(page: Page, name: string): Promise<void> {
+  await page.getByTestId('login_form').getByRole('button', { name, exact: true }).click();
+}
+
+test('the gate clerk signs in and reaches the home shell, in Chinese and in English', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('login_form')).toBeVisible();
+  await expect(page.locator('.login-welcome')).toHaveText('欢迎回来');
+  await page.screenshot({ path: `${SHOTS}/login-zh.png` });
+  await fillLogin(page, 'clerk@veruzoze.test', PASSWORD);
+  await page.locator('#login-password').press('Enter');
+  await expect(page.getByTestId('home_screen')).toBeVisible();
+  await expect(page.getByTestId('tab_bar').getByRole('tab')).toHaveText(['出入登记', '任务', '设备', '通知', '更多']);
+  await page.screenshot({ path: `${SHOTS}/home-zh.png` });
+
+  // A second tab shows its own page; tapping Entries comes back.
+  await page.getByTestId('tab_bar').getByRole('tab', { name: '任务' }).click();
+  await expect(page.getByTestId('home_tab_1')).toBeVisible();
+  await expect(page.getByTestId('home_tab_0')).toBeHidden();
+
+  await page.context().clearCookies();
+  await page.evaluate(() => localStorage.clear());
+  await page.goto('/');
+  await chooseLanguage(page, 'English');
+  await expect(page.locator('.login-welcome')).toHaveText('Welcome back');
+  await page.screenshot({ path: `${SHOTS}/login-en.png` });
+  await fillLogin(page, 'clerk@veruzoze.test', PASSWORD);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await expect(page.getByTestId('home_screen')).toBeVisible();
+  await expect(page.getByTestId('tab_bar').getByRole('tab')).toHaveText(['Entries', 'Tasks', 'Equipment', 'Notifications', 'More']);
+  await page.screenshot({ path: `${SHOTS}/home-en.png` });
+});
+
+test.describe('a wrong password shows the failure in the chosen language', () => {
+  for (const [lang, name] of [
+    ['zh', '简体中文'],
+    ['en', 'English'],
+    ['fr', 'Français'],
+  ] as const) {
+    test(lang, async ({ page }) => {
+      await page.goto('/');
+      await chooseLanguage(page, name);
+      await fillLogin(page, 'clerk@veruzoze.test', 'not-the-password');
+      await page.locator('.login-submit').click();
+      const bar = page.getByRole('alert');
+      await expect(bar).toBeVisible();
+      await expect(bar).toHaveText(stringsFor(lang).loginFailed);
+      // The fields keep what was typed so the user can correct it.
+      await expect(page.locator('#login-email')).toHaveValue('clerk@veruzoze.test');
+      await expect(page.getByTestId('login_form')).toBeVisible();
+    });
+  }
+});
+
+test('switching language on the login screen changes its texts and its logo', async ({ page }) => {
+  await page.goto('/');
+  const logo = page.getByTestId('login_logo');
+  await expect(logo).toHaveAttribute('src', /logo-veruzoze-zh\.png$/);
+  await chooseLanguage(page, 'English');
+  await expect(page.locator('.login-title-line')).toHaveText('Sign in to Veruzoze Mobile');
+  await expect(page.locator('label[for="login-email"]')).toHaveText('Email');
+  await expect(logo).toHaveAttribute('src', /logo-veruzoze-en\.png$/);
+  await chooseLanguage(page, '日本語');
+  await expect(page.locator('.login-title-line')).toHaveText('Veruzoze Mobileにサインイン');
+  await expect(logo).toHaveAttribute('src', /logo-veruzoze-en\.png$/);
+  await chooseLanguage(page, '简体中文');
+  await expect(page.locator('.login-welcome')).toHaveText('欢迎回来');
+  await expect(logo).toHaveAttribute('src', /logo-veruzoze-zh\.png$/);
+  // The logo image itself loads.
+  expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  // The choice outlives a reload.
+  await chooseLanguage(page, 'English');
+  await page.reload();
+  await expect(page.locator('.login-welcome')).toHaveText('Welcome back');
+});
+
+test.describe('remember me', () => {
+  for (const [remember, afterReload] of [
+    [false, 'login_screen'],
+    [true, 'home_screen'],
+  ] as const) {
+    test(`signed in with remember-me ${remember ? 'on' : 'off'}, a reload shows ${afterReload}`, async ({ page }) => {
+      await page.goto('/');
+      if (!remember) await page.getByRole('checkbox').click();
+      await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', String(remember));
+      await fillLogin(page, 'clerk@veruzoze.test', PASSWORD);
+      await page.locator('.login-submit').click();
+      await expect(page.getByTestId('home_screen')).toBeVisible();
+      await page.reload();
+      await expect(page.getByTestId(afterReload)).toBeVisible();
+    });
+  }
+});
+
+test('dark mode paints the dark colours', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto('/');
+  await expect(page.getByTestId('login_form')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  // Colours change over 200 ms; wait for the settled values.
+  await expect(page.getByTestId('login_screen')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  await expect(page.locator('.login-band')).toHaveCSS('background-color', 'rgb(45, 212, 191)');
+  await expect(page.locator('.ruveda-card').first()).toHaveCSS('background-color', 'rgb(28, 28, 30)');
+  await expect(page.locator('.login-welcome')).toHaveCSS('color', 'rgb(242, 244, 243)');
+  await page.screenshot({ path: `${SHOTS}/login-dark.png` });
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(page.getByTestId('login_screen')).toHaveCSS('background-color', 'rgb(246, 247, 246)');
+});
+
+test('with no warehouse to choose from, the warehouse choice shows after sign-in', async ({ page }) => {
+  await page.route('**/api/wms/warehouses**', (route) => route.fulfill({ json: { items: [] } }));
+  for (const [lang, name, text] of [
+    ['en', 'English', 'Nothing here yet'],
+    ['zh', '简体中文', '暂无数据'],
+  ] as const) {
+    await page.goto('/');
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await chooseLanguage(page, name);
+    await fillLogin(page, 'clerk@veruzoze.test', PASSWORD);
+    await page.locator('.login-submit').click();
+    const screen = page.getByTestId('warehouse_select_screen');
+    await expect(screen).toBeVisible();
+    await expect(screen).toContainText(text);
+    await page.screenshot({ path: `${SHOTS}/warehouse-${lang}.png` });
+  }
+});

@@ -14,6 +14,14 @@ import { JSON_LIMIT, sendError, setupHttp } from './http_setup.ts';
 import { registerRestTables } from './rest_tables.ts';
 import { reseed } from './seed.ts';
 import { registerWmsRoutes } from './wms_routes.ts';
+import { registerDownloads } from './downloads.ts';
+import { registerGateRoutes } from './gate_routes.ts';
+import { registerNotificationRoutes } from './notifications.ts';
+import { registerOtherActions } from './other_actions.ts';
+import { registerPhotoRoutes } from './photos.ts';
+import { registerTestControls } from './test_controls.ts';
+import { registerYardActions } from './yard_actions.ts';
+import { registerYardRoutes } from './yard_routes.ts';
 
 export type { StartOptions } from './config.ts';
 
@@ -35,6 +43,14 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
   registerRestTables(app, ctx);
   registerDeviceRoutes(app, ctx);
   registerWmsRoutes(app, ctx);
+  registerYardRoutes(app, ctx);
+  registerYardActions(app, ctx);
+  registerGateRoutes(app, ctx);
+  registerOtherActions(app, ctx);
+  registerPhotoRoutes(app, ctx);
+  registerNotificationRoutes(app, ctx);
+  registerDownloads(app, ctx);
+  if (ctx.settings.testControls) registerTestControls(app, ctx, () => resetContext(ctx));
 
   const staticRoot = resolve(ctx.settings.staticDir);
   const hasStatic = existsSync(resolve(staticRoot, 'index.html'));

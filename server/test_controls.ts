@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from './context.ts';
+import { badRequest } from './errors.ts';
+import { FAULT_MODES, type FaultMode } from './faults.ts';
+import { fromLoopback, sendError } from './http_setup.ts';
+import { bodyObject } from './json.ts';
+import { seedInfo } from './seed.ts';
+
+/** Controls for tests; registered only when the server was started with them, and answering loopback callers only. */
+export function registerTestControls(app: FastifyInstance, ctx: ServerContext, reset: () => void): void {
+  app.register(
+    (r, _opts, done) => {
+      r.addHook('onRequest', async (req, reply) => {
+        if (!fromLoopback(req)) return sendError(req, reply, 404, 'NOT_FOUND', 'Not found');
+      });
+
+      r.post('/reset', (_req, reply) => {
+        reset();
+        return reply.send({ ok: true });
+      });
+
+      r.post('/faults', (req, reply) => {
+        const b = bodyObject(req.body);
+        if (typeof b.path !== 'string' || !b.path.startsWith('/')) throw badRequest('"path" must be a path starting with /');
+        if (typeof b.mode !== 'string' || !FAULT_MODES.includes(b.mode as FaultMode)) throw badRequest(`"mode" must be one of ${FAULT_MODES.join(', ')}`);
+        const count = b.count === undefined ? 1 : b.count;
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) throw badRequest('"count" must be a whole number of at least 1');
+        const method = b.method === undefined || b.method === null ? null : b.method;
+        if (method !== null && typeof method !== 'string') throw badRequest('"method" must be text');
+        const p = b.probability === undefined || b.probability === null ? null : b.probability;
+        if (p !== null && (typeof p !== 'number' || !(p > 0 && p <= 1))) throw badRequest('"probability" must be above 0 and at most 1');
+        ctx.faults.add({ path: b.path, method: method === null ? null : method.toUpperCase(), mode: b.mode as FaultMode, remaining: count, probability: p });
+        return reply.send({ ok: true, faults: ctx.faults.list() });
+      });
+
+      r.delete('/faults', (_req, reply) => {
+        ctx.faults.clear();
+        ctx.faults.releaseHung();
+        return reply.send({ ok: true });
+      });
+
+      r.post('/clock', (req, reply) => {
+        const b = bodyObject(req.body);
+        if (typeof b.offset_ms !== 'number' || !Number.isFinite(b.offset_ms)) throw badRequest('"offset_ms" must be a number');
+        ctx.clock.offsetMs = Math.trunc(b.offset_ms);
+        return reply.send({ ok: true, offset_ms: ctx.clock.offsetMs, now: ctx.clock.iso() });
+      });
+
+      r.get('/actions', (_req, reply) => {
+        const items = ctx.db
+          .prepare(
+            `SELECT seq, client_action_id, kind, method, path, organization_id AS org_id, user_id, warehouse_id, status
+             FROM actions ORDER BY seq`,
+          )
+          .all();
+        return reply.send({ items });
+      });
+
+      r.get('/seed', async (_req, reply) => reply.send(await seedInfo(ctx)));
+      done();
+    },
+    { prefix: '/__test' },
+  );
+}

@@ -6,6 +6,10 @@ import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { stringsFor } from '../l10n/strings.ts';
+import { fmtDateTime } from '../models/yms_entry.ts';
+import { entry } from './entries_fakes.ts';
+import { ticketContent } from './entry_detail_state.ts';
 import { buildTicketPdf, TICKET_PAGE, type TicketContent } from './ticket_pdf.ts';
 
 const zh: TicketContent = {
@@ -66,18 +70,20 @@ describe('ticket PDF', () => {
     expect(results.map((r) => r.text)).toEqual([code]);
   });
 
-  it.skipIf(!poppler)('carries its Chinese labels and values as text', async () => {
-    const text = pdfText(await writePdf('zh', zh));
-    for (const part of ['入场票', '入场编号: E-20240305-0007', 'TK7Q2M9XA4', '请前往月台', 'D-12', '司机', '张三 · 13800138000', '承运商', '顺丰物流', '车头 / 挂车', '入场时间', '2024/3/5 00:07']) {
-      expect(text).toContain(part);
-    }
+  it.skipIf(!poppler)('printed in Chinese, carries its Chinese labels and values as text', async () => {
+    const s = stringsFor('zh');
+    const e = entry({ id: '7', entryNo: 'E-0007', ticketCode: 'TK7', dockSpot: 'D-12', driverName: '张三', driverPhone: '13800138000', tractorCarrier: '顺丰物流', tractorNo: '沪A12345', gateCheckinAt: '2024-03-04T16:07:00Z' });
+    const text = pdfText(await writePdf('zh-strings', ticketContent(e, s)));
+    const expected = [s.ticketTitle, `${s.lbEntryNo}: E-0007`, 'TK7', s.lbGoDock, 'D-12', s.lbDriver, '张三 · 13800138000', s.lbCarrier, '顺丰物流', `${s.lbTruck} / ${s.lbTrailer}`, '沪A12345 / —', s.lbCheckinAt, fmtDateTime('zh', e.gateCheckinAt)];
+    for (const part of expected) expect(text).toContain(part);
+    expect(s.lbDriver).toMatch(/[\u4e00-\u9fff]/);
   });
 
   it.skipIf(!poppler)('leaves the dock lines out for an entry without a dock', async () => {
-    const text = pdfText(await writePdf('nodock', { ...zh, dock: null }));
-    expect(text).not.toContain('请前往月台');
-    expect(text).not.toContain('D-12');
-    expect(text).toContain('入场时间');
+    const s = stringsFor('zh');
+    const text = pdfText(await writePdf('nodock', ticketContent(entry({ id: '8', dockSpot: null }), s)));
+    expect(text).not.toContain(s.lbGoDock);
+    expect(text).toContain(s.lbCheckinAt);
   });
 
   it.skipIf(!poppler)('keeps a long value inside the page instead of running over its label', async () => {

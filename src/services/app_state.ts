@@ -1,0 +1,120 @@
+import type { Preferences } from '../platform/preferences/preferences.ts';
+import { readWarehouse, type Warehouse } from '../models/models.ts';
+import { ChangeNotifier, ValueNotifier } from '../ui/observable.ts';
+import { asList, type ApiClient } from './api_client.ts';
+
+export const LANGS = ['en', 'zh', 'es', 'pt', 'fr', 'ja'] as const;
+export type Lang = (typeof LANGS)[number];
+export const THEME_MODES = ['light', 'dark', 'system'] as const;
+export type ThemeMode = (typeof THEME_MODES)[number];
+
+const isLang = (v: unknown): v is Lang => (LANGS as readonly unknown[]).includes(v);
+const isThemeMode = (v: unknown): v is ThemeMode => (THEME_MODES as readonly unknown[]).includes(v);
+
+/** App-wide settings and selection. The three notifier fields announce on their own, not through this object. */
+export class AppState extends ChangeNotifier {
+  private _lang: Lang = 'zh';
+  private _themeMode: ThemeMode = 'system';
+  private _warehouses: Warehouse[] = [];
+  private _warehouseId: string | null = null;
+  // True until the first warehouse load has finished, so the router keeps its spinner up.
+  private _loading = true;
+
+  readonly notifBadge = new ValueNotifier<number | null>(null);
+  readonly entriesTabTick = new ValueNotifier<number>(0);
+  readonly hideTabBar = new ValueNotifier<boolean>(false);
+
+  constructor(private readonly _prefs: Preferences) {
+    super();
+  }
+
+  get lang(): Lang {
+    return this._lang;
+  }
+  get themeMode(): ThemeMode {
+    return this._themeMode;
+  }
+  get warehouses(): readonly Warehouse[] {
+    return this._warehouses;
+  }
+  get warehouseId(): string | null {
+    return this._warehouseId;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  async init(): Promise<void> {
+    const theme = await this._read('theme_mode');
+    this._themeMode = isThemeMode(theme) ? theme : 'system';
+    const lang = await this._read('lang');
+    if (isLang(lang)) this._lang = lang;
+    this.notifyListeners();
+  }
+
+  /** Never fails: whatever it reached stays, and `loading` ends in every case. */
+  async loadWarehouses(api: ApiClient): Promise<void> {
+    this._loading = true;
+    this.notifyListeners();
+    try {
+      const list = asList(await api.get('/wms/warehouses?page_size=100'))
+        .filter((x): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x))
+        .map(readWarehouse)
+        .filter((w) => w.id !== '');
+      this._warehouses = list;
+      const stored = await this._prefs.get('warehouse_id');
+      const choice = stored !== null && list.some((w) => w.id === stored) ? stored : (list[0]?.id ?? null);
+      if (choice !== null) {
+        this._warehouseId = choice;
+        if (choice !== stored) await this._prefs.set('warehouse_id', choice);
+      }
+      const lang = await this._prefs.get('lang');
+      this._lang = isLang(lang) ? lang : 'zh';
+    } catch {
+      // The previous list and choice stand; the next auth change tries again.
+    } finally {
+      this._loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  async selectWarehouse(id: string): Promise<void> {
+    this._warehouseId = id;
+    await this._prefs.set('warehouse_id', id);
+    this.notifyListeners();
+  }
+
+  async setLang(code: string): Promise<void> {
+    if (!isLang(code)) return;
+    this._lang = code;
+    await this._prefs.set('lang', code);
+    this.notifyListeners();
+  }
+
+  async setThemeMode(mode: string): Promise<void> {
+    if (!isThemeMode(mode)) return;
+    this._themeMode = mode;
+    await this._prefs.set('theme_mode', mode);
+    this.notifyListeners();
+  }
+
+  setNotifBadge(n: number | null): void {
+    this.notifBadge.value = n;
+  }
+
+  setHideTabBar(hide: boolean): void {
+    this.hideTabBar.value = hide;
+  }
+
+  notifyEntriesTab(): void {
+    this.entriesTabTick.value = this.entriesTabTick.value + 1;
+  }
+
+  private async _read(key: string): Promise<string | null> {
+    try {
+      return await this._prefs.get(key);
+    } catch {
+      return null;
+    }
+  }
+}

@@ -27,14 +27,14 @@ export function useIsTopPage(): boolean {
 
 export interface PageRouteHandle {
   /** Closes exactly this page (or dialog or sheet) with `result`, even when it is no longer on top. */
-  close(result?: unknown): void;
+  close: (result?: unknown) => void;
 }
 
 export function usePageRoute(): PageRouteHandle {
   const page = useContext(PageContext);
   const nav = useNavigator();
   return {
-    close(result?: unknown) {
+    close: (result?: unknown) => {
       if (page?.routeKey != null) nav.remove(page.routeKey, result);
       else nav.pop(result);
     },

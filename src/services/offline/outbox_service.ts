@@ -1,0 +1,90 @@
+import type { JsonObject } from '../../models/json_read.ts';
+import type { Clock } from '../../platform/clock/clock.ts';
+import { lookupKind, type KindLookup } from './kind_registry.ts';
+import type { SqfliteOutboxStore } from './outbox_store.ts';
+import { ArgumentError, OUTBOX_APP, OutboxEntry } from './outbox_types.ts';
+
+export interface EnqueueArgs {
+  actor: string;
+  baseUpdatedAt: string | null;
+  clientActionId: string;
+  kind: string;
+  organizationId: string;
+  payload: JsonObject;
+  warehouseId: string | null;
+}
+
+/**
+ * The outbox as its users see it. Rows survive restarts and sign-outs; every list is scoped
+ * by user, organisation and (when chosen) warehouse, so other sign-ins' rows stay untouched.
+ * There is no lock around read-modify-write: replays never overlap (one gate), and retry and
+ * discard act only on conflicts, which a running replay skips.
+ */
+export class OutboxService {
+  constructor(
+    private readonly _store: SqfliteOutboxStore,
+    private readonly _clock: Clock,
+    private readonly _lookup: KindLookup = lookupKind,
+  ) {}
+
+  async enqueue(a: EnqueueArgs): Promise<string> {
+    const reg = this._lookup(a.kind);
+    if (!reg) throw new ArgumentError('kind', a.kind, '未注册的 kind 不许入队（在线专属动作不入队）');
+    if (reg.offlineClass === 'snapshotOnly' && (a.baseUpdatedAt === null || a.baseUpdatedAt === '')) {
+      throw new ArgumentError('baseUpdatedAt', a.baseUpdatedAt, 'snapshot_only kind 入队必须带快照版本锚 baseUpdatedAt');
+    }
+    if (Object.hasOwn(a.payload, 'client_action_id')) throw new ArgumentError('payload', a.payload, 'payload 不含 client_action_id 本身（契约 §2），发送时注入');
+    const entry = new OutboxEntry({
+      clientActionId: a.clientActionId,
+      kind: a.kind,
+      payload: structuredClone(a.payload),
+      clientActionAt: this._clock.now(),
+      actor: a.actor,
+      app: OUTBOX_APP,
+      organizationId: a.organizationId,
+      warehouseId: a.warehouseId,
+      baseUpdatedAt: a.baseUpdatedAt,
+      attempts: 0,
+      lastError: null,
+      status: 'pending',
+    });
+    await this._store.insert(entry);
+    return entry.clientActionId;
+  }
+
+  /** Every status, oldest first; warehouse null means every warehouse of the user and organisation. */
+  entriesForScope(actor: string, organizationId: string, warehouseId: string | null): Promise<OutboxEntry[]> {
+    return this._store.inScope(actor, organizationId, warehouseId);
+  }
+
+  markSending(entry: OutboxEntry): Promise<void> {
+    return this._store.update(entry.copyWith('sending'));
+  }
+
+  markNetworkFailure(entry: OutboxEntry, message: string): Promise<void> {
+    return this._store.update(entry.copyWith('pending', { attempts: entry.attempts + 1, lastError: message }));
+  }
+
+  markConflict(entry: OutboxEntry, code: string): Promise<void> {
+    return this._store.update(entry.copyWith('conflict', { attempts: entry.attempts + 1, lastError: code }));
+  }
+
+  /** Delivered (or already applied on the server): the row leaves the outbox. */
+  remove(id: string): Promise<void> {
+    return this._store.delete(id);
+  }
+
+  async retryItem(id: string): Promise<void> {
+    const entry = await this._store.byId(id);
+    if (entry?.status !== 'conflict') return;
+    await this._store.update(entry.copyWith('pending'));
+  }
+
+  discardItem(id: string): Promise<void> {
+    return this._store.delete(id);
+  }
+
+  recoverStaleSending(): Promise<void> {
+    return this._store.resetSendingToPending();
+  }
+}

@@ -1,6 +1,8 @@
 import type { Strings } from '../l10n/strings.ts';
 import { ApiException } from '../services/api_client.ts';
 
+export { fmtDateTime } from '../models/yms_entry.ts';
+
 /**
  * The sentence shown for a failed operation. A server's own message reaches the
  * user verbatim; transport failures, bare HTTP statuses and anything that is not

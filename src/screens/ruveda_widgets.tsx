@@ -1,2 +1,29 @@
 // The shared visual parts, one import for screens.
 export { RuvedaSpinner, type RuvedaSpinnerProps } from './ruveda_spinner.tsx';
+export {
+  EmptyView,
+  ErrBar,
+  LoadingView,
+  RuvedaAppBar,
+  RuvedaCard,
+  RuvedaFieldLabel,
+  StatusChip,
+  type RuvedaAppBarProps,
+  type RuvedaCardProps,
+  type StatusChipProps,
+  type StatusChipVariant,
+  type StatusTone,
+} from './ruveda_parts.tsx';
+export {
+  RuvedaBackButton,
+  RuvedaPrimaryButton,
+  RuvedaPrimaryIconButton,
+  ruvedaBackButton,
+  ruvedaPrimaryButton,
+  ruvedaPrimaryIconButton,
+  type RuvedaPrimaryButtonProps,
+} from './ruveda_buttons.tsx';
+export { ScanField, enterSubmits, showScanSheet, useScanSheet, type ScanFieldProps } from './ruveda_scan.tsx';
+export { showRuvedaError, showRuvedaSuccess, showRuvedaToast } from '../ui/overlay_host.tsx';
+export { useOverlay } from '../ui/navigation_hooks.ts';
+export { RuvedaSemanticColors } from '../theme/app_theme.ts';

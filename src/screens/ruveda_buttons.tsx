@@ -1,0 +1,73 @@
+import { ChevronLeft, RefreshCw } from 'lucide-react';
+import type { CSSProperties, ReactNode } from 'react';
+import { useRuvedaStrings } from './ruveda_strings.ts';
+import { useNavigator } from '../ui/navigation_hooks.ts';
+import '../styles/ruveda.css';
+
+export interface RuvedaPrimaryButtonProps {
+  children?: ReactNode;
+  /** Absent means disabled: the button keeps its colours, fades to 35 %, takes no focus and no taps. */
+  onPressed?: (() => void) | undefined;
+  style?: CSSProperties;
+  className?: string;
+  /** "submit" inside a form; the form's own submit handler should then run the same action. */
+  type?: 'button' | 'submit';
+}
+
+const DISABLED_STYLE: CSSProperties = { opacity: 0.35, pointerEvents: 'none' };
+
+/** The primary filled button. */
+export function RuvedaPrimaryButton({ children, onPressed, style, className, type = 'button' }: RuvedaPrimaryButtonProps) {
+  const disabled = onPressed === undefined;
+  return (
+    <button
+      type={type}
+      className={`ruveda-primary${className ? ` ${className}` : ''}`}
+      style={disabled ? { ...style, ...DISABLED_STYLE } : style}
+      disabled={disabled}
+      aria-disabled={disabled}
+      tabIndex={disabled ? -1 : undefined}
+      onClick={disabled ? undefined : onPressed}
+    >
+      {children}
+    </button>
+  );
+}
+
+export function ruvedaPrimaryButton(child: ReactNode, onPressed?: () => void, style?: CSSProperties) {
+  return (
+    <RuvedaPrimaryButton onPressed={onPressed} {...(style ? { style } : {})}>
+      {child}
+    </RuvedaPrimaryButton>
+  );
+}
+
+/** A primary button with a refresh icon before its label (retry actions). */
+export function RuvedaPrimaryIconButton({ label, onPressed }: { label: string; onPressed?: (() => void) | undefined }) {
+  return (
+    <RuvedaPrimaryButton onPressed={onPressed}>
+      <RefreshCw size={18} aria-hidden="true" />
+      <span>{label}</span>
+    </RuvedaPrimaryButton>
+  );
+}
+
+export function ruvedaPrimaryIconButton(label: string, onPressed?: () => void) {
+  return <RuvedaPrimaryIconButton label={label} onPressed={onPressed} />;
+}
+
+/** The text-style back control of screens without an app-bar back arrow: pops the page if it may. */
+export function RuvedaBackButton() {
+  const s = useRuvedaStrings();
+  const nav = useNavigator();
+  return (
+    <button type="button" className="ruveda-back" onClick={() => nav.pop()}>
+      <ChevronLeft size={22} aria-hidden="true" />
+      <span>{s.back}</span>
+    </button>
+  );
+}
+
+export function ruvedaBackButton() {
+  return <RuvedaBackButton />;
+}

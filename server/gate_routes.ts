@@ -144,7 +144,7 @@ export function registerGateRoutes(app: FastifyInstance, ctx: ServerContext): vo
          AND (appt_no LIKE @p ESCAPE '\\' OR tractor_plate LIKE @p ESCAPE '\\' OR driver_name LIKE @p ESCAPE '\\') ORDER BY window_start LIMIT 20`,
       )
       .all(scope);
-    const match = `(entry_no LIKE @p ESCAPE '\\' OR tractor_no LIKE @p ESCAPE '\\' OR appointment_no LIKE @p ESCAPE '\\' OR driver_name LIKE @p ESCAPE '\\')`;
+    const match = `(entry_no LIKE @p ESCAPE '\\' OR tractor_no LIKE @p ESCAPE '\\' OR appointment_no LIKE @p ESCAPE '\\' OR driver_name LIKE @p ESCAPE '\\' OR trailer_no LIKE @p ESCAPE '\\' OR container_no LIKE @p ESCAPE '\\')`;
     const pending = ctx.db
       .prepare(`SELECT * FROM entries WHERE organization_id = @org AND (@wh IS NULL OR warehouse_id = @wh) AND status = 'PENDING_VERIFICATION' AND ${match} ORDER BY created_at DESC LIMIT 20`)
       .all(scope) as EntryRow[];

@@ -1,6 +1,6 @@
 import { ChevronLeft, RefreshCw } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
-import { useRuvedaStrings } from './ruveda_strings.ts';
+import { useStrings } from '../l10n/use_strings.ts';
 import { useNavigator } from '../ui/navigation_hooks.ts';
 import '../styles/ruveda.css';
 
@@ -58,7 +58,7 @@ export function ruvedaPrimaryIconButton(label: string, onPressed?: () => void) {
 
 /** The text-style back control of screens without an app-bar back arrow: pops the page if it may. */
 export function RuvedaBackButton() {
-  const s = useRuvedaStrings();
+  const s = useStrings();
   const nav = useNavigator();
   return (
     <button type="button" className="ruveda-back" onClick={() => nav.pop()}>

@@ -1,6 +1,6 @@
 import { CircleAlert, Inbox } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
-import { useRuvedaStrings } from './ruveda_strings.ts';
+import { useStrings } from '../l10n/use_strings.ts';
 import type { StatusTone } from '../theme/app_theme.ts';
 import { RuvedaSpinner } from './ruveda_spinner.tsx';
 import '../styles/ruveda.css';
@@ -60,7 +60,7 @@ export function StatusChip({ tone, label }: StatusChipProps) {
 }
 
 export function LoadingView() {
-  const s = useRuvedaStrings();
+  const s = useStrings();
   return (
     <div className="ruveda-center">
       <RuvedaSpinner size={32} />

@@ -1,6 +1,6 @@
 import { ScanLine } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { useRuvedaStrings } from './ruveda_strings.ts';
+import { useStrings } from '../l10n/use_strings.ts';
 import type { Scanner } from '../platform/scanner/scanner.ts';
 import type { StackNavigator } from '../ui/navigator.ts';
 import { usePageRoute } from '../ui/navigation_hooks.ts';
@@ -25,7 +25,7 @@ export function useScanSheet(): () => Promise<string | undefined> {
 }
 
 function ScanSheet({ scanner }: { scanner: Scanner | null }) {
-  const s = useRuvedaStrings();
+  const s = useStrings();
   const route = usePageRoute();
   const preview = useRef<HTMLDivElement>(null);
   const closeRef = useRef(route.close);

@@ -9,7 +9,7 @@ import { UiRoot } from '../ui/ui_root.tsx';
 import { ErrBar, RuvedaPrimaryButton, ScanField } from './ruveda_widgets.tsx';
 
 // The widgets read the language from AppState; English here without building the app's services.
-vi.mock('./ruveda_strings.ts', () => ({ useRuvedaStrings: () => stringsFor('en') }));
+vi.mock('../l10n/use_strings.ts', () => ({ useStrings: () => stringsFor('en') }));
 
 const clock: Clock = {
   now: () => 0,

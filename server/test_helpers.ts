@@ -10,7 +10,7 @@ export interface Reply {
 }
 
 export async function boot(opts: { tokenLifetimeSec?: number } = {}): Promise<RunningServer> {
-  return startServer({ port: 0, memory: true, testControls: true, ...opts });
+  return startServer({ port: 0, memory: true, testControls: true, ...(opts.tokenLifetimeSec === undefined ? {} : { tokenLifetimeSec: opts.tokenLifetimeSec }) });
 }
 
 export async function call(srv: RunningServer, method: string, path: string, headers: Record<string, string> = {}, body?: unknown): Promise<Reply> {

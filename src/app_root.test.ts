@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flush } from './platform/clock/clock.fake.ts';
+import { routeFor, resolveTheme, watchWarehouseLoads, type RootScreen, type RouteInput } from './app_root.tsx';
+import { AppState } from './services/app_state.ts';
+import { GateStatus, type AuthService } from './services/auth_service.ts';
+import { signedInAuth } from './services/auth_service.fixture.ts';
+import type { FakePlatform } from './platform/fakes.ts';
+
+const base: RouteInput = { initialized: true, hasUser: true, hasApi: true, gateStatus: GateStatus.passed, loading: false, warehouseId: 'w1' };
+
+describe('routeFor', () => {
+  it.each<[Partial<RouteInput>, RootScreen]>([
+    [{ initialized: false, hasUser: false }, 'spinner'],
+    [{ initialized: false }, 'spinner'],
+    [{ hasUser: false }, 'login'],
+    [{ hasApi: false }, 'login'],
+    [{ hasUser: false, gateStatus: GateStatus.error }, 'login'],
+    [{ gateStatus: GateStatus.error }, 'gateError'],
+    [{ gateStatus: 4 as GateStatus }, 'gateError'],
+    [{ gateStatus: GateStatus.error, loading: true }, 'gateError'],
+    [{ gateStatus: GateStatus.blocked, loading: true }, 'sessionGate'],
+    [{ gateStatus: GateStatus.checking }, 'spinner'],
+    [{ loading: true }, 'spinner'],
+    [{ warehouseId: null }, 'warehouseSelect'],
+    [{ warehouseId: null, loading: true }, 'spinner'],
+    [{}, 'home'],
+  ])('%j shows %s', (change, screen) => {
+    expect(routeFor({ ...base, ...change })).toBe(screen);
+  });
+
+  it.each([
+    ['light', true, 'light'],
+    ['dark', false, 'dark'],
+    ['system', true, 'dark'],
+    ['system', false, 'light'],
+  ] as const)('theme %s with a dark system %s is %s', (mode, dark, theme) => {
+    expect(resolveTheme(mode, dark)).toBe(theme);
+  });
+});
+
+describe('warehouse loads from the router', () => {
+  let live: { fp: FakePlatform; auth: AuthService } | null = null;
+  afterEach(() => {
+    live?.auth.dispose();
+    live?.fp.http.assertDone();
+  });
+
+  it('loads once the gate is passed, retries an empty load on the next auth change, and leaves a loaded list alone', async () => {
+    live = await signedInAuth();
+    const { fp, auth } = live;
+    const app = new AppState(fp.prefs);
+    fp.http.once('GET', '/api/wms/warehouses?page_size=100', { json: { items: [] } });
+    const stop = watchWarehouseLoads(auth, app);
+    await flush();
+    expect([app.loading, app.warehouseId]).toEqual([false, null]);
+    expect(routeFor({ initialized: true, hasUser: true, hasApi: true, gateStatus: auth.gateStatus, loading: app.loading, warehouseId: app.warehouseId })).toBe('warehouseSelect');
+
+    fp.http.once('GET', '/api/wms/warehouses?page_size=100', { json: { items: [{ id: 'w1', name: 'Main' }] } });
+    await auth.checkSessionGate({ silent: true });
+    await flush();
+    expect(app.warehouseId).toBe('w1');
+    expect(fp.prefs.values.get('warehouse_id')).toBe('w1');
+
+    await auth.signOut();
+    await auth.signIn('clerk@veruzoze.test', 'demo1234', true);
+    await flush();
+    stop();
+    expect(fp.http.requests('GET', '/api/wms/warehouses?page_size=100')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,135 @@
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import type { Platform } from './platform/platform.ts';
+import { GateErrorScreen } from './screens/gate_error_screen.tsx';
+import { HomeScreen } from './screens/home_screen.tsx';
+import { LoginScreen } from './screens/login_screen.tsx';
+import { RuvedaSpinner } from './screens/ruveda_widgets.tsx';
+import { SessionGateScreen } from './screens/session_gate_screen.tsx';
+import { WarehouseSelectScreen } from './screens/warehouse_select_screen.tsx';
+import type { AppState, ThemeMode } from './services/app_state.ts';
+import { GateStatus, type AuthService } from './services/auth_service.ts';
+import { AppServicesContext, useAppState, useAuth, type AppServices } from './ui/app_context.tsx';
+import { useListenable } from './ui/observable.ts';
+import { UiRoot } from './ui/ui_root.tsx';
+
+export const APP_TITLE = 'Veruzoze YMS';
+
+export type RootScreen = 'spinner' | 'login' | 'gateError' | 'sessionGate' | 'warehouseSelect' | 'home';
+
+export interface RouteInput {
+  initialized: boolean;
+  hasUser: boolean;
+  hasApi: boolean;
+  gateStatus: GateStatus;
+  loading: boolean;
+  warehouseId: string | null;
+}
+
+/** Which top-level screen shows, from the auth and app state alone. Gate states are compared by order. */
+export function routeFor(s: RouteInput): RootScreen {
+  if (!s.initialized) return 'spinner';
+  if (!s.hasUser || !s.hasApi) return 'login';
+  if (s.gateStatus >= GateStatus.error) return 'gateError';
+  if (s.gateStatus === GateStatus.blocked) return 'sessionGate';
+  if (s.gateStatus === GateStatus.passed && !s.loading) return s.warehouseId === null ? 'warehouseSelect' : 'home';
+  return 'spinner';
+}
+
+function gatePassed(auth: AuthService): boolean {
+  return auth.user !== null && auth.api !== null && auth.gateStatus === GateStatus.passed;
+}
+
+/**
+ * Loads the warehouses when the gate is passed, and again on each auth change while none are
+ * loaded (so a sign-in, or an admitted retry, loads them, and an empty or failed load is retried).
+ * Returns the unsubscribe.
+ */
+export function watchWarehouseLoads(auth: AuthService, app: AppState): () => void {
+  if (gatePassed(auth) && auth.api) void app.loadWarehouses(auth.api);
+  const onAuth = (): void => {
+    if (gatePassed(auth) && auth.api && app.warehouses.length === 0) void app.loadWarehouses(auth.api);
+  };
+  auth.addListener(onAuth);
+  return () => auth.removeListener(onAuth);
+}
+
+export function SpinnerPage(): ReactElement {
+  return (
+    <div data-testid="boot-spinner" style={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'var(--yms-bg)' }}>
+      <RuvedaSpinner />
+    </div>
+  );
+}
+
+/** The root router; loads the warehouses once the gate is passed, and again on auth changes while none are loaded. */
+export function AuthGate(): ReactElement {
+  const auth = useAuth();
+  const app = useAppState();
+
+  useEffect(() => watchWarehouseLoads(auth, app), [auth, app]);
+
+  switch (
+    routeFor({
+      initialized: auth.initialized,
+      hasUser: auth.user !== null,
+      hasApi: auth.api !== null,
+      gateStatus: auth.gateStatus,
+      loading: app.loading,
+      warehouseId: app.warehouseId,
+    })
+  ) {
+    case 'login':
+      return <LoginScreen />;
+    case 'gateError':
+      return <GateErrorScreen />;
+    case 'sessionGate':
+      return <SessionGateScreen />;
+    case 'warehouseSelect':
+      return <WarehouseSelectScreen />;
+    case 'home':
+      return <HomeScreen />;
+    case 'spinner':
+      return <SpinnerPage />;
+  }
+}
+
+function subscribeDark(onChange: () => void): () => void {
+  const mq = globalThis.matchMedia?.('(prefers-color-scheme: dark)');
+  mq?.addEventListener('change', onChange);
+  return () => mq?.removeEventListener('change', onChange);
+}
+
+const systemDark = (): boolean => globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
+
+export function resolveTheme(mode: ThemeMode, dark: boolean): 'light' | 'dark' {
+  if (mode === 'light' || mode === 'dark') return mode;
+  return dark ? 'dark' : 'light';
+}
+
+/** Applies theme, language and title to the document; re-renders on every auth or app-state announcement. */
+function AppFrame({ auth, app }: { auth: AuthService; app: AppState }): ReactElement {
+  useListenable(auth);
+  useListenable(app);
+  const dark = useSyncExternalStore(subscribeDark, systemDark, () => false);
+  const theme = resolveTheme(app.themeMode, dark);
+  useEffect(() => {
+    const root = document.documentElement;
+    root.dataset.theme = theme;
+    root.lang = app.lang;
+    document.title = APP_TITLE;
+  }, [theme, app.lang]);
+  return <AuthGate />;
+}
+
+export function YmsApp({ auth, app, platform, replayGate }: AppServices): ReactElement {
+  const services: AppServices = { auth, app, platform, ...(replayGate !== undefined ? { replayGate } : {}) };
+  return (
+    <AppServicesContext.Provider value={services}>
+      <UiRoot clock={platform.clock} backButton={platform.backButton} scanner={platform.scanner}>
+        <AppFrame auth={auth} app={app} />
+      </UiRoot>
+    </AppServicesContext.Provider>
+  );
+}
+
+export type { Platform };

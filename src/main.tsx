@@ -1,0 +1,30 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { SpinnerPage, YmsApp } from './app_root.tsx';
+import { createPlatform } from './platform/index.ts';
+import { AppState } from './services/app_state.ts';
+import { AuthService } from './services/auth_service.ts';
+import './theme/app_theme.css';
+
+export { AuthGate, YmsApp, routeFor } from './app_root.tsx';
+
+/** Start-up: build the platform, the two app-wide objects, restore the session and the settings, then show the root. */
+async function start(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('#root is missing');
+  const root = createRoot(container);
+  // Restoring the session may wait on the network; show the spinner rather than a blank page meanwhile.
+  root.render(<SpinnerPage />);
+  const platform = createPlatform();
+  const auth = new AuthService(platform);
+  const app = new AppState(platform.preferences);
+  await auth.init();
+  await app.init();
+  root.render(
+    <StrictMode>
+      <YmsApp auth={auth} app={app} platform={platform} />
+    </StrictMode>,
+  );
+}
+
+void start();

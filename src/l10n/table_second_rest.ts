@@ -105,7 +105,7 @@ export const SECOND_TABLE_REST = {
     fr: 'En attente de contrôle',
     ja: '確認待ち',
   },
-  submittedAt: { es: 'Enviado', pt: 'Enviado', fr: 'Envoyé', ja: '送信' },
+  submittedAt: { es: 'Enviado', pt: 'Enviado', fr: 'Envoyé', ja: '送信日時' },
   pendingEmpty: {
     es: 'Ahora no hay nadie esperando.',
     pt: 'Ninguém aguardando agora.',
@@ -256,7 +256,7 @@ export const SECOND_TABLE_REST = {
     ja: '窓口受付済み',
   },
   entryStatusCheckedOut: { es: 'Salida registrada', pt: 'Saída registrada', fr: 'Sorti', ja: '退場済み' },
-  entryStatusRejected: { es: 'Rechazado', pt: 'Recusado', fr: 'Refusé', ja: '拒否' },
+  entryStatusRejected: { es: 'Rechazado', pt: 'Recusado', fr: 'Refusé', ja: '拒否済み' },
   rejectReasonMismatch: {
     es: 'La persona o el vehículo no coinciden con la reserva',
     pt: 'Pessoa ou veículo não confere com o agendamento',

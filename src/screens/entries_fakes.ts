@@ -1,5 +1,7 @@
 // A scripted yard runtime for the state tests of the entries screen, the sync pill
 // and the entry detail. Every call not scripted fails loudly.
+import { SnapshotBundle } from '../services/offline/snapshot_service.ts';
+import type { JsonObject } from '../models/yms_entry.ts';
 import type {
   EntriesPageView,
   EntryDetailView,
@@ -28,6 +30,10 @@ export function deferred<T = void>(): Deferred<T> {
 
 export function entry(over: Partial<EntryView> & { id: string }): EntryView {
   return { entryNo: `E-${over.id}`, ticketCode: `TK${over.id}`, status: 'CHECKED_IN', ...over };
+}
+
+export function snapshot(snapshotAt: string, sections: JsonObject = {}): SnapshotBundle {
+  return new SnapshotBundle('org1', 'wh1', snapshotAt, sections, 0);
 }
 
 export function outboxItem(id: string, status: string, kind = 'yms_entry_create', lastError: string | null = null): OutboxItemView {

@@ -1,6 +1,7 @@
 // What the entries screen, the sync pill and the entry detail need of the yard
 // runtime, described by shape so the states can be driven by the real runtime or
 // by a small fake in tests. Optional texts may arrive as null or undefined.
+import type { SnapshotBundle } from '../services/offline/snapshot_service.ts';
 
 export type OptText = string | null | undefined;
 
@@ -46,10 +47,7 @@ export interface OutboxItemView {
   lastError?: OptText;
 }
 
-export interface SnapshotView {
-  snapshotAt: string;
-  sections: Readonly<Record<string, unknown>>;
-}
+export type SnapshotView = Pick<SnapshotBundle, 'snapshotAt' | 'sectionRows'>;
 
 export interface EntriesPageView<E extends EntryView> {
   items: readonly E[];
@@ -82,25 +80,8 @@ export interface GatePort {
   trigger(run: () => Promise<void>): Promise<void>;
 }
 
-/** The rows of a snapshot section; nothing when the section or its "items" has the wrong shape. */
-export function snapshotRows(bundle: SnapshotView, name: string): unknown[] {
-  const section = Object.hasOwn(bundle.sections, name) ? bundle.sections[name] : undefined;
-  if (typeof section !== 'object' || section === null || Array.isArray(section)) return [];
-  const items = (section as Record<string, unknown>).items;
-  return Array.isArray(items) ? items : [];
-}
-
 export function isJsonObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-const STALE_AFTER_MS = 15 * 60 * 1000;
-
-/** Older than 15 minutes; a time that does not parse, or one in the future, is never stale. */
-export function snapshotIsStale(snapshotAt: OptText, nowMs: number): boolean {
-  if (snapshotAt == null || snapshotAt === '') return false;
-  const t = Date.parse(snapshotAt);
-  return !Number.isNaN(t) && nowMs - t > STALE_AFTER_MS;
 }
 
 export const present = (v: OptText): v is string => v != null && v !== '';

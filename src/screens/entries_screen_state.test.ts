@@ -5,7 +5,7 @@ import { FakeLifecycle } from '../platform/lifecycle/lifecycle.fake.ts';
 import { ValueNotifier } from '../ui/observable.ts';
 import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryLine } from './entries_screen_state.ts';
 import type { EntryView } from './entries_ports.ts';
-import { deferred, entry, FakeYard, flush, outboxItem, TestGate } from './entries_fakes.ts';
+import { deferred, entry, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
 
 const readEntry = (j: Record<string, unknown>): EntryView => entry({ id: String(j.id), entryNo: typeof j.entry_no === 'string' ? j.entry_no : '' });
 
@@ -22,13 +22,10 @@ function setup(configure: (yard: FakeYard) => void = () => undefined) {
   return { yard, tick, connectivity, lifecycle, gate, screen };
 }
 
-const offlineSnapshot = {
-  snapshotAt: '2026-01-15T01:40:00Z',
-  sections: {
+const offlineSnapshot = snapshot('2026-01-15T01:40:00Z', {
     'queue.entries_onsite': { items: [{ id: 's1', entry_no: 'E-S1' }, 'junk', { id: 's2', entry_no: 'E-S2' }] },
     'queue.entries_pending': { items: [{ id: 'p1' }, { id: 'p2' }, { id: 'p3' }] },
-  },
-};
+});
 
 describe('EntriesScreenState loads', () => {
   it('online: replays, refreshes the snapshot, then lists the server rows with the pending count', async () => {

@@ -3,7 +3,8 @@ import type { Connectivity, ConnectionType } from '../platform/connectivity/conn
 import type { AppLifecycle } from '../platform/lifecycle/lifecycle.ts';
 import { ChangeNotifier } from '../ui/observable.ts';
 import type { ValueNotifier } from '../ui/observable.ts';
-import { isJsonObject, present, snapshotRows } from './entries_ports.ts';
+import { SECTION_ENTRIES_ONSITE, SECTION_ENTRIES_PENDING } from '../services/offline/snapshot_service.ts';
+import { isJsonObject, present } from './entries_ports.ts';
 import type { EntryView, GatePort, OutboxItemView, RuntimePort, RuntimeSource } from './entries_ports.ts';
 
 export interface EntriesScreenDeps<E extends EntryView> {
@@ -157,8 +158,8 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
         this.loading = false;
         this.error = true;
       } else {
-        this.entries = snapshotRows(bundle, 'queue.entries_onsite').filter(isJsonObject).map((j) => this._deps.readEntry(j));
-        this.pendingCount = snapshotRows(bundle, 'queue.entries_pending').length;
+        this.entries = bundle.sectionRows(SECTION_ENTRIES_ONSITE).filter(isJsonObject).map((j) => this._deps.readEntry(j));
+        this.pendingCount = bundle.sectionRows(SECTION_ENTRIES_PENDING).length;
         this.loading = false;
         this.error = false;
         this.fromSnapshot = true;

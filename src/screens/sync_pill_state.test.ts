@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock/clock.fake.ts';
 import { ValueNotifier } from '../ui/observable.ts';
-import { deferred, FakeYard, flush, outboxItem, TestGate } from './entries_fakes.ts';
+import { deferred, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
 import { SyncPillState } from './sync_pill_state.ts';
 
 const NOW = Date.UTC(2026, 0, 15, 2, 0, 0);
@@ -35,14 +35,14 @@ describe('SyncPillState', () => {
   });
 
   it.each([
-    { outbox: ['conflict', 'pending', 'pending'], snapshot: iso(60_000), look: 'conflict' },
-    { outbox: ['pending', 'sending'], snapshot: iso(60_000), look: 'pending' },
-    { outbox: ['sending'], snapshot: iso(60_000), look: 'synced' },
-    { outbox: [], snapshot: null, look: 'syncedNoSnapshot' },
-  ])('shows $look for an outbox of $outbox', async ({ outbox, snapshot, look }) => {
+    { outbox: ['conflict', 'pending', 'pending'], snapAt: iso(60_000), look: 'conflict' },
+    { outbox: ['pending', 'sending'], snapAt: iso(60_000), look: 'pending' },
+    { outbox: ['sending'], snapAt: iso(60_000), look: 'synced' },
+    { outbox: [], snapAt: null, look: 'syncedNoSnapshot' },
+  ])('shows $look for an outbox of $outbox', async ({ outbox, snapAt, look }) => {
     const { yard, pill } = setup();
     yard.outbox = outbox.map((s, i) => outboxItem(`a${i}`, s));
-    yard.snapshot = snapshot === null ? null : { snapshotAt: snapshot, sections: {} };
+    yard.snapshot = snapAt === null ? null : snapshot(snapAt);
     pill.start();
     await flush();
     expect(pill.look).toBe(look);
@@ -54,7 +54,7 @@ describe('SyncPillState', () => {
     { age: -60_000, stale: false },
   ])('marks a snapshot $age ms old as stale: $stale', async ({ age, stale }) => {
     const { yard, pill } = setup();
-    yard.snapshot = { snapshotAt: iso(age), sections: {} };
+    yard.snapshot = snapshot(iso(age));
     pill.start();
     await flush();
     expect(pill.stale).toBe(stale);
@@ -91,7 +91,7 @@ describe('SyncPillState', () => {
   it('a tap with pending actions shows syncing, replays, then reads the outbox again', async () => {
     const { yard, pill } = setup();
     yard.outbox = [outboxItem('a', 'pending')];
-    yard.snapshot = { snapshotAt: iso(60_000), sections: {} };
+    yard.snapshot = snapshot(iso(60_000));
     const replay = deferred<void>();
     const deliver = yard.replay;
     yard.replay = async () => {

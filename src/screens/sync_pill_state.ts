@@ -1,7 +1,7 @@
 import type { Clock } from '../platform/clock/clock.ts';
 import { ChangeNotifier } from '../ui/observable.ts';
 import type { ValueNotifier } from '../ui/observable.ts';
-import { snapshotIsStale } from './entries_ports.ts';
+import { isSnapshotStale } from '../services/offline/snapshot_service.ts';
 import type { GatePort, RuntimeSource } from './entries_ports.ts';
 
 export type SyncPillLook = 'hidden' | 'conflict' | 'syncing' | 'pending' | 'synced' | 'syncedNoSnapshot';
@@ -52,7 +52,7 @@ export class SyncPillState extends ChangeNotifier {
   }
 
   get stale(): boolean {
-    return this.snapshotAt !== null && snapshotIsStale(this.snapshotAt, this._deps.clock.now());
+    return this.snapshotAt !== null && isSnapshotStale({ snapshotAt: this.snapshotAt }, this._deps.clock.now());
   }
 
   async reload(): Promise<void> {

@@ -17,7 +17,7 @@ export async function call(srv: RunningServer, method: string, path: string, hea
   const res = await fetch(srv.url + path, {
     method,
     headers: { 'content-type': 'application/json', ...headers },
-    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    body: body === undefined ? null : typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await res.text();
   let parsed: unknown = null;

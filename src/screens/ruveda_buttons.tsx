@@ -42,6 +42,24 @@ export function ruvedaPrimaryButton(child: ReactNode, onPressed?: () => void, st
   );
 }
 
+/** The outlined (secondary) button: soft teal fill, teal text. Without a handler it is faded and inert like the primary one. */
+export function RuvedaSecondaryButton({ children, onPressed, style, className, type = 'button' }: RuvedaPrimaryButtonProps) {
+  const disabled = onPressed === undefined;
+  return (
+    <button
+      type={type}
+      className={`ruveda-secondary${className ? ` ${className}` : ''}`}
+      style={disabled ? { ...style, ...DISABLED_STYLE } : style}
+      disabled={disabled}
+      aria-disabled={disabled}
+      tabIndex={disabled ? -1 : undefined}
+      onClick={disabled ? undefined : onPressed}
+    >
+      {children}
+    </button>
+  );
+}
+
 /** A primary button with a refresh icon before its label (retry actions). */
 export function RuvedaPrimaryIconButton({ label, onPressed }: { label: string; onPressed?: (() => void) | undefined }) {
   return (

@@ -18,6 +18,7 @@ export {
   RuvedaBackButton,
   RuvedaPrimaryButton,
   RuvedaPrimaryIconButton,
+  RuvedaSecondaryButton,
   ruvedaBackButton,
   ruvedaPrimaryButton,
   ruvedaPrimaryIconButton,

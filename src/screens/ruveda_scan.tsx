@@ -1,5 +1,5 @@
 import { ScanLine } from 'lucide-react';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { useStrings } from '../l10n/use_strings.ts';
 import type { Scanner } from '../platform/scanner/scanner.ts';
 import type { StackNavigator } from '../ui/navigator.ts';
@@ -102,8 +102,8 @@ export interface ScanFieldProps {
 /** A labelled single-line field with a camera-scan button beside it. */
 export function ScanField({ label, value, onChange, onSubmit, placeholder, id, autoFocus, disabled }: ScanFieldProps) {
   const scan = useScanSheet();
-  const generated = useRef(`scan-${Math.random().toString(36).slice(2, 9)}`);
-  const fieldId = id ?? generated.current;
+  const generated = useId();
+  const fieldId = id ?? generated;
   const openScanner = async () => {
     const code = await scan();
     if (code === undefined || code === '') return;

@@ -43,10 +43,8 @@ function ScanSheet({ scanner }: { scanner: Scanner | null }) {
       onDetect: (codes) => state.onDetect(codes),
       onError: () => state.onCameraError(),
     });
-    return () => {
-      ctl.dispose();
-      state.dispose();
-    };
+    // Only the camera is released here: under StrictMode the effect runs twice on one state.
+    return () => ctl.dispose();
   }, [scanner, state]);
   return (
     <div className="ruveda-scan">

@@ -1,0 +1,33 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { YmsApp } from './app_root.tsx';
+import { createFakePlatform } from './platform/fakes.ts';
+import { AppState } from './services/app_state.ts';
+import { newAuth, scriptHosted } from './services/auth_service.fixture.ts';
+
+afterEach(cleanup);
+
+describe('YmsApp', () => {
+  it('puts title, language and theme on the document and follows theme changes', async () => {
+    const fp = createFakePlatform({ prefs: { lang: 'fr', theme_mode: 'dark' } });
+    scriptHosted(fp);
+    const auth = newAuth(fp);
+    const app = new AppState(fp.prefs);
+    await auth.init();
+    await app.init();
+    const view = render(<YmsApp auth={auth} app={app} platform={fp.platform} />);
+    const root = document.documentElement;
+    expect([document.title, root.lang, root.dataset.theme]).toEqual(['Veruzoze YMS', 'fr', 'dark']);
+    expect(view.queryByTestId('boot-spinner')).toBeNull();
+
+    await act(() => app.setThemeMode('light'));
+    await act(() => app.setLang('ja'));
+    expect([root.lang, root.dataset.theme]).toEqual(['ja', 'light']);
+    // Without a media query to ask, "system" reads as light.
+    await act(() => app.setThemeMode('system'));
+    expect(root.dataset.theme).toBe('light');
+    auth.dispose();
+    fp.http.assertDone();
+  });
+});

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stringsFor } from '../l10n/strings.ts';
 import type { Clock } from '../platform/clock/clock.ts';
@@ -55,11 +55,14 @@ describe('ErrBar', () => {
 
 function Harness({ submits, scanner }: { submits: string[]; scanner: FakeScanner }) {
   const [text, setText] = useState('');
+  // StrictMode runs the sheet's camera effect twice, as in development builds.
   return (
-    <UiRoot clock={clock} scanner={scanner}>
-      <ScanField label="Ticket code…" value={text} onChange={setText} onSubmit={(c) => submits.push(c)} />
-      <output>{text}</output>
-    </UiRoot>
+    <StrictMode>
+      <UiRoot clock={clock} scanner={scanner}>
+        <ScanField label="Ticket code…" value={text} onChange={setText} onSubmit={(c) => submits.push(c)} />
+        <output>{text}</output>
+      </UiRoot>
+    </StrictMode>
   );
 }
 

@@ -12,6 +12,7 @@ import { FakePreferences } from './preferences/preferences.fake.ts';
 import { FakePrinter } from './printing/printing.fake.ts';
 import { FakeRandom } from './random/random.fake.ts';
 import { FakeScanner } from './scanner/scanner.fake.ts';
+import { createMemorySqliteFactory } from './sqlite/sqlite.memory.ts';
 import { FakeSecureStore } from './secure_store/secure_store.fake.ts';
 import { FakeUrlOpener } from './url_opener/url_opener.fake.ts';
 
@@ -32,6 +33,7 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
   const accelerometer = new FakeAccelerometer();
   const printer = new FakePrinter();
   const scanner = new FakeScanner();
+  const sqlite = createMemorySqliteFactory();
   const platform = {
     preferences: prefs,
     secureStore: secure,
@@ -48,8 +50,9 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
     accelerometer,
     printer,
     scanner,
+    sqlite,
   } satisfies Platform;
-  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer, printer, scanner };
+  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer, printer, scanner, sqlite };
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

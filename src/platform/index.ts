@@ -18,6 +18,7 @@ import { createWebPrinter } from './printing/printing.web.ts';
 import { createWebRandom } from './random/random.web.ts';
 import { createCapacitorScanner } from './scanner/scanner.capacitor.ts';
 import { createWebScanner } from './scanner/scanner.web.ts';
+import { createWebSqliteFactory } from './sqlite/sqlite.web.ts';
 import { createCapacitorSecureStore } from './secure_store/secure_store.capacitor.ts';
 import { createWebSecureStore, indexedDbKeyProvider, preferencesBackend } from './secure_store/secure_store.web.ts';
 import { createCapacitorUrlOpener } from './url_opener/url_opener.capacitor.ts';
@@ -43,5 +44,7 @@ export function createPlatform(): Platform {
     accelerometer: createCapacitorAccelerometer(),
     printer: native ? createCapacitorPrinter() : createWebPrinter(),
     scanner: native ? createCapacitorScanner() : createWebScanner(),
+    // The WebView runs the same worker over the origin-private file system.
+    sqlite: createWebSqliteFactory(),
   };
 }

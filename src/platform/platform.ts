@@ -11,6 +11,7 @@ import type { Preferences } from './preferences/preferences.ts';
 import type { Printer } from './printing/printing.ts';
 import type { SecureRandom } from './random/random.ts';
 import type { Scanner } from './scanner/scanner.ts';
+import type { SqliteFactory } from './sqlite/sqlite.ts';
 import type { SecureStore } from './secure_store/secure_store.ts';
 import type { UrlOpener } from './url_opener/url_opener.ts';
 
@@ -31,4 +32,5 @@ export interface Platform {
   accelerometer: Accelerometer;
   printer: Printer;
   scanner: Scanner;
+  sqlite: SqliteFactory;
 }

@@ -16,6 +16,8 @@ export interface EntriesScreenDeps<E extends EntryView> {
   lifecycle: AppLifecycle;
   /** Reads one snapshot row as an entry. */
   readEntry: (json: Record<string, unknown>) => E;
+  /** Told after each read of the outbox, so the sync pill can follow what the strip shows. */
+  outboxRead?: () => void;
 }
 
 export type StatusTone = 'warning' | 'primary' | 'success' | 'danger' | 'neutral';
@@ -176,6 +178,7 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
       this.pending = items.filter((e) => e.status === 'pending');
       this.conflicts = items.filter((e) => e.status === 'conflict');
       this.notifyListeners();
+      this._deps.outboxRead?.();
     } catch {
       // An unreadable outbox keeps the strip as it was.
     }

@@ -10,10 +10,11 @@ const iso = (msAgo: number): string => new Date(NOW - msAgo).toISOString();
 function setup() {
   const yard = new FakeYard();
   const tick = new ValueNotifier(0);
+  const outboxChanges = new ValueNotifier(0);
   const taps: string[] = [];
   const gate = new TestGate();
-  const pill = new SyncPillState({ runtime: yard.runtime, gate, tick, clock: new FakeClock(NOW), onConflictTap: () => taps.push('entries') });
-  return { yard, tick, taps, pill, gate };
+  const pill = new SyncPillState({ runtime: yard.runtime, gate, tick, clock: new FakeClock(NOW), onConflictTap: () => taps.push('entries'), outboxChanges });
+  return { yard, tick, taps, pill, gate, outboxChanges };
 }
 
 describe('SyncPillState', () => {
@@ -68,14 +69,17 @@ describe('SyncPillState', () => {
     expect(pill.look).toBe('syncedNoSnapshot');
   });
 
-  it('re-reads the outbox on every entries-tab tick', async () => {
-    const { yard, tick, pill } = setup();
-    pill.start();
+  it.each([
+    ['every entries-tab tick', (t: ReturnType<typeof setup>) => (t.tick.value = 1)],
+    ["the entries screen's next read of the outbox", (t: ReturnType<typeof setup>) => (t.outboxChanges.value = 1)],
+  ])('re-reads the outbox on %s', async (_name, fire) => {
+    const t = setup();
+    t.pill.start();
     await flush();
-    yard.outbox = [outboxItem('a', 'pending'), outboxItem('b', 'pending')];
-    tick.value = 1;
+    t.yard.outbox = [outboxItem('a', 'pending'), outboxItem('b', 'pending')];
+    fire(t);
     await flush();
-    expect([pill.look, pill.pendingCount]).toEqual(['pending', 2]);
+    expect([t.pill.look, t.pill.pendingCount]).toEqual(['pending', 2]);
   });
 
   it('a tap with a conflict switches to the entries tab and starts no replay', async () => {

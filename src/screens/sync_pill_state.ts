@@ -1,6 +1,6 @@
 import type { Clock } from '../platform/clock/clock.ts';
 import { ChangeNotifier } from '../ui/observable.ts';
-import type { ValueNotifier } from '../ui/observable.ts';
+import type { Listenable, ValueNotifier } from '../ui/observable.ts';
 import { isSnapshotStale } from '../services/offline/snapshot_service.ts';
 import type { GatePort, RuntimeSource } from './entries_ports.ts';
 
@@ -13,6 +13,11 @@ export interface SyncPillDeps {
   tick: ValueNotifier<number>;
   clock: Clock;
   onConflictTap: () => void;
+  /**
+   * Announces when the entries screen has read the outbox again (after its replays,
+   * retries and discards), so the pill never shows counts the strip no longer has.
+   */
+  outboxChanges?: Listenable;
 }
 
 /** The one-line sync indicator above the tab content. */
@@ -35,11 +40,13 @@ export class SyncPillState extends ChangeNotifier {
     if (this._started || this.disposed) return;
     this._started = true;
     this._deps.tick.addListener(this._onTick);
+    this._deps.outboxChanges?.addListener(this._onTick);
     void this.reload();
   }
 
   override dispose(): void {
     this._deps.tick.removeListener(this._onTick);
+    this._deps.outboxChanges?.removeListener(this._onTick);
     super.dispose();
   }
 

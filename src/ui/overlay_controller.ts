@@ -75,10 +75,19 @@ export class OverlayController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  override dispose(): void {
+  /** Removes every toast and bar and cancels their timers; the layer stays usable. */
+  clear(): void {
     this._toastTimer?.cancel();
+    this._toastTimer = null;
+    this._toast = null;
     for (const t of this._barTimers.values()) t.cancel();
     this._barTimers.clear();
+    this._bars = [];
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.clear();
     super.dispose();
   }
 

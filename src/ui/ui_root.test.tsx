@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from '../platform/clock/clock.ts';
 import type { StackNavigator } from './navigator.ts';
@@ -54,9 +54,11 @@ function renderShell(back?: { fire: () => Promise<boolean> }) {
     },
   };
   return render(
-    <UiRoot clock={clock} backButton={backButton}>
-      <Shell />
-    </UiRoot>,
+    <StrictMode>
+      <UiRoot clock={clock} backButton={backButton}>
+        <Shell />
+      </UiRoot>
+    </StrictMode>,
   );
 }
 

@@ -25,7 +25,8 @@ export function UiRoot({ clock, backButton, scanner, children }: UiRootProps) {
     const rootNavigator = new StackNavigator();
     return { rootNavigator, overlay: new OverlayController(clock), back: new BackDispatcher(rootNavigator), scanner: scanner ?? null };
   });
-  useEffect(() => () => ui.overlay.dispose(), [ui]);
+  // Clear, not dispose: StrictMode unmounts and remounts effects on the same objects.
+  useEffect(() => () => ui.overlay.clear(), [ui]);
   useEffect(() => (backButton ? ui.back.attach(backButton) : undefined), [ui, backButton]);
   useListenable(ui.rootNavigator);
   const covered = ui.rootNavigator.routes.some((r) => r.kind !== 'sheet');

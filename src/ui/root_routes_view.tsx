@@ -43,7 +43,8 @@ function Sheet(props: { route: Route; navigator: StackNavigator; isTop: boolean;
   const onDown = (e: ReactPointerEvent) => {
     if (!route.dismissible) return;
     startY.current = e.clientY;
-    e.currentTarget.setPointerCapture(e.pointerId);
+    // Keeps the drag when the finger leaves the handle (absent in some test DOMs).
+    e.currentTarget.setPointerCapture?.(e.pointerId);
     setDragY(0);
   };
   const onMove = (e: ReactPointerEvent) => {

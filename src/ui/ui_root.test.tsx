@@ -120,6 +120,22 @@ describe('UiRoot', () => {
     expect(screen.queryByText('sheet body')?.textContent ?? null).toBe(left);
   });
 
+  it.each([
+    [true, 120, null],
+    [true, 40, 'sheet body'],
+    [false, 200, 'sheet body'],
+  ])('dragging the handle of a sheet (dismissible=%s) down %ipx leaves %s', (dismissible, dy, left) => {
+    renderShell();
+    act(() => {
+      void showRuvedaSheet(root!, <p>sheet body</p>, { dismissible });
+    });
+    const handle = screen.getByTestId('sheet-handle');
+    fireEvent.pointerDown(handle, { clientY: 300, pointerId: 1 });
+    fireEvent.pointerMove(handle, { clientY: 300 + dy, pointerId: 1 });
+    fireEvent.pointerUp(handle, { clientY: 300 + dy, pointerId: 1 });
+    expect(screen.queryByText('sheet body')?.textContent ?? null).toBe(left);
+  });
+
   it('shows one toast at a time and stacked bars that leave on tap', () => {
     renderShell();
     act(() => {

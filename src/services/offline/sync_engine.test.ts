@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeHttp } from '../../platform/http/http.fake.ts';
+import { ApiClient } from '../api_client.ts';
+import { lookupKind } from './kind_registry.ts';
+import { offlineFixture } from './offline_fixture.ts';
+import type { ConflictFailure} from './sync_engine.ts';
+import { SyncEngine, SyncRunResult, buildYmsSender } from './sync_engine.ts';
+import type { OutboxEntry } from './outbox_types.ts';
+
+let fx: ReturnType<typeof offlineFixture>;
+let http: FakeHttp;
+let reported: [string, string, unknown][];
+let engine: SyncEngine;
+
+function setUp(lookup = lookupKind): void {
+  fx = offlineFixture({ lookup });
+  http = new FakeHttp();
+  reported = [];
+  const api = new ApiClient(() => 't', 'o1', () => Promise.resolve(false), http.factory(), 'http://api.test/api');
+  engine = new SyncEngine(fx.outbox, buildYmsSender(api, lookup), (e: OutboxEntry, f: ConflictFailure) => {
+    reported.push([e.clientActionId, f.code, f.params]);
+    return Promise.reject(new Error('report lost'));
+  }, lookup);
+}
+beforeEach(() => setUp());
+afterEach(() => {
+  fx.sqlite.close();
+  http.assertDone();
+});
+
+async function queue(id: string, kind: string, payload: Record<string, unknown>, scope: { actor?: string; warehouseId?: string | null } = {}): Promise<void> {
+  await fx.outbox.enqueue({ actor: scope.actor ?? 'u1', organizationId: 'o1', warehouseId: scope.warehouseId === undefined ? 'w1' : scope.warehouseId, baseUpdatedAt: 'b', clientActionId: id, kind, payload });
+}
+
+const rows = async () => (await fx.store.all()).map((e) => [e.clientActionId, e.status, e.attempts, e.lastError]);
+
+describe('SyncEngine.syncOnce', () => {
+  it('delivers A, turns B into a reported conflict, and stops at C, leaving D untried', async () => {
+    await queue('A', 'yms_gate_confirm', { entry_id: 'E1' });
+    await queue('B', 'yms_entry_update', { id: 'E 2', dock_spot: 'D1' });
+    await queue('C', 'yms_entry_checkout', { entry_id: 'E3' });
+    await queue('D', 'yms_gate_confirm', { entry_id: 'E4' });
+    http.once('POST', '/api/yms/gate/confirm', { json: { ok: true } });
+    http.once('PATCH', '/api/yms/entries/E%202', { status: 409, json: { error: { code: 'LOCATION_OCCUPIED', message: 'taken' } } });
+    http.once('POST', '/api/yms/entries/E3/checkout', 'timeout');
+    const result = await engine.syncOnce('u1', 'o1', 'w1');
+    expect(String(result)).toBe('SyncRunResult(sent: 1, already: 0, deferred: 1, conflicts: 1)');
+    expect(await rows()).toEqual([
+      ['B', 'conflict', 1, 'LOCATION_OCCUPIED'],
+      ['C', 'pending', 1, 'Request timed out'],
+      ['D', 'pending', 0, null],
+    ]);
+    expect(reported).toEqual([['B', 'LOCATION_OCCUPIED', { status: 409 }]]);
+    expect(http.log[0]?.json).toEqual({ entry_id: 'E1', client_action_id: 'A', app: 'yms-mobile' });
+  });
+
+  it.each([
+    ['a repeated check-out', 'yms_entry_checkout', { entry_id: 'E1' }, 'POST', '/api/yms/entries/E1/checkout', { status: 409, json: { error: 'ALREADY_CHECKED_OUT' } }, { sent: 0, already: 1, conflicts: 0, deferred: 0 }, []],
+    ['a 2xx refusal', 'yms_gate_confirm', { entry_id: 'E1' }, 'POST', '/api/yms/gate/confirm', { status: 200, json: { ok: false, error: 'NO' } }, { sent: 0, already: 0, conflicts: 1, deferred: 0 }, [['X', 'conflict', 1, 'NO']]],
+    ['a refusal without a code', 'yms_gate_confirm', { entry_id: 'E1' }, 'POST', '/api/yms/gate/confirm', { status: 422, json: { detail: 'bad' } }, { sent: 0, already: 0, conflicts: 1, deferred: 0 }, [['X', 'conflict', 1, 'BUSINESS_REJECTED']]],
+    ['a 503', 'yms_gate_confirm', { entry_id: 'E1' }, 'POST', '/api/yms/gate/confirm', { status: 503, text: 'down' }, { sent: 0, already: 0, conflicts: 0, deferred: 1 }, [['X', 'pending', 1, 'HTTP 503']]],
+    ['a captive portal page', 'yms_gate_confirm', { entry_id: 'E1' }, 'POST', '/api/yms/gate/confirm', { status: 200, text: '<html>login</html>', headers: { 'content-type': 'text/html' } }, { sent: 0, already: 0, conflicts: 0, deferred: 1 }, [['X', 'pending', 1, expect.stringMatching(/^Network error/)]]],
+  ] as const)('handles %s', async (_name, kind, payload, method, path, reply, counts, left) => {
+    await queue('X', kind, payload);
+    http.once(method, path, reply);
+    const r = await engine.syncOnce('u1', 'o1', 'w1');
+    expect({ sent: r.sent, already: r.already, conflicts: r.conflicts, deferred: r.deferred }).toEqual(counts);
+    expect(await rows()).toEqual(left);
+  });
+
+  it('makes conflicts of entries it cannot send, without sending them', async () => {
+    setUp((k) => (k === 'yms_retired_kind' ? null : lookupKind(k)));
+    await queue('R', 'yms_gate_confirm', { entry_id: 'E9' });
+    await (await fx.db()).update('outbox', { kind: 'yms_retired_kind' }, 'client_action_id = ?', ['R']);
+    await queue('M', 'yms_entry_checkout', { id: null, notes: 'no target' });
+    const r = await engine.syncOnce('u1', 'o1', 'w1');
+    expect(r).toEqual(new SyncRunResult(0, 0, 0, 2));
+    expect(await rows()).toEqual([
+      ['R', 'conflict', 1, 'UNREGISTERED_KIND'],
+      ['M', 'conflict', 1, 'MISSING_TARGET_ID'],
+    ]);
+    expect(reported.map((x) => x[1])).toEqual(['UNREGISTERED_KIND', 'MISSING_TARGET_ID']);
+  });
+
+  it('sends again, with the same id, an entry a killed run left "sending"; leaves conflicts and other scopes alone', async () => {
+    await queue('S', 'yms_gate_confirm', { entry_id: 'E1' });
+    await queue('K', 'yms_gate_confirm', { entry_id: 'E2' });
+    await queue('other-user', 'yms_gate_confirm', { entry_id: 'E3' }, { actor: 'u2' });
+    await queue('other-wh', 'yms_gate_confirm', { entry_id: 'E4' }, { warehouseId: 'w2' });
+    await fx.outbox.markSending((await fx.store.byId('S'))!);
+    await fx.outbox.markConflict((await fx.store.byId('K'))!, 'X');
+    http.once('POST', '/api/yms/gate/confirm', { json: {} });
+    const r = await engine.syncOnce('u1', 'o1', 'w1');
+    expect([r.sent, r.conflicts]).toEqual([1, 0]);
+    expect(http.log.map((q) => (q.json as { client_action_id: string }).client_action_id)).toEqual(['S']);
+    expect((await rows()).map((x) => x[0])).toEqual(['K', 'other-user', 'other-wh']);
+  });
+
+  it('counts an error thrown by the sender as a transport failure', async () => {
+    await queue('A', 'yms_gate_confirm', { entry_id: 'E1' });
+    const broken = new SyncEngine(fx.outbox, () => Promise.reject(new TypeError('boom')), () => Promise.resolve());
+    const r = await broken.syncOnce('u1', 'o1', null);
+    expect(r.deferred).toBe(1);
+    expect(await rows()).toEqual([['A', 'pending', 1, 'TypeError: boom']]);
+  });
+});

@@ -1,0 +1,145 @@
+import type { JsonObject } from '../../models/json_read.ts';
+import { ApiException, type ApiClient } from '../api_client.ts';
+import { buildActionRequest } from './action_request.ts';
+import { lookupKind, type KindLookup } from './kind_registry.ts';
+import type { OutboxService } from './outbox_service.ts';
+import type { OutboxEntry } from './outbox_types.ts';
+
+/*
+ * Replay rules:
+ * - one run walks the scope's entries oldest first; entries added after the run read them wait for the next run;
+ * - delivered (or already applied) entries are deleted; rejected ones become conflicts, are reported, and do not block the rest;
+ * - the first transport failure ends the run, so nothing is sent ahead of an earlier action;
+ * - a "sending" row at the start of a run is the trace of a run that was cut off, and is sent again with the same id;
+ * - two runs must never overlap on one outbox: start every run through the one ReplayGate.
+ */
+
+export class SendSuccess {
+  readonly type = 'sendSuccess';
+}
+export class AlreadySynced {
+  readonly type = 'alreadySynced';
+}
+export class NetworkFailure {
+  readonly type = 'networkFailure';
+  constructor(readonly message: string) {}
+}
+export class ConflictFailure {
+  readonly type = 'conflictFailure';
+  constructor(
+    readonly code: string,
+    readonly params: JsonObject,
+  ) {}
+}
+
+export type SyncSendResult = SendSuccess | AlreadySynced | NetworkFailure | ConflictFailure;
+
+export type YmsSender = (entry: OutboxEntry) => Promise<SyncSendResult>;
+export type ConflictHook = (entry: OutboxEntry, failure: ConflictFailure) => Promise<void>;
+
+export class SyncRunResult {
+  constructor(
+    readonly sent: number,
+    readonly already: number,
+    readonly deferred: number,
+    readonly conflicts: number,
+  ) {}
+
+  toString(): string {
+    return `SyncRunResult(sent: ${this.sent}, already: ${this.already}, deferred: ${this.deferred}, conflicts: ${this.conflicts})`;
+  }
+}
+
+/** Delivers one outbox entry through the session's client and sorts the outcome. */
+export function buildYmsSender(api: ApiClient, lookup: KindLookup = lookupKind): YmsSender {
+  return async (entry) => {
+    const reg = lookup(entry.kind);
+    if (!reg) return new ConflictFailure('UNREGISTERED_KIND', {});
+    const req = buildActionRequest(reg, entry.payload, entry.clientActionId);
+    if (!req) return new ConflictFailure('MISSING_TARGET_ID', {});
+    try {
+      switch (req.method as string) {
+        case 'POST':
+          await api.post(req.path, req.body);
+          break;
+        case 'PATCH':
+          await api.patch(req.path, req.body);
+          break;
+        case 'PUT':
+          await api.put(req.path, req.body);
+          break;
+        default:
+          return new ConflictFailure('UNSUPPORTED_METHOD', { method: req.method });
+      }
+      return new SendSuccess();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (e.code === 'NETWORK' || e.code === 'TIMEOUT') return new NetworkFailure(e.message);
+      const status = e.status ?? 0;
+      if (status === 0 || status >= 500) return new NetworkFailure(e.message);
+      if (entry.kind === 'yms_entry_checkout' && e.code === 'ALREADY_CHECKED_OUT') return new AlreadySynced();
+      return new ConflictFailure(e.code === null || e.code === '' ? 'BUSINESS_REJECTED' : e.code, { status });
+    }
+  };
+}
+
+export class SyncEngine {
+  constructor(
+    private readonly _outbox: OutboxService,
+    private readonly _send: YmsSender,
+    private readonly _onConflict: ConflictHook,
+    private readonly _lookup: KindLookup = lookupKind,
+  ) {}
+
+  async syncOnce(actor: string, organizationId: string, warehouseId: string | null): Promise<SyncRunResult> {
+    // Touches every scope: only safe because runs never overlap.
+    await this._outbox.recoverStaleSending();
+    const entries = await this._outbox.entriesForScope(actor, organizationId, warehouseId);
+    let sent = 0;
+    let already = 0;
+    let conflicts = 0;
+    for (const entry of entries) {
+      if (entry.status !== 'pending') continue;
+      if (!this._lookup(entry.kind)) {
+        await this._outbox.markConflict(entry, 'UNREGISTERED_KIND');
+        await this._report(entry, new ConflictFailure('UNREGISTERED_KIND', {}));
+        conflicts++;
+        continue;
+      }
+      await this._outbox.markSending(entry);
+      let result: SyncSendResult;
+      try {
+        result = await this._send(entry);
+      } catch (e) {
+        result = new NetworkFailure(e instanceof Error ? e.toString() : String(e));
+      }
+      switch (result.type) {
+        case 'sendSuccess':
+          await this._outbox.remove(entry.clientActionId);
+          sent++;
+          break;
+        case 'alreadySynced':
+          await this._outbox.remove(entry.clientActionId);
+          already++;
+          break;
+        case 'networkFailure':
+          await this._outbox.markNetworkFailure(entry, result.message);
+          return new SyncRunResult(sent, already, 1, conflicts);
+        case 'conflictFailure':
+          await this._outbox.markConflict(entry, result.code);
+          await this._report(entry, result);
+          conflicts++;
+          break;
+      }
+    }
+    return new SyncRunResult(sent, already, 0, conflicts);
+  }
+
+  private async _report(entry: OutboxEntry, failure: ConflictFailure): Promise<void> {
+    try {
+      await this._onConflict(entry, failure);
+    } catch {
+      // A report that cannot be delivered is dropped; the entry stays a conflict.
+    }
+  }
+}

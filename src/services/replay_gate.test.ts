@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { ReplayGate } from './replay_gate.ts';
+
+function deferred(): { promise: Promise<void>; resolve: () => void; reject: (e: Error) => void } {
+  let resolve!: () => void;
+  let reject!: (e: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('ReplayGate', () => {
+  it('folds three triggers during a run into exactly one more run, using the newest request', async () => {
+    const gate = new ReplayGate();
+    const log: string[] = [];
+    const first = deferred();
+    const firstCall = gate.trigger(async () => {
+      log.push('run first');
+      await first.promise;
+    });
+    const late = ['a', 'b', 'c'].map((name) =>
+      gate.trigger(() => {
+        log.push(`run ${name}`);
+        return Promise.resolve();
+      }),
+    );
+    let lateDone = false;
+    void Promise.all(late).then(() => (lateDone = true));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([lateDone, gate.running, log]).toEqual([true, true, ['run first']]);
+    first.resolve();
+    await firstCall;
+    expect(log).toEqual(['run first', 'run c']);
+    expect(gate.running).toBe(false);
+  });
+
+  it('passes a failure on and is free again afterwards', async () => {
+    const gate = new ReplayGate();
+    const run = deferred();
+    const call = gate.trigger(() => run.promise);
+    void gate.trigger(() => Promise.resolve());
+    run.reject(new Error('db gone'));
+    await expect(call).rejects.toThrow('db gone');
+    let ran = 0;
+    await gate.trigger(() => Promise.resolve(ran++));
+    expect([ran, gate.running]).toEqual([1, false]);
+  });
+});

@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
+import { ApiClient, ApiException } from './api_client.ts';
+import { offlineDb } from './offline/offline_db.ts';
+import { ArgumentError } from './offline/outbox_types.ts';
+import { SnapshotBundle, SqfliteSnapshotStore } from './offline/snapshot_service.ts';
+import { ReplayGate } from './replay_gate.ts';
+import { YmsActionSubmitter, YmsNotInSnapshot, YmsOnline, YmsQueued, YmsRuntime } from './yms_offline_submit.ts';
+
+let fp: FakePlatform;
+let api: ApiClient;
+beforeEach(() => {
+  fp = createFakePlatform();
+  api = new ApiClient(() => 't', 'o1', () => Promise.resolve(false), fp.http.factory(), 'http://api.test/api');
+});
+afterEach(() => {
+  fp.sqlite.close();
+  fp.http.assertDone();
+});
+
+function submitter(opts: { warehouseId?: string | null; gate?: ReplayGate } = {}): YmsActionSubmitter {
+  return new YmsActionSubmitter({ api, platform: fp.platform, actor: 'u1', organizationId: 'o1', warehouseId: opts.warehouseId === undefined ? 'w1' : opts.warehouseId, replayGate: opts.gate ?? null });
+}
+
+async function storeSnapshot(snapshotAt: string, appointments: unknown[] = []): Promise<void> {
+  await new SqfliteSnapshotStore(offlineDb(fp.platform.sqlite)).save(new SnapshotBundle('o1', 'w1', snapshotAt, { 'queue.appointments': { items: appointments } }, 0));
+}
+
+const bodyIds = () => fp.http.log.filter((r) => !r.path.includes('offline-conflicts')).map((r) => (r.json as { client_action_id?: string }).client_action_id);
+
+describe('YmsActionSubmitter.submit', () => {
+  it('sends at once with a fresh id, leaving the caller payload as it was', async () => {
+    fp.http.once('POST', '/api/yms/entries/7/checkout', { json: { data: { id: '7' } } });
+    fp.http.once('POST', '/api/yms/entries/E1/checkout', { json: { ok: true } });
+    const s = submitter();
+    const payload = { id: 7, entry_id: 'E0' };
+    const out = await s.submit('yms_entry_checkout', payload);
+    expect(out).toEqual(new YmsOnline({ data: { id: '7' } }));
+    expect(payload).toEqual({ id: 7, entry_id: 'E0' });
+    expect(await s.submit('yms_entry_checkout', { id: null, entry_id: 'E1' })).toBeInstanceOf(YmsOnline);
+    const [first, second] = fp.http.log.map((r) => r.json as Record<string, unknown>);
+    expect(first).toMatchObject({ id: 7, app: 'yms-mobile' });
+    expect(first?.client_action_id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(second?.client_action_id).not.toBe(first?.client_action_id);
+    expect(await s.scopeEntries()).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', 'yms_entry_checkout', { entry_id: 'E1' }, { status: 409, json: { error: 'ALREADY_CHECKED_OUT' } }, 'ALREADY_CHECKED_OUT'],
+    ['a 2xx refusal', 'yms_gate_confirm', { entry_id: 'E1' }, { status: 200, json: { ok: false, error: 'TOKEN_USED' } }, 'TOKEN_USED'],
+  ])('passes %s to the caller and stores nothing', async (_n, kind, payload, reply, code) => {
+    fp.http.once('POST', /./, reply);
+    await expect(submitter().submit(kind, payload)).rejects.toMatchObject({ code });
+    expect(await submitter().scopeEntries()).toEqual([]);
+  });
+
+  it('refuses an unknown kind and a missing target without storing', async () => {
+    await expect(submitter().submit('yms_gate_verify', {})).rejects.toBeInstanceOf(ArgumentError);
+    const err = await submitter().submit('yms_entry_checkout', { notes: 'x' }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiException);
+    expect((err as ApiException).code).toBe('MISSING_TARGET_ID');
+    expect(await submitter().scopeEntries()).toEqual([]);
+  });
+
+  it.each([
+    ['a check-out with the entry time', 'yms_entry_checkout', { entry_id: 'E1' }, 'U1', 'network', 'U1'],
+    ['a check-out without one', 'yms_entry_checkout', { entry_id: 'E1' }, null, 'timeout', null],
+    ['a gate confirmation', 'yms_gate_confirm', { entry_id: 'E1' }, null, { status: 502 }, null],
+  ] as const)('queues %s on a transport failure, with the same id as the attempt', async (_n, kind, payload, base, failure, anchor) => {
+    fp.http.once('POST', /./, failure);
+    const s = submitter();
+    const out = await s.submit(kind, payload, { baseUpdatedAt: base });
+    expect(out).toEqual(new YmsQueued(null));
+    const [row] = await s.scopeEntries();
+    expect([row?.kind, row?.baseUpdatedAt, row?.status, row?.payload, row?.clientActionId]).toEqual([kind, anchor, 'pending', payload, bodyIds()[0]]);
+  });
+
+  describe('check-in anchors', () => {
+    const snap = '2026-01-15T01:50:00Z';
+    const appts = [{ id: 'P1', updated_at: 'P1-time' }, { id: 2, updated_at: '' }, 'junk'];
+    it.each([
+      ['the caller anchor', { appointment_id: 'P1' }, 'GIVEN', snap, 'GIVEN'],
+      ['the appointment row time', { appointment_id: 'P1' }, null, snap, 'P1-time'],
+      ['an empty caller anchor as none', { appointment_id: 'P1' }, '', snap, 'P1-time'],
+      ['the snapshot time for a row without one', { appointment_id: 2 }, null, snap, snap],
+      ['the snapshot time without an appointment', { appointment_id: '' }, null, snap, snap],
+      ['nothing for an unknown appointment', { appointment_id: 'P9' }, null, snap, undefined],
+      ['nothing without a snapshot', {}, null, null, undefined],
+      ['nothing when the snapshot has an empty time', {}, null, '', undefined],
+    ])('takes %s', async (_n, payload, base, snapshotAt, anchor) => {
+      if (snapshotAt !== null) await storeSnapshot(snapshotAt, appts);
+      fp.http.once('POST', '/api/yms/entries', 'network');
+      const s = submitter();
+      const out = await s.submit('yms_entry_create', payload, { baseUpdatedAt: base });
+      const rows = await s.scopeEntries();
+      if (anchor === undefined) {
+        expect(out).toBeInstanceOf(YmsNotInSnapshot);
+        expect(rows).toEqual([]);
+      } else {
+        expect(out).toEqual(new YmsQueued(snapshotAt));
+        expect(rows.map((r) => r.baseUpdatedAt)).toEqual([anchor]);
+      }
+    });
+  });
+
+  it('replays older queued actions first instead of overtaking them', async () => {
+    const gate = new ReplayGate();
+    fp.http.once('POST', '/api/yms/gate/confirm', 'network');
+    await submitter({ gate }).submit('yms_gate_confirm', { entry_id: 'OLD' });
+    // Back online: the old action is replayed before the new one goes out.
+    fp.http.on('POST', '/api/yms/gate/confirm', { json: {} }, 2);
+    expect(await submitter({ gate }).submit('yms_gate_confirm', { entry_id: 'NEW' })).toBeInstanceOf(YmsOnline);
+    const sent = fp.http.log.map((r) => (r.json as { entry_id: string }).entry_id);
+    expect(sent).toEqual(['OLD', 'OLD', 'NEW']);
+    expect(await submitter().scopeEntries()).toEqual([]);
+  });
+
+  it('queues behind older actions that still cannot be sent', async () => {
+    const gate = new ReplayGate();
+    fp.http.once('POST', '/api/yms/gate/confirm', 'network');
+    await submitter({ gate }).submit('yms_gate_confirm', { entry_id: 'OLD' });
+    fp.http.once('POST', '/api/yms/gate/confirm', 'network');
+    expect(await submitter({ gate }).submit('yms_gate_confirm', { entry_id: 'NEW' })).toBeInstanceOf(YmsQueued);
+    expect((await submitter().scopeEntries()).map((e) => e.payload.entry_id)).toEqual(['OLD', 'NEW']);
+  });
+});
+
+describe('snapshot wrappers and runtime', () => {
+  it('give none without a warehouse and swallow failures', async () => {
+    const none = submitter({ warehouseId: null });
+    expect([await none.refreshSnapshot(), await none.cachedBundle()]).toEqual([null, null]);
+    fp.http.once('GET', '/api/yms/offline-snapshot?org_id=o1&warehouse_id=w1', 'network');
+    expect(await submitter().refreshSnapshot()).toBeNull();
+    await storeSnapshot('S');
+    expect((await submitter().cachedBundle())?.snapshotAt).toBe('S');
+  });
+
+  it('builds the runtime only for a full session, with the current warehouse', () => {
+    const platform = fp.platform;
+    const user = { id: 'u1' };
+    expect(YmsRuntime.of({ auth: { api: null, orgId: 'o1', user }, app: { warehouseId: 'w1' }, platform })).toBeNull();
+    expect(YmsRuntime.of({ auth: { api, orgId: null, user }, app: { warehouseId: 'w1' }, platform })).toBeNull();
+    expect(YmsRuntime.of({ auth: { api, orgId: 'o1', user: null }, app: { warehouseId: 'w1' }, platform })).toBeNull();
+    const rt = YmsRuntime.of({ auth: { api, orgId: 'o1', user }, app: { warehouseId: 'w2' }, platform });
+    expect([rt?.submitter.actor, rt?.submitter.organizationId, rt?.submitter.warehouseId]).toEqual(['u1', 'o1', 'w2']);
+  });
+});

@@ -27,13 +27,21 @@ export interface HostedScript {
 
 let tokenSeq = 0;
 
+const b64url = (o: unknown): string => Buffer.from(JSON.stringify(o)).toString('base64url');
+
+/** An access token shaped like the service's (the client reads its expiry); unsigned, as nothing here checks it. */
+function accessToken(n: number, sub: string, exp: number): string {
+  return `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url({ sub, exp, role: 'authenticated', n })}.sig`;
+}
+
 export function sessionJson(s: HostedScript): Record<string, unknown> {
   const n = ++tokenSeq;
+  const exp = Math.floor(Date.now() / 1000) + 3600;
   return {
-    access_token: `access-${n}`,
+    access_token: accessToken(n, s.userId ?? 'u1', exp),
     token_type: 'bearer',
     expires_in: 3600,
-    expires_at: Math.floor(Date.now() / 1000) + 3600,
+    expires_at: exp,
     refresh_token: `refresh-${n}`,
     user: {
       id: s.userId ?? 'u1',

@@ -3,7 +3,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
 import { flush } from '../platform/clock/clock.fake.ts';
 import type { FakeReply } from '../platform/http/http.fake.ts';
 import { GateStatus, type AuthService } from './auth_service.ts';
-import { newAuth, scriptHosted, signedInAuth, type HostedScript } from './auth_service.fixture.ts';
+import { newAuth, scriptHosted, sessionJson, signedInAuth, type HostedScript } from './auth_service.fixture.ts';
 
 const active = (org: string, created: string | null) => ({ organization_id: org, member_status: 'active', created_at: created });
 const live: { fp: FakePlatform; auth: AuthService }[] = [];
@@ -84,8 +84,8 @@ describe('AuthService sign-in and restart', () => {
     const { fp, auth } = await signedInAuth();
     track(fp, auth);
     const stored = fp.secure.values.get('supabase.secure.session') ?? '';
-    expect(JSON.parse(stored)).toMatchObject({ access_token: expect.stringMatching(/^access-/) as unknown });
-    expect([...fp.prefs.values.values()].join()).not.toContain('access-');
+    expect(JSON.parse(stored)).toMatchObject({ access_token: expect.stringMatching(/^eyJ/) as unknown });
+    expect([...fp.prefs.values.values()].join()).not.toContain('eyJ');
   });
 });
 
@@ -164,7 +164,7 @@ describe('AuthService device gate', () => {
     const { fp, auth } = await signedInAuth();
     track(fp, auth);
     const check = fp.http.requests('POST', '/api/auth/session-check')[0]!;
-    expect(check.headers!.Authorization).toMatch(/^Bearer access-/);
+    expect(check.headers!.Authorization).toMatch(/^Bearer eyJ/);
     expect(check.headers!['x-organization-id']).toBeUndefined();
     expect(check.json).toEqual({ device_id: fp.prefs.values.get('vedereru_rezudu_va'), device_type: 'mobile', device_name: 'TC26', os_name: 'Android', browser: 'Veruzoze YMS App' });
 
@@ -280,9 +280,48 @@ describe('AuthService sign-out and tokens', () => {
     fp.http.once('GET', '/api/wms/warehouses', { json: { items: [] } });
     await auth.api!.get('/wms/warehouses');
     const [a, b] = fp.http.requests('GET', '/api/wms/warehouses').map((r) => r.headers!.Authorization);
-    expect(a).toMatch(/^Bearer access-/);
-    expect(b).toMatch(/^Bearer access-/);
+    expect(a).toMatch(/^Bearer eyJ/);
+    expect(b).toMatch(/^Bearer eyJ/);
     expect(a).not.toBe(b);
     expect(fp.http.requests('GET', '/api/wms/warehouses')[1]!.headers!['x-organization-id']).toBe('org-1');
+  });
+
+  it('does not re-establish when the client repeats SIGNED_IN for the signed-in user (page focus)', async () => {
+    const { fp, auth } = await signedInAuth();
+    track(fp, auth);
+    const api = auth.api;
+    const checks = fp.http.requests('POST', '/api/auth/session-check').length;
+    const events: string[] = [];
+    auth._sb.onAuthStateChange((e) => void events.push(e));
+    const { data } = await auth._sb.getSession();
+    fp.http.once('GET', '/auth/v1/user', { json: (sessionJson({}) as { user: unknown }).user });
+    await auth._sb.setSession({ access_token: data.session!.access_token, refresh_token: data.session!.refresh_token });
+    await flush();
+    expect(events).toContain('SIGNED_IN');
+    expect(auth.api).toBe(api);
+    expect(fp.http.requests('POST', '/api/auth/session-check')).toHaveLength(checks);
+  });
+
+  it('a sign-out while the first gate check is still out is not undone by its late answer', async () => {
+    const fp = createFakePlatform();
+    scriptHosted(fp, { members: [active('org-1', '2025-01-01')], gate: 'hang' });
+    const auth = await started(fp);
+    const signingIn = auth.signIn('clerk@veruzoze.test', 'demo1234', true);
+    await flush();
+    expect(auth.gateStatus).toBe(GateStatus.checking);
+    await auth.signOut();
+    await fp.clock.advance(30_000);
+    await signingIn;
+    expect([auth.user, auth.api, auth.gateStatus, auth.gateError]).toEqual([null, null, GateStatus.checking, null]);
+    expect(fp.clock.pendingDelays).toEqual([]);
+  });
+
+  it('clears the session when the client announces a sign-out of its own', async () => {
+    const { fp, auth } = await signedInAuth();
+    track(fp, auth);
+    await auth._sb.signOut({ scope: 'local' });
+    await flush();
+    expect([auth.user, auth.api, auth.orgId]).toEqual([null, null, null]);
+    expect(fp.prefs.values.has('org_id')).toBe(false);
   });
 });

@@ -17,10 +17,12 @@ describe('web http client', () => {
     vi.useFakeTimers();
     const client = createWebHttpFactory(hangingFetch)();
     const pending = client.send({ method: 'GET', url: 'http://127.0.0.1/x', timeoutMs: 30_000 });
-    const seen = pending.catch((e: unknown) => e);
+    let seen: unknown = 'pending';
+    void pending.catch((e: unknown) => (seen = e));
     await vi.advanceTimersByTimeAsync(29_999);
+    expect(seen).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    expect(await seen).toBeInstanceOf(HttpTimeoutError);
+    expect(seen).toBeInstanceOf(HttpTimeoutError);
   });
 
   it('reports a failed connection as HttpTransportError with the reason', async () => {

@@ -8,7 +8,9 @@ import { NavigatorView, useStackNavigator } from '../ui/navigator_view.tsx';
 import { useValue } from '../ui/observable.ts';
 import { HomeState, badgeText } from './home_state.ts';
 import { ShakeDetector } from './home_shake_state.ts';
-import { EntriesShellScreen, EquipmentShellScreen, MoreShellScreen, NotificationsShellScreen, YardTasksShellScreen } from './tab_shells.tsx';
+import { EntriesScreen } from './entries_screen.tsx';
+import { SyncPill } from './sync_pill.tsx';
+import { EquipmentShellScreen, MoreShellScreen, NotificationsShellScreen, YardTasksShellScreen } from './tab_shells.tsx';
 import { useScreenState } from './use_screen_state.ts';
 import './home_screen.css';
 
@@ -55,7 +57,7 @@ function RuvedaTabCell({ item, selected, onTap }: { item: RuvedaTabItem; selecte
 }
 
 const ROOTS = [
-  <EntriesShellScreen key="0" />,
+  <EntriesScreen key="0" />,
   <YardTasksShellScreen key="1" />,
   <EquipmentShellScreen key="2" />,
   <NotificationsShellScreen key="3" />,
@@ -118,7 +120,9 @@ export function HomeScreen(): ReactElement {
   return (
     <div className="home-shell" data-testid="home_screen">
       {/* The offline sync pill of the entries screen sits here, above the tab content; its tap runs go(0). */}
-      <div className="home-pill-slot" />
+      <div className="home-pill-slot">
+        <SyncPill onConflictTap={() => state.go(0)} />
+      </div>
       <div className="home-tabs">
         {navs.map((nav, i) => (
           <div key={i} className={`home-tab${i === state.index ? ' is-shown' : ''}`} inert={i !== state.index} data-testid={`home_tab_${i}`}>

@@ -4,6 +4,7 @@ import { SpinnerPage, YmsApp } from './app_root.tsx';
 import { createPlatform } from './platform/index.ts';
 import { AppState } from './services/app_state.ts';
 import { AuthService } from './services/auth_service.ts';
+import { createReplayGate } from './services/replay_gate.ts';
 import './theme/app_theme.css';
 
 export { AuthGate, YmsApp, routeFor } from './app_root.tsx';
@@ -22,7 +23,7 @@ async function start(): Promise<void> {
   await app.init();
   root.render(
     <StrictMode>
-      <YmsApp auth={auth} app={app} platform={platform} />
+      <YmsApp auth={auth} app={app} platform={platform} replayGate={createReplayGate()} />
     </StrictMode>,
   );
 }

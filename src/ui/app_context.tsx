@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { Platform } from '../platform/platform.ts';
 import type { AppState } from '../services/app_state.ts';
 import type { AuthService } from '../services/auth_service.ts';
+import type { ReplayGate } from '../services/replay_gate.ts';
 import { useListenable } from './observable.ts';
 
 /** The app-wide objects every screen may reach. */
@@ -9,8 +10,8 @@ export interface AppServices {
   auth: AuthService;
   app: AppState;
   platform: Platform;
-  /** The one replay gate of the signed-in app; absent until the offline core provides it. */
-  replayGate?: unknown;
+  /** The one replay gate of the app; start-up always provides it (tests may leave it out). */
+  replayGate?: ReplayGate;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -60,6 +60,13 @@ test('the seeded entries show with their status chips; one opens as its ticket w
   await expect(tab.locator('.activity-card').first()).toContainText('CHECKED_IN');
   await page.screenshot({ path: `${SHOTS}/entry-detail-en.png`, fullPage: true });
 
+  // The ticket goes to the browser's print of the PDF, built with its fonts on first use.
+  await tab.getByRole('button', { name: en.printTicket }).click();
+  const frame = page.locator(`iframe[title="${ticket}"]`);
+  await expect(frame).toHaveAttribute('src', /^blob:/);
+  const pdf = await frame.evaluate(async (f: HTMLIFrameElement) => new Uint8Array(await (await fetch(f.src)).arrayBuffer()).slice(0, 5));
+  expect(String.fromCharCode(...Object.values(pdf))).toBe('%PDF-');
+
   await tab.getByRole('button', { name: en.backToEntries }).click();
   await expect(recentCells(page).first()).toBeVisible();
   await expect(code).toBeHidden();

@@ -168,22 +168,31 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>
     void onRefresh().finally(() => setRefreshing(false));
   };
 
+  const begin = (y: number): void => {
+    if ((scroller.current?.scrollTop ?? 0) <= 0) start.current = y;
+  };
+  const move = (y: number): void => {
+    if (start.current !== null) setPull(Math.max(0, Math.min(120, y - start.current)));
+  };
+  const cancel = (): void => {
+    start.current = null;
+    setPull(0);
+  };
+
+  // Touch events on handhelds (pointer events are cancelled once the browser starts to pan), the mouse elsewhere.
   return (
     <div
       ref={scroller}
       className="entries-scroll"
       data-testid="entries-scroll"
-      onPointerDown={(e) => {
-        if ((scroller.current?.scrollTop ?? 0) <= 0) start.current = e.clientY;
-      }}
-      onPointerMove={(e) => {
-        if (start.current !== null) setPull(Math.max(0, Math.min(120, e.clientY - start.current)));
-      }}
-      onPointerUp={release}
-      onPointerCancel={() => {
-        start.current = null;
-        setPull(0);
-      }}
+      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
+      onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
+      onTouchEnd={release}
+      onTouchCancel={cancel}
+      onPointerDown={(e) => (e.pointerType === 'mouse' ? begin(e.clientY) : undefined)}
+      onPointerMove={(e) => (e.pointerType === 'mouse' ? move(e.clientY) : undefined)}
+      onPointerUp={(e) => (e.pointerType === 'mouse' ? release() : undefined)}
+      onPointerCancel={(e) => (e.pointerType === 'mouse' ? cancel() : undefined)}
     >
       <div className="entries-pull" style={{ height: refreshing ? 40 : pull / 2 }} aria-hidden={!refreshing}>
         {(refreshing || pull > 0) && <span className={`entries-pull-ring${refreshing ? ' is-spinning' : ''}`} data-testid="pull-indicator" />}

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ReplayGate } from '../replay_gate.ts';
+import { YmsEntriesApi } from '../yms_entries_api.ts';
+import { YmsNotInSnapshot, YmsQueued } from '../yms_offline_submit.ts';
+import { OfflineHarness, WH_A, WH_B, seededRandom } from './int_harness.ts';
+import { SyncEngine, buildYmsSender } from './sync_engine.ts';
+
+let h: OfflineHarness;
+beforeEach(async () => {
+  h = await OfflineHarness.start();
+});
+afterEach(async () => {
+  await h.close();
+});
+
+const FAULTS = ['500', 'hang', 'drop', 'html200', 'apply_then_drop'] as const;
+const ENTRY_IN = { [WH_A]: 'ent-104', [WH_B]: 'ent-201' } as const;
+
+function action(i: number, wh: typeof WH_A | typeof WH_B, pick: number): [string, Record<string, unknown>] {
+  switch (pick % 4) {
+    case 0:
+      return ['yms_entry_create', { warehouse_id: wh, driver_name: `chaos ${i}`, tractor_no: `T${i}` }];
+    case 1:
+      return ['yms_gate_checkin', { warehouse_id: wh, driver_name: `gate ${i}`, direction: 'in' }];
+    case 2:
+      return ['yms_gate_manual_entry', { warehouse_id: wh, driver_name: `manual ${i}`, direction: 'manual' }];
+    default:
+      return ['yms_entry_update', { id: ENTRY_IN[wh], warehouse_id: wh, notes: `note ${i}` }];
+  }
+}
+
+describe('offline replay against the local server', () => {
+  it(
+    'applies 500 actions of two scopes exactly once, in creation order, through random failures',
+    async () => {
+      const rnd = seededRandom(20260115);
+      const gate = new ReplayGate();
+      for (const wh of [WH_A, WH_B]) expect(await h.submitter(wh, gate).refreshSnapshot()).not.toBeNull();
+      const made: Record<string, string[]> = { [WH_A]: [], [WH_B]: [] };
+      let queued = 0;
+      for (let i = 0; i < 500; i++) {
+        if (rnd() < 0.12) await h.fault(FAULTS[Math.floor(rnd() * FAULTS.length)]!, 1 + Math.floor(rnd() * 3));
+        const wh = rnd() < 0.5 ? WH_A : WH_B;
+        const [kind, payload] = action(i, wh, Math.floor(rnd() * 4));
+        const out = await h.submitter(wh, gate).submit(kind, payload);
+        expect(out).not.toBeInstanceOf(YmsNotInSnapshot);
+        if (out instanceof YmsQueued) queued++;
+        made[wh]!.push(h.random.ids.at(-1)!);
+        // Now and then a replay starts on its own, as the entries screen and the sync indicator do.
+        if (rnd() < 0.05) await gate.trigger(() => h.submitter(rnd() < 0.5 ? null : wh, null).replayPending());
+      }
+      await h.clearFaults();
+      for (let round = 0; round < 20; round++) {
+        await gate.trigger(() => h.submitter(WH_A, null).replayPending());
+        await gate.trigger(() => h.submitter(WH_B, null).replayPending());
+        if ((await h.submitter(null, null).scopeEntries()).length === 0) break;
+      }
+
+      expect(await h.submitter(null, null).scopeEntries()).toEqual([]);
+      expect(queued).toBeGreaterThan(0);
+      const applied = await h.applied();
+      const ids = applied.map((a) => a.client_action_id);
+      expect(new Set(ids).size).toBe(ids.length);
+      for (const wh of [WH_A, WH_B]) {
+        expect(applied.filter((a) => a.warehouse_id === wh).map((a) => a.client_action_id)).toEqual(made[wh]);
+      }
+      expect(applied.every((a) => a.status < 300)).toBe(true);
+    },
+    180_000,
+  );
+
+  it('replays a run cut off after the request left, with exactly one effect on the server', async () => {
+    await h.fault('drop', 1);
+    const first = h.submitter(WH_A, null);
+    expect(await first.submit('yms_gate_checkin', { warehouse_id: WH_A, driver_name: 'cut off', direction: 'in' })).toEqual(new YmsQueued(null));
+    const id = h.random.ids.at(-1)!;
+
+    // The first engine sends, the server applies, and the engine is thrown away before it deletes the row.
+    let sent!: () => void;
+    const requestDone = new Promise<void>((r) => (sent = r));
+    const realSend = buildYmsSender(h.api());
+    const abandoned = new SyncEngine(first.outbox, async (entry) => {
+      await realSend(entry);
+      sent();
+      return new Promise(() => {});
+    }, () => Promise.resolve());
+    void abandoned.syncOnce('user-clerk', first.organizationId, WH_A);
+    await requestDone;
+    expect((await first.scopeEntries()).map((e) => e.status)).toEqual(['sending']);
+
+    const result = await h.submitter(WH_A, null).replayPending();
+    expect([result.sent, result.deferred, result.conflicts]).toEqual([1, 0, 0]);
+    expect(await h.submitter(WH_A, null).scopeEntries()).toEqual([]);
+    expect((await h.applied()).filter((a) => a.client_action_id === id)).toHaveLength(1);
+    const page = await new YmsEntriesApi(h.api()).listEntries(100);
+    expect(page.items.filter((e) => e.driverName === 'cut off')).toHaveLength(1);
+  });
+
+  it('leaves an action pending when a captive portal answers 200 with its page', async () => {
+    await h.fault('html200', 2, '/api/yms/gate-entries');
+    const s = h.submitter(WH_A, null);
+    expect(await s.submit('yms_gate_checkin', { warehouse_id: WH_A, driver_name: 'portal', direction: 'in' })).toBeInstanceOf(YmsQueued);
+    const r = await s.replayPending();
+    expect([r.sent, r.deferred]).toEqual([0, 1]);
+    const [row] = await s.scopeEntries();
+    expect([row?.status, row?.attempts, row?.lastError]).toEqual(['pending', 1, expect.stringMatching(/^Network error/)]);
+    expect(await h.applied()).toEqual([]);
+    expect((await s.replayPending()).sent).toBe(1);
+    expect((await h.applied()).map((a) => a.client_action_id)).toEqual([row?.clientActionId]);
+  });
+});

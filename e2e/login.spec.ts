@@ -17,33 +17,31 @@ async function chooseLanguage(page: Page, name: string): Promise<void> {
   await page.getByTestId('login_form').getByRole('button', { name, exact: true }).click();
 }
 
-test('the gate clerk signs in and reaches the home shell, in Chinese and in English', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('login_form')).toBeVisible();
-  await expect(page.locator('.login-welcome')).toHaveText('欢迎回来');
-  await page.screenshot({ path: `${SHOTS}/login-zh.png` });
-  await fillLogin(page, 'clerk@veruzoze.test', PASSWORD);
-  await page.locator('#login-password').press('Enter');
-  await expect(page.getByTestId('home_screen')).toBeVisible();
-  await expect(page.getByTestId('tab_bar').getByRole('tab')).toHaveText(['出入登记', '任务', '设备', '通知', '更多']);
-  await page.screenshot({ path: `${SHOTS}/home-zh.png` });
+test.describe('the gate clerk signs in and reaches the home shell', () => {
+  for (const [lang, name, welcome, labels] of [
+    ['zh', '简体中文', '欢迎回来', ['出入登记', '任务', '设备', '通知', '更多']],
+    ['en', 'English', 'Welcome back', ['Entries', 'Tasks', 'Equipment', 'Notifications', 'More']],
+  ] as const) {
+    test(lang, async ({ page }) => {
+      await page.goto('/');
+      await chooseLanguage(page, name);
+      await expect(page.locator('.login-welcome')).toHaveText(welcome);
+      await page.screenshot({ path: `${SHOTS}/login-${lang}.png` });
+      await fillLogin(page, 'clerk@veruzoze.test', PASSWORD);
+      // The keyboard's submit on the password field signs in.
+      await page.locator('#login-password').press('Enter');
+      await expect(page.getByTestId('home_screen')).toBeVisible();
+      await expect(page.locator('.tabcell-label')).toHaveText([...labels]);
+      // The clerk has unread notifications waiting.
+      await expect(page.getByTestId('tab_badge')).toHaveText(/^([1-9]\d?|99\+)$/);
+      await page.screenshot({ path: `${SHOTS}/home-${lang}.png` });
 
-  // A second tab shows its own page; tapping Entries comes back.
-  await page.getByTestId('tab_bar').getByRole('tab', { name: '任务' }).click();
-  await expect(page.getByTestId('home_tab_1')).toBeVisible();
-  await expect(page.getByTestId('home_tab_0')).toBeHidden();
-
-  await page.context().clearCookies();
-  await page.evaluate(() => localStorage.clear());
-  await page.goto('/');
-  await chooseLanguage(page, 'English');
-  await expect(page.locator('.login-welcome')).toHaveText('Welcome back');
-  await page.screenshot({ path: `${SHOTS}/login-en.png` });
-  await fillLogin(page, 'clerk@veruzoze.test', PASSWORD);
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await expect(page.getByTestId('home_screen')).toBeVisible();
-  await expect(page.getByTestId('tab_bar').getByRole('tab')).toHaveText(['Entries', 'Tasks', 'Equipment', 'Notifications', 'More']);
-  await page.screenshot({ path: `${SHOTS}/home-en.png` });
+      // Another tab shows its own page; the entries tab is kept but hidden.
+      await page.locator('.tabcell').nth(1).click();
+      await expect(page.getByTestId('home_tab_1')).toBeVisible();
+      await expect(page.getByTestId('home_tab_0')).toBeHidden();
+    });
+  }
 });
 
 test.describe('a wrong password shows the failure in the chosen language', () => {
@@ -57,9 +55,7 @@ test.describe('a wrong password shows the failure in the chosen language', () =>
       await chooseLanguage(page, name);
       await fillLogin(page, 'clerk@veruzoze.test', 'not-the-password');
       await page.locator('.login-submit').click();
-      const bar = page.getByRole('alert');
-      await expect(bar).toBeVisible();
-      await expect(bar).toHaveText(stringsFor(lang).loginFailed);
+      await expect(page.getByRole('alert').locator('.yms-topbar-msg')).toHaveText(stringsFor(lang).loginFailed);
       // The fields keep what was typed so the user can correct it.
       await expect(page.locator('#login-email')).toHaveValue('clerk@veruzoze.test');
       await expect(page.getByTestId('login_form')).toBeVisible();
@@ -122,21 +118,22 @@ test('dark mode paints the dark colours', async ({ page }) => {
   await expect(page.getByTestId('login_screen')).toHaveCSS('background-color', 'rgb(246, 247, 246)');
 });
 
-test('with no warehouse to choose from, the warehouse choice shows after sign-in', async ({ page }) => {
-  await page.route('**/api/wms/warehouses**', (route) => route.fulfill({ json: { items: [] } }));
-  for (const [lang, name, text] of [
-    ['en', 'English', 'Nothing here yet'],
-    ['zh', '简体中文', '暂无数据'],
+test.describe('with no warehouse to choose from, the warehouse choice shows after sign-in', () => {
+  for (const [lang, name] of [
+    ['en', 'English'],
+    ['zh', '简体中文'],
   ] as const) {
-    await page.goto('/');
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
-    await chooseLanguage(page, name);
-    await fillLogin(page, 'clerk@veruzoze.test', PASSWORD);
-    await page.locator('.login-submit').click();
-    const screen = page.getByTestId('warehouse_select_screen');
-    await expect(screen).toBeVisible();
-    await expect(screen).toContainText(text);
-    await page.screenshot({ path: `${SHOTS}/warehouse-${lang}.png` });
+    test(lang, async ({ page }) => {
+      await page.route('**/api/wms/warehouses**', (route) => route.fulfill({ json: { items: [] } }));
+      await page.goto('/');
+      await chooseLanguage(page, name);
+      await fillLogin(page, 'clerk@veruzoze.test', PASSWORD);
+      await page.locator('.login-submit').click();
+      const screen = page.getByTestId('warehouse_select_screen');
+      await expect(screen).toBeVisible();
+      await expect(screen).toContainText(stringsFor(lang).selectWarehouse);
+      await expect(screen).toContainText(stringsFor(lang).noData);
+      await page.screenshot({ path: `${SHOTS}/warehouse-${lang}.png` });
+    });
   }
 });

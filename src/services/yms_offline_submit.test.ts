@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
+import { SqliteError } from '../platform/sqlite/sqlite.ts';
 import { ApiClient, ApiException } from './api_client.ts';
 import { offlineDb } from './offline/offline_db.ts';
 import { ArgumentError } from './offline/outbox_types.ts';
@@ -122,6 +123,17 @@ describe('YmsActionSubmitter.submit', () => {
     fp.http.once('POST', '/api/yms/gate/confirm', 'network');
     expect(await submitter({ gate }).submit('yms_gate_confirm', { entry_id: 'NEW' })).toBeInstanceOf(YmsQueued);
     expect((await submitter().scopeEntries()).map((e) => e.payload.entry_id)).toEqual(['OLD', 'NEW']);
+  });
+});
+
+describe('without the database', () => {
+  it('still sends online, and reports the storage error when the action would have to be queued', async () => {
+    const held = { open: () => Promise.reject(new SqliteError('DB_LOCKED', 'held by another tab')) };
+    const s = new YmsActionSubmitter({ api, platform: { ...fp.platform, sqlite: held }, actor: 'u1', organizationId: 'o1', warehouseId: 'w1', replayGate: new ReplayGate() });
+    fp.http.once('POST', '/api/yms/gate/confirm', { json: { ok: true } });
+    fp.http.once('POST', '/api/yms/gate/confirm', 'network');
+    expect(await s.submit('yms_gate_confirm', { entry_id: 'E1' })).toBeInstanceOf(YmsOnline);
+    await expect(s.submit('yms_gate_confirm', { entry_id: 'E2' })).rejects.toMatchObject({ code: 'DB_LOCKED' });
   });
 });
 

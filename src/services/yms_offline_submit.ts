@@ -119,7 +119,13 @@ export class YmsActionSubmitter {
 
   /** True when nothing older waits unsent in this scope (after one replay through the gate, when there is one). */
   private async _drainedBeforeSend(): Promise<boolean> {
-    if (!(await this._hasUnsent())) return true;
+    try {
+      if (!(await this._hasUnsent())) return true;
+    } catch {
+      // An outbox this tab cannot open (held by another tab) must not block sending online;
+      // queuing, should it come to that, reports the storage error to the caller.
+      return true;
+    }
     const gate = this._d.replayGate;
     if (!gate) return false;
     try {

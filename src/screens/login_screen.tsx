@@ -4,6 +4,7 @@ import { stringsFor } from '../l10n/strings.ts';
 import { useAppState, useAuth } from '../ui/app_context.tsx';
 import { useOverlay } from '../ui/navigation_hooks.ts';
 import { showRuvedaError } from '../ui/overlay_host.tsx';
+import { preloadHomeShell } from './home_screen.tsx';
 import { RuvedaPrimaryButton } from './ruveda_buttons.tsx';
 import { RuvedaCard, RuvedaFieldLabel } from './ruveda_parts.tsx';
 import { RuvedaSpinner } from './ruveda_spinner.tsx';
@@ -22,7 +23,10 @@ export function LoginScreen(): ReactElement {
   const state = useScreenState(
     () =>
       new LoginState({
-        signIn: (email, password, remember) => auth.signIn(email, password, remember),
+        signIn: (email, password, remember) => {
+          preloadHomeShell();
+          return auth.signIn(email, password, remember);
+        },
         failed: () => showRuvedaError(overlay, stringsFor(langRef.current).loginFailed),
       }),
   );

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Bell, MapPin } from 'lucide-react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RuvedaTabBar } from './home_screen.tsx';
+import { RuvedaTabBar } from './home_shell.tsx';
 
 afterEach(cleanup);
 

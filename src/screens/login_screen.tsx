@@ -17,9 +17,6 @@ export function LoginScreen(): ReactElement {
   const app = useAppState();
   const overlay = useOverlay();
   const s = stringsFor(app.lang);
-  // The failure text is read when it is shown, so a language switched meanwhile is honoured.
-  const langRef = useRef(app.lang);
-  langRef.current = app.lang;
   const state = useScreenState(
     () =>
       new LoginState({
@@ -27,7 +24,8 @@ export function LoginScreen(): ReactElement {
           preloadHomeShell();
           return auth.signIn(email, password, remember);
         },
-        failed: () => showRuvedaError(overlay, stringsFor(langRef.current).loginFailed),
+        // Read at the time it shows, so a language switched meanwhile is honoured.
+        failed: () => showRuvedaError(overlay, stringsFor(app.lang).loginFailed),
       }),
   );
   const passwordRef = useRef<HTMLInputElement>(null);

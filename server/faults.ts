@@ -36,7 +36,8 @@ export class FaultTable {
       if (r.remaining <= 0) continue;
       if (!path.startsWith(r.path)) continue;
       if (r.method !== null && r.method !== method) continue;
-      if (r.probability !== null && randomInt(1_000_000) >= r.probability * 1_000_000) return null;
+      // A rule that loses its roll lets the next matching rule have its chance.
+      if (r.probability !== null && randomInt(1_000_000) >= r.probability * 1_000_000) continue;
       r.remaining -= 1;
       this.rules = this.rules.filter((x) => x.remaining > 0);
       return r.mode;

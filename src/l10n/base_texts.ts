@@ -18,6 +18,14 @@ export const PLAIN_TEXTS = {
   noData: { en: 'Nothing here yet', zh: '暂无数据' },
   cancel: { en: 'Cancel', zh: '取消' },
   retry: { en: 'Retry', zh: '重试' },
+  storageInUse: {
+    en: 'The app is open in another tab. Close it and try again.',
+    zh: '应用已在另一个标签页中打开，请关闭后重试',
+  },
+  storageUnavailable: {
+    en: 'This device refused storage; offline records cannot be saved.',
+    zh: '此设备无法使用本地存储，离线记录无法保存',
+  },
   networkError: { en: 'Network error. Please retry.', zh: '网络错误，请重试' },
   hintAim: { en: 'Aim the barcode inside the frame', zh: '将条码对准框内' },
   camFailed: { en: 'Camera unavailable, please enter manually', zh: '摄像头不可用，请手动输入' },

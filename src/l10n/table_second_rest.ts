@@ -15,6 +15,18 @@ export const SECOND_TABLE_REST = {
     fr: 'Caméra indisponible',
     ja: 'カメラが利用できません。手動で入力してください',
   },
+  storageInUse: {
+    es: 'La app está abierta en otra pestaña. Ciérrala y reintenta.',
+    pt: 'O app está aberto em outra aba. Feche-a e tente de novo.',
+    fr: 'L’app est ouverte dans un autre onglet. Fermez-le et réessayez.',
+    ja: 'アプリが別のタブで開いています。閉じてから再試行してください。',
+  },
+  storageUnavailable: {
+    es: 'Este dispositivo rechazó el almacenamiento; no se pueden guardar registros sin conexión.',
+    pt: 'Este dispositivo recusou o armazenamento; registros offline não podem ser salvos.',
+    fr: 'Cet appareil refuse le stockage ; les saisies hors ligne ne peuvent pas être enregistrées.',
+    ja: 'この端末はストレージを使用できません。オフライン記録を保存できません。',
+  },
   // Sign-in, warehouse choice and start-up
   rememberMe: { es: 'Recordarme', pt: 'Lembrar de mim', fr: 'Se souvenir de moi', ja: 'ログイン状態を保持' },
   // Check-out

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { stringsFor } from '../l10n/strings.ts';
 import { ApiException } from '../services/api_client.ts';
+import { SqliteError } from '../platform/sqlite/sqlite.ts';
 import { humanError } from './entries_common.ts';
 
 describe('humanError', () => {
@@ -20,6 +21,8 @@ describe('humanError', () => {
     ['a plain Error', new Error('secret internal detail'), NET],
     ['a thrown text', 'boom', NET],
     ['nothing', null, NET],
+    ['the outbox held by another tab', new SqliteError('DB_LOCKED', 'locked'), 'The app is open in another tab. Close it and try again.'],
+    ['storage refused', new SqliteError('DB_UNAVAILABLE', 'no OPFS'), 'This device refused storage; offline records cannot be saved.'],
   ])('%s', (_what, error, text) => {
     expect(humanError(en, error)).toBe(text);
   });

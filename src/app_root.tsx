@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import type { Platform } from './platform/platform.ts';
 import { GateErrorScreen } from './screens/gate_error_screen.tsx';
 import { HomeScreen } from './screens/home_screen.tsx';
@@ -122,7 +122,11 @@ function AppFrame({ auth, app }: { auth: AuthService; app: AppState }): ReactEle
 }
 
 export function YmsApp({ auth, app, platform, replayGate }: AppServices): ReactElement {
-  const services: AppServices = { auth, app, platform, ...(replayGate !== undefined ? { replayGate } : {}) };
+  // One stable object: screens key per-app state (the shared replay gate among it) on its identity.
+  const services = useMemo(
+    (): AppServices => ({ auth, app, platform, ...(replayGate !== undefined ? { replayGate } : {}) }),
+    [auth, app, platform, replayGate],
+  );
   return (
     <AppServicesContext.Provider value={services}>
       <UiRoot clock={platform.clock} backButton={platform.backButton} scanner={platform.scanner}>

@@ -1,8 +1,14 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Bell, MapPin } from 'lucide-react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { RuvedaTabBar } from './home_shell.tsx';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../platform/fakes.ts';
+import { AppState } from '../services/app_state.ts';
+import type { AuthService } from '../services/auth_service.ts';
+import { AppServicesContext } from '../ui/app_context.tsx';
+import { ChangeNotifier } from '../ui/observable.ts';
+import { UiRoot } from '../ui/ui_root.tsx';
+import { HomeShell, RuvedaTabBar } from './home_shell.tsx';
 
 afterEach(cleanup);
 
@@ -25,5 +31,61 @@ describe('RuvedaTabBar', () => {
     fireEvent.click(tabs[0]!);
     fireEvent.click(tabs[1]!);
     expect(taps).toEqual([0, 1]);
+  });
+});
+
+vi.mock('./entries_screen.tsx', () => ({ EntriesScreen: () => <p>entries root</p> }));
+vi.mock('./sync_pill.tsx', () => ({ SyncPill: () => null }));
+
+describe('HomeShell', () => {
+  function mount(prefs: Record<string, string> = {}) {
+    const fake = createFakePlatform({ prefs });
+    const app = new AppState(fake.platform.preferences);
+    // No session: the badge stays unknown and no request is made.
+    const auth = Object.assign(new ChangeNotifier(), { api: null }) as unknown as AuthService;
+    render(
+      <AppServicesContext.Provider value={{ auth, app, platform: fake.platform }}>
+        <UiRoot clock={fake.platform.clock} backButton={fake.platform.backButton}>
+          <HomeShell />
+        </UiRoot>
+      </AppServicesContext.Provider>,
+    );
+    const shown = () => screen.getAllByTestId(/^home_tab_/).findIndex((t) => t.classList.contains('is-shown'));
+    return { ...fake, app, shown };
+  }
+
+  it('system back from another tab returns to Entries, and from the Entries root leaves', async () => {
+    const { backButton, shown } = mount();
+    fireEvent.click(screen.getAllByRole('tab')[4]!);
+    expect(shown()).toBe(4);
+    let used = false;
+    await act(async () => {
+      used = await backButton.press();
+    });
+    expect([used, shown()]).toEqual([true, 0]);
+    await act(async () => {
+      used = await backButton.press();
+    });
+    expect([used, shown()]).toEqual([false, 0]);
+  });
+
+  it('two jolts a second apart open the support page in the app language', async () => {
+    const { accelerometer, clock, urlOpener } = mount();
+    await act(async () => {
+      accelerometer.emit({ x: 0, y: 0, z: 9.8 });
+      accelerometer.emit({ x: 40, y: 10, z: 9.8 });
+      await clock.advance(1000);
+      accelerometer.emit({ x: 0, y: 0, z: 9.8 });
+      await clock.advance(0);
+    });
+    expect(urlOpener.opened).toEqual([expect.stringMatching(/\/zh\/support$/)]);
+  });
+
+  it('the tab bar takes no space while hidden and comes back', () => {
+    const { app } = mount();
+    act(() => app.setHideTabBar(true));
+    expect(screen.queryByTestId('tab_bar')).toBeNull();
+    act(() => app.setHideTabBar(false));
+    expect(screen.getByTestId('tab_bar')).toBeTruthy();
   });
 });

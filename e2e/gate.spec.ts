@@ -81,7 +81,9 @@ async function retryUntilHome(page: Page, bringBack: () => void, shot?: string):
   if (shot) await page.screenshot({ path: shot });
 
   // A retry while the server is still away stays here.
+  const refused = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/auth/session-check'));
   await page.getByRole('button', { name: '重试' }).click();
+  await refused;
   await expect(screen).toBeVisible({ timeout: 20_000 });
 
   bringBack();
@@ -95,9 +97,6 @@ test('the REST server stopped at start gives the gate error screen, whose retry 
 });
 
 test('the whole platform server stopped at start gives the gate error screen, whose retry enters once it is back', async ({ page }) => {
-  // Known fault of the session start: with the membership table unreachable the stored organisation
-  // is dropped, so once the server is back every REST call is refused and no warehouse loads.
-  test.fail();
   const { bringBack } = await startWithServerDown(page, /\/(api|auth\/v1|rest\/v1)\//);
   await retryUntilHome(page, bringBack);
 });

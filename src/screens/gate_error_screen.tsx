@@ -21,7 +21,7 @@ export function GateErrorScreen(): ReactElement {
           </p>
         )}
         <div className="gate-error-actions">
-          <RuvedaPrimaryIconButton label={s.retry} onPressed={() => void auth.checkSessionGate()} />
+          <RuvedaPrimaryIconButton label={s.retry} onPressed={() => void auth.retryGate()} />
           <button type="button" className="ruveda-secondary" onClick={() => void auth.signOut()}>
             <LogOut size={18} aria-hidden="true" />
             {s.signOut}

@@ -132,6 +132,14 @@ describe('AuthService organisation', () => {
     expect(fp.prefs.values.get('org_id')).toBe('org-1');
     expect(auth.gateStatus).toBe(GateStatus.error);
     expect(auth.gateError).toBe('NETWORK');
+
+    // The network returns: the retry resolves the stored organisation again, so REST calls carry it.
+    fp.http.clearRoutes();
+    scriptHosted(fp, s);
+    await auth.retryGate();
+    expect(auth.gateStatus).toBe(GateStatus.passed);
+    expect(auth.orgId).toBe('org-1');
+    expect(auth.api?.orgId).toBe('org-1');
   });
 });
 

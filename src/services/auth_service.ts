@@ -316,6 +316,23 @@ export class AuthService extends ChangeNotifier {
 
   // ---- device session gate ----
 
+  /**
+   * Retry from the gate error screen. A start without a network leaves the organisation unresolved; a bare gate
+   * check would then admit a session whose REST calls all lack their organisation until the next start, so the
+   * session is established again instead (organisation, REST client, gate check).
+   */
+  retryGate(): Promise<void> {
+    const user = this._user;
+    if (user && this._orgId === null) {
+      // Show the checking state at once: the organisation lookups run before the gate check would show it.
+      this._gateStatus = GateStatus.checking;
+      this._gateError = null;
+      this.notifyListeners();
+      return this._establishSession(user);
+    }
+    return this.checkSessionGate();
+  }
+
   /** Single-flight: a call while a check runs shares that check (its own `silent` is then ignored). Never fails. */
   checkSessionGate({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (this._gateInFlight) return this._gateInFlight;

@@ -85,3 +85,23 @@ export function isJsonObject(v: unknown): v is Record<string, unknown> {
 }
 
 export const present = (v: OptText): v is string => v != null && v !== '';
+
+/**
+ * Replays the signed-in scope's outbox through the shared gate. Never fails: a failed run leaves the outbox
+ * as it was, and the counts that remain are what the screens show.
+ */
+export async function replayThroughGate(gate: GatePort, runtime: RuntimeSource): Promise<void> {
+  try {
+    await gate.trigger(async () => {
+      const rt = runtime();
+      if (!rt) return;
+      try {
+        await rt.submitter.replayPending();
+      } catch {
+        // the outbox keeps what was not delivered
+      }
+    });
+  } catch {
+    // storage failures end the run; nothing more to tell
+  }
+}

@@ -4,7 +4,7 @@ import type { AppLifecycle } from '../platform/lifecycle/lifecycle.ts';
 import { ChangeNotifier } from '../ui/observable.ts';
 import type { ValueNotifier } from '../ui/observable.ts';
 import { SECTION_ENTRIES_ONSITE, SECTION_ENTRIES_PENDING } from '../services/offline/snapshot_service.ts';
-import { isJsonObject, present } from './entries_ports.ts';
+import { isJsonObject, present, replayThroughGate } from './entries_ports.ts';
 import type { EntryView, GatePort, OutboxItemView, RuntimePort, RuntimeSource } from './entries_ports.ts';
 
 export interface EntriesScreenDeps<E extends EntryView> {
@@ -108,20 +108,8 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
   }
 
   /** Replays through the shared gate; a replay already running makes this return at once. */
-  async replay(): Promise<void> {
-    try {
-      await this._deps.gate.trigger(async () => {
-        const rt = this._deps.runtime();
-        if (!rt) return;
-        try {
-          await rt.submitter.replayPending();
-        } catch {
-          // Failed replays leave the outbox as it was; the strip shows it.
-        }
-      });
-    } catch {
-      // Storage failures of a run end it; nothing to show.
-    }
+  replay(): Promise<void> {
+    return replayThroughGate(this._deps.gate, this._deps.runtime);
   }
 
   async load(opts: { initial?: boolean; replayFirst?: boolean } = {}): Promise<void> {

@@ -16,13 +16,12 @@ export interface RuvedaPrimaryButtonProps {
 
 const DISABLED_STYLE: CSSProperties = { opacity: 0.35, pointerEvents: 'none' };
 
-/** The primary filled button. */
-export function RuvedaPrimaryButton({ children, onPressed, style, className, type = 'button' }: RuvedaPrimaryButtonProps) {
+function FilledButton({ base, children, onPressed, style, className, type = 'button' }: RuvedaPrimaryButtonProps & { base: string }) {
   const disabled = onPressed === undefined;
   return (
     <button
       type={type}
-      className={`ruveda-primary${className ? ` ${className}` : ''}`}
+      className={`${base}${className ? ` ${className}` : ''}`}
       style={disabled ? { ...style, ...DISABLED_STYLE } : style}
       disabled={disabled}
       aria-disabled={disabled}
@@ -32,6 +31,11 @@ export function RuvedaPrimaryButton({ children, onPressed, style, className, typ
       {children}
     </button>
   );
+}
+
+/** The primary filled button. */
+export function RuvedaPrimaryButton(props: RuvedaPrimaryButtonProps) {
+  return <FilledButton base="ruveda-primary" {...props} />;
 }
 
 export function ruvedaPrimaryButton(child: ReactNode, onPressed?: () => void, style?: CSSProperties) {
@@ -43,21 +47,8 @@ export function ruvedaPrimaryButton(child: ReactNode, onPressed?: () => void, st
 }
 
 /** The outlined (secondary) button: soft teal fill, teal text. Without a handler it is faded and inert like the primary one. */
-export function RuvedaSecondaryButton({ children, onPressed, style, className, type = 'button' }: RuvedaPrimaryButtonProps) {
-  const disabled = onPressed === undefined;
-  return (
-    <button
-      type={type}
-      className={`ruveda-secondary${className ? ` ${className}` : ''}`}
-      style={disabled ? { ...style, ...DISABLED_STYLE } : style}
-      disabled={disabled}
-      aria-disabled={disabled}
-      tabIndex={disabled ? -1 : undefined}
-      onClick={disabled ? undefined : onPressed}
-    >
-      {children}
-    </button>
-  );
+export function RuvedaSecondaryButton(props: RuvedaPrimaryButtonProps) {
+  return <FilledButton base="ruveda-secondary" {...props} />;
 }
 
 /** A primary button with a refresh icon before its label (retry actions). */

@@ -2,7 +2,7 @@ import type { Clock } from '../platform/clock/clock.ts';
 import { ChangeNotifier } from '../ui/observable.ts';
 import type { Listenable, ValueNotifier } from '../ui/observable.ts';
 import { isSnapshotStale } from '../services/offline/snapshot_service.ts';
-import type { GatePort, RuntimeSource } from './entries_ports.ts';
+import { replayThroughGate, type GatePort, type RuntimeSource } from './entries_ports.ts';
 
 export type SyncPillLook = 'hidden' | 'conflict' | 'syncing' | 'pending' | 'synced' | 'syncedNoSnapshot';
 
@@ -88,19 +88,7 @@ export class SyncPillState extends ChangeNotifier {
     if (this.pendingCount < 1 || this.busy) return;
     this.busy = true;
     this.notifyListeners();
-    try {
-      await this._deps.gate.trigger(async () => {
-        const rt = this._deps.runtime();
-        if (!rt) return;
-        try {
-          await rt.submitter.replayPending();
-        } catch {
-          // Replay failures show as the counts that remain.
-        }
-      });
-    } catch {
-      // The gate passes on storage failures of the run; nothing to tell here.
-    }
+    await replayThroughGate(this._deps.gate, this._deps.runtime);
     if (this.disposed) return;
     this.busy = false;
     this.notifyListeners();

@@ -50,7 +50,14 @@ export function LoginScreen(): ReactElement {
       </header>
       <div className="login-card-wrap">
         <RuvedaCard padding={20}>
-          <form className="login-form" data-testid="login_form" onSubmit={onSubmit} noValidate>
+          <form
+            className="login-form"
+            data-testid="login_form"
+            onSubmit={onSubmit}
+            // The sign-in client loads on the first focus, so it is usually ready by the time the form is sent.
+            onFocus={() => auth.preload()}
+            noValidate
+          >
             <h1 className="login-welcome">{s.welcomeBack}</h1>
             <p className="login-title-line">{s.loginSubtitle}</p>
             <div className="login-field">

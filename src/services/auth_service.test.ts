@@ -87,6 +87,26 @@ describe('AuthService sign-in and restart', () => {
     expect(JSON.parse(stored)).toMatchObject({ access_token: expect.stringMatching(/^eyJ/) as unknown });
     expect([...fp.prefs.values.values()].join()).not.toContain('eyJ');
   });
+  it('a start without a stored session leaves the hosted-auth client unloaded; a preload or a sign-in loads it', async () => {
+    const fp = createFakePlatform();
+    scriptHosted(fp, { members: [active('org-1', '2025-01-01')] });
+    const auth = await started(fp);
+    expect([auth.initialized, auth.user]).toEqual([true, null]);
+    expect(() => auth._sb).toThrow();
+    auth.preload();
+    await auth.signIn('clerk@veruzoze.test', 'demo1234', true);
+    expect(auth._sb).toBeDefined();
+    expect(auth.gateStatus).toBe(GateStatus.passed);
+  });
+
+  it('a code verifier left by an unfinished sign-in loads the client at start, as a stored session does', async () => {
+    const fp = createFakePlatform();
+    scriptHosted(fp);
+    await fp.secure.write('supabase.secure.pkce.supabase.auth.token-code-verifier', 'v');
+    const auth = await started(fp);
+    expect(auth._sb).toBeDefined();
+    expect(auth.user).toBeNull();
+  });
 });
 
 describe('AuthService organisation', () => {

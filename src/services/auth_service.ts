@@ -1,5 +1,5 @@
-import { GoTrueClient, type AuthChangeEvent, type Session, type Subscription, type User } from '@supabase/auth-js';
-import { PostgrestClient } from '@supabase/postgrest-js';
+import type { AuthChangeEvent, GoTrueClient, Session, Subscription, User } from '@supabase/auth-js';
+import type { PostgrestClient } from '@supabase/postgrest-js';
 import { config } from '../config.ts';
 import type { TimerHandle } from '../platform/clock/clock.ts';
 import { HttpTimeoutError, type HttpClient, type HttpResponse } from '../platform/http/http.ts';
@@ -8,7 +8,15 @@ import type { Platform } from '../platform/platform.ts';
 import { ChangeNotifier } from '../ui/observable.ts';
 import { ApiClient, REQUEST_TIMEOUT_MS, encodeSegment } from './api_client.ts';
 import { DeviceIdentity, GateStatus, parseHeartbeatRevoked, parseSessionCheckResponse, type GateDevice } from './device_identity.ts';
-import { CLIENT_STORAGE_KEY, SecureGotrueAsyncStorage, SecureLocalStorage, migrateLegacySession, secureClientStorage } from './secure_local_storage.ts';
+import {
+  CLIENT_STORAGE_KEY,
+  SECURE_PKCE_PREFIX,
+  SECURE_SESSION_KEY,
+  SecureGotrueAsyncStorage,
+  SecureLocalStorage,
+  migrateLegacySession,
+  secureClientStorage,
+} from './secure_local_storage.ts';
 
 export { GateStatus } from './device_identity.ts';
 export type { GateDevice } from './device_identity.ts';
@@ -44,6 +52,8 @@ export class AuthService extends ChangeNotifier {
   private _client: GoTrueClient | null = null;
   private _rest: PostgrestClient | null = null;
   private _subscription: Subscription | null = null;
+  private _clientLoad: Promise<GoTrueClient> | null = null;
+  private _closed = false;
   private readonly _authHttp: HttpClient;
   private readonly _gateHttp: HttpClient;
   private readonly _sessionStore: SecureLocalStorage;
@@ -111,41 +121,65 @@ export class AuthService extends ChangeNotifier {
   async init(): Promise<void> {
     const prefs = this._platform.preferences;
     await migrateLegacySession(prefs, this._platform.secureStore, this._url);
-    const fetch = fetchOverHttp(this._authHttp, REQUEST_TIMEOUT_MS);
-    this._client = new GoTrueClient({
-      url: `${this._url}/auth/v1`,
-      headers: { apikey: this._key, Authorization: `Bearer ${this._key}` },
-      storageKey: CLIENT_STORAGE_KEY,
-      storage: secureClientStorage(this._sessionStore, this._pkceStore),
-      flowType: 'pkce',
-      autoRefreshToken: this._autoRefresh,
-      persistSession: true,
-      fetch,
-    });
-    this._rest = new PostgrestClient(`${this._url}/rest/v1`, {
-      headers: { apikey: this._key },
-      // Lookups fail fast: a failed read simply answers "none".
-      retry: false,
-      fetch: async (input, init) => {
-        const headers = new Headers(init?.headers);
-        headers.set('Authorization', `Bearer ${(await this._accessToken()) || this._key}`);
-        return fetch(input, { ...init, headers });
-      },
-    });
-    await this._client.initialize();
-
-    let session = await this._currentSession();
-    if (session && (await safe(() => prefs.get(SESSION_ONLY_KEY))) === '1') {
-      await safe(() => prefs.remove(SESSION_ONLY_KEY));
-      await this._signOutClient();
-      session = null;
+    // Without a stored session (or a sign-in waiting for its code exchange) there is nothing to
+    // restore, and the client loads when a sign-in starts.
+    if (await this._mayHoldSession()) {
+      await this._loadClient();
+      let session = await this._currentSession();
+      if (session && (await safe(() => prefs.get(SESSION_ONLY_KEY))) === '1') {
+        await safe(() => prefs.remove(SESSION_ONLY_KEY));
+        await this._signOutClient();
+        session = null;
+      }
+      if (session) await this._establishSession(session.user);
     }
-    if (session) await this._establishSession(session.user);
-
-    const { data } = this._client.onAuthStateChange((event, s) => this._onAuthEvent(event, s));
-    this._subscription = data.subscription;
     this._initialized = true;
     this.notifyListeners();
+  }
+
+  /** Starts loading the hosted-auth client ahead of a sign-in (the login form calls it on first input). Never fails. */
+  preload(): void {
+    this._loadClient().catch(() => undefined);
+  }
+
+  private async _mayHoldSession(): Promise<boolean> {
+    const store = this._platform.secureStore;
+    try {
+      return (await store.read(SECURE_SESSION_KEY)) !== null || (await store.read(`${SECURE_PKCE_PREFIX}${CLIENT_STORAGE_KEY}-code-verifier`)) !== null;
+    } catch {
+      // An unreadable store is the client's to judge, as before.
+      return true;
+    }
+  }
+
+  /** Loads, builds and initialises the hosted-auth client once; a failed load is forgotten so the next call tries again. */
+  private _loadClient(): Promise<GoTrueClient> {
+    this._clientLoad ??= this._buildClient().catch((e: unknown) => {
+      this._clientLoad = null;
+      throw e;
+    });
+    return this._clientLoad;
+  }
+
+  private async _buildClient(): Promise<GoTrueClient> {
+    const { createHostedClients } = await import('./hosted_clients.ts');
+    if (this._client) return this._client;
+    const { client, rest } = createHostedClients({
+      url: this._url,
+      key: this._key,
+      storageKey: CLIENT_STORAGE_KEY,
+      storage: secureClientStorage(this._sessionStore, this._pkceStore),
+      autoRefreshToken: this._autoRefresh,
+      fetch: fetchOverHttp(this._authHttp, REQUEST_TIMEOUT_MS),
+      accessToken: () => this._accessToken(),
+    });
+    this._client = client;
+    this._rest = rest;
+    await client.initialize();
+    const { data } = client.onAuthStateChange((event, s) => this._onAuthEvent(event, s));
+    this._subscription = data.subscription;
+    if (this._closed) this._stopClient();
+    return client;
   }
 
   private _onAuthEvent(event: AuthChangeEvent, session: Session | null): void {
@@ -162,7 +196,8 @@ export class AuthService extends ChangeNotifier {
   }
 
   async signIn(email: string, password: string, rememberMe: boolean): Promise<void> {
-    const { data, error } = await this._sb.signInWithPassword({ email: email.trim(), password });
+    const sb = await this._loadClient();
+    const { data, error } = await sb.signInWithPassword({ email: email.trim(), password });
     if (error) throw error;
     if (!data.user) throw new Error('Sign in failed');
     const prefs = this._platform.preferences;
@@ -172,7 +207,8 @@ export class AuthService extends ChangeNotifier {
   }
 
   async changePassword(newPassword: string): Promise<void> {
-    const { error } = await this._sb.updateUser({ password: newPassword });
+    const sb = await this._loadClient();
+    const { error } = await sb.updateUser({ password: newPassword });
     if (error) throw error;
   }
 
@@ -186,7 +222,8 @@ export class AuthService extends ChangeNotifier {
   private async _signOutClient(): Promise<void> {
     let done = false;
     try {
-      const { error } = await this._sb.signOut({ scope: 'local' });
+      const sb = await this._loadClient();
+      const { error } = await sb.signOut({ scope: 'local' });
       done = !error;
     } catch {
       done = false;
@@ -307,7 +344,8 @@ export class AuthService extends ChangeNotifier {
 
   async _tryRefresh(): Promise<boolean> {
     try {
-      const { data, error } = await this._sb.refreshSession();
+      const sb = await this._loadClient();
+      const { data, error } = await sb.refreshSession();
       return !error && data.session !== null;
     } catch {
       return false;
@@ -450,8 +488,10 @@ export class AuthService extends ChangeNotifier {
   }
 
   private async _currentSession(): Promise<Session | null> {
+    // No client yet means no session was stored and none was made since.
+    if (!this._client) return null;
     try {
-      const { data } = await this._sb.getSession();
+      const { data } = await this._client.getSession();
       return data.session;
     } catch {
       return null;
@@ -463,10 +503,16 @@ export class AuthService extends ChangeNotifier {
     return (await this._currentSession())?.access_token ?? '';
   }
 
-  override dispose(): void {
-    this._stopHeartbeat();
+  private _stopClient(): void {
     this._subscription?.unsubscribe();
+    this._subscription = null;
     void this._client?.stopAutoRefresh();
+  }
+
+  override dispose(): void {
+    this._closed = true;
+    this._stopHeartbeat();
+    this._stopClient();
     this._api?.close();
     this._authHttp.close();
     this._gateHttp.close();

@@ -31,7 +31,7 @@ export function EntriesScreen() {
         outboxRead: () => (w.outboxReads.value += 1),
       }),
   );
-  useFirstFrame(() => state.start());
+  useFirstFrame(() => state.start(), state);
   const open = (page: ReactNode) => void state.push(() => nav.push(page));
 
   return (

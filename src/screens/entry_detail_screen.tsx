@@ -17,7 +17,7 @@ export function EntryDetailScreen({ entryId }: { entryId: string }) {
   const wiring = useYardWiring();
   const s = useStrings();
   const state = useScreenState(() => new EntryDetailState({ entryId, runtime: wiring.runtime, strings: wiring.strings, printer: wiring.platform.printer }));
-  useFirstFrame(() => state.start());
+  useFirstFrame(() => state.start(), state);
   return (
     <div className="yms-page entries-page">
       <RuvedaAppBar title={s.ticketTitle} leading={<RuvedaBackButton />} />

@@ -17,7 +17,7 @@ export function SyncPill({ onConflictTap }: { onConflictTap: () => void }) {
   const state = useScreenState(
     () => new SyncPillState({ runtime: w.runtime, gate: w.gate, tick: w.tick, clock: w.platform.clock, onConflictTap: () => tapRef.current(), outboxChanges: w.outboxReads }),
   );
-  useFirstFrame(() => state.start());
+  useFirstFrame(() => state.start(), state);
   const look = state.look;
   if (look === 'hidden') return null;
   let text: string;

@@ -1,12 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PLAIN_TEXTS, TEMPLATE_TEXTS } from './base_texts.ts';
 import type { TranslatedKey } from './base_texts.ts';
 import { SELF_CONTAINED_TEXTS } from './self_contained.ts';
-import { fillPlaceholder, LANGUAGES, stringsFor, TEXT_KEY_LIST } from './strings.ts';
+import { fillPlaceholder, LANGUAGES, loadLanguage, stringsFor, TEXT_KEY_LIST } from './strings.ts';
 import { FIRST_TABLE, SECOND_TABLE } from './translations.ts';
 import type { TranslationTable } from './translations.ts';
 
 const OTHER_LANGS = ['es', 'pt', 'fr', 'ja'] as const;
+
+beforeAll(() => Promise.all(LANGUAGES.map(loadLanguage)));
 const placeholders = (text: string): string[] => (text.match(/\{\w+\}/g) ?? []).sort();
 
 const BASE = { ...PLAIN_TEXTS, ...TEMPLATE_TEXTS };

@@ -6,7 +6,6 @@ import { PLAIN_TEXTS, TEMPLATE_TEXTS } from './base_texts.ts';
 import type { PlainKey, TemplateKey, TranslatedKey } from './base_texts.ts';
 import { SELF_CONTAINED_TEXTS } from './self_contained.ts';
 import type { SelfContainedKey } from './self_contained.ts';
-import { FIRST_TABLE, SECOND_TABLE } from './translations.ts';
 import type { TranslationTable } from './translations.ts';
 
 export type { PlainKey, TemplateKey, TranslatedKey, SelfContainedKey };
@@ -17,6 +16,29 @@ export type LangCode = (typeof LANGUAGES)[number];
 
 export function isLangCode(value: unknown): value is LangCode {
   return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
+}
+
+// The Spanish, Portuguese, French and Japanese tables load apart: a start in English or Chinese
+// (the default) never fetches them; a start in one of the four awaits them before its first render.
+let tables: readonly TranslationTable[] | null = null;
+let tablesLoad: Promise<void> | null = null;
+
+/**
+ * Makes the texts of `lang` readable; `Strings` of that language read as English until it has
+ * resolved. English and Chinese need nothing. A failed load is forgotten so a later call tries again.
+ */
+export function loadLanguage(lang: string): Promise<void> {
+  if (tables !== null || lang === 'en' || lang === 'zh' || !isLangCode(lang)) return Promise.resolve();
+  tablesLoad ??= import('./translations.ts').then(
+    (m) => {
+      tables = [m.FIRST_TABLE, m.SECOND_TABLE];
+    },
+    (e: unknown) => {
+      tablesLoad = null;
+      throw e;
+    },
+  );
+  return tablesLoad;
 }
 
 /** A key readable as a property of `Strings`. */
@@ -94,7 +116,11 @@ class StringsBase {
   private _g(key: TranslatedKey, zh: string, en: string): string {
     if (this.lang === 'zh') return zh;
     if (this.lang === 'en') return en;
-    return fromTable(FIRST_TABLE, key, this.lang) ?? fromTable(SECOND_TABLE, key, this.lang) ?? en;
+    for (const table of tables ?? []) {
+      const text = fromTable(table, key, this.lang);
+      if (text !== undefined) return text;
+    }
+    return en;
   }
 
   private _template(key: TemplateKey): string {

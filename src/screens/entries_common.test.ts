@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { stringsFor } from '../l10n/strings.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadLanguage, stringsFor } from '../l10n/strings.ts';
 import { ApiException } from '../services/api_client.ts';
 import { SqliteError } from '../platform/sqlite/sqlite.ts';
 import { humanError } from './entries_common.ts';
 
 describe('humanError', () => {
+  beforeAll(() => loadLanguage('fr'));
   const en = stringsFor('en');
   const NET = 'Network error. Please retry.';
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeHttp, type FakeReply } from '../platform/http/http.fake.ts';
+import { stringsFor } from '../l10n/strings.ts';
 import { FakePreferences } from '../platform/preferences/preferences.fake.ts';
 import { ApiClient } from './api_client.ts';
 import { AppState } from './app_state.ts';
@@ -16,15 +17,16 @@ function api(reply: FakeReply): ApiClient {
 const w = (id: unknown, name = `W${String(id)}`) => ({ id, name, code: '', city: '' });
 
 describe('AppState start', () => {
-  it.each<[Record<string, string>, string, string]>([
-    [{}, 'zh', 'system'],
-    [{ lang: 'fr', theme_mode: 'dark' }, 'fr', 'dark'],
-    [{ lang: 'de', theme_mode: 'sepia' }, 'zh', 'system'],
-  ])('restores %j as lang %s, theme %s', async (prefs, lang, theme) => {
+  // The French row is this file's first use of the language: its texts must be readable once init resolves.
+  it.each<[Record<string, string>, string, string, string]>([
+    [{}, 'zh', 'system', '重试'],
+    [{ lang: 'fr', theme_mode: 'dark' }, 'fr', 'dark', 'Réessayer'],
+    [{ lang: 'de', theme_mode: 'sepia' }, 'zh', 'system', '重试'],
+  ])('restores %j as lang %s, theme %s, with its texts', async (prefs, lang, theme, retry) => {
     http = new FakeHttp();
     const s = new AppState(new FakePreferences(prefs));
     await s.init();
-    expect([s.lang, s.themeMode, s.loading]).toEqual([lang, theme, true]);
+    expect([s.lang, s.themeMode, s.loading, stringsFor(s.lang).retry]).toEqual([lang, theme, true, retry]);
   });
 
   it('ignores setters outside the accepted values, storing nothing and announcing nothing', async () => {

@@ -1,3 +1,4 @@
+import { loadLanguage } from '../l10n/strings.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
 import { readWarehouse, type Warehouse } from '../models/models.ts';
 import { ChangeNotifier, ValueNotifier } from '../ui/observable.ts';
@@ -49,6 +50,7 @@ export class AppState extends ChangeNotifier {
     this._themeMode = isThemeMode(theme) ? theme : 'system';
     const lang = await this._read('lang');
     if (isLang(lang)) this._lang = lang;
+    await this._loadTexts(this._lang);
     this.notifyListeners();
   }
 
@@ -70,6 +72,7 @@ export class AppState extends ChangeNotifier {
       }
       const lang = await this._prefs.get('lang');
       this._lang = isLang(lang) ? lang : 'zh';
+      await this._loadTexts(this._lang);
     } catch {
       // The previous list and choice stand; the next auth change tries again.
     } finally {
@@ -86,6 +89,8 @@ export class AppState extends ChangeNotifier {
 
   async setLang(code: string): Promise<void> {
     if (!isLang(code)) return;
+    // Texts first, so the switch never shows the English stand-ins.
+    await this._loadTexts(code);
     this._lang = code;
     await this._prefs.set('lang', code);
     this.notifyListeners();
@@ -108,6 +113,15 @@ export class AppState extends ChangeNotifier {
 
   notifyEntriesTab(): void {
     this.entriesTabTick.value = this.entriesTabTick.value + 1;
+  }
+
+  /** Never fails: without its table a language reads as English until a later switch loads it. */
+  private async _loadTexts(lang: Lang): Promise<void> {
+    try {
+      await loadLanguage(lang);
+    } catch {
+      // Stays on the English stand-ins.
+    }
   }
 
   private async _read(key: string): Promise<string | null> {

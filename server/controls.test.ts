@@ -104,6 +104,8 @@ describe('bad input never takes the server down', () => {
     ['missing fields', 'POST', '/api/yms/gate/reject', JSON.stringify({ entry_id: 'ent-152' }), 400],
     ['unknown path', 'GET', '/api/nothing', undefined, 404],
     ['bad page size', 'GET', '/api/yms/entries?page_size=abc', undefined, 400],
+    ['deeply nested JSON', 'POST', '/api/yms/offline-conflicts', `{"client_action_id":"c","kind":"k","error_params":${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}}`, 400],
+    ['a deeply nested queued result', 'POST', '/api/yms/yard-checks/yc-801/results', `{"spots":${'['.repeat(50_000)}${']'.repeat(50_000)}}`, 400],
   ])('%s gets a 4xx with an error body', async (_n, method, path, body, status) => {
     const r = await call(srv, method, path, H, body);
     expect(r.status).toBe(status);

@@ -5,6 +5,31 @@ import { LOGIN_PAGE_HTML } from './faults.ts';
 
 export const JSON_LIMIT = 1024 * 1024;
 export const UPLOAD_LIMIT = 12 * 1024 * 1024;
+/** No request body the app sends comes near this; deeper ones would overflow the stack when stored or echoed. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Nesting depth of a parsed JSON value, walked without recursion so that a hostile body cannot overflow the stack here. */
+export function jsonDepthExceeds(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, d] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (d + 1 > max) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v as Record<string, unknown>)) stack.push([child, d + 1]);
+  }
+  return false;
+}
+
+function parseJsonBody(text: string): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new ApiError(400, 'INVALID_JSON', 'The request body is not valid JSON');
+  }
+  if (jsonDepthExceeds(value, MAX_JSON_DEPTH)) throw new ApiError(400, 'VALIDATION_FAILED', 'The request body is nested too deeply');
+  return value;
+}
 
 const ALLOW_HEADERS =
   'authorization, apikey, content-type, accept, accept-profile, content-profile, prefer, range, x-client-info, x-supabase-api-version, x-organization-id, x-warehouse-id';
@@ -32,9 +57,9 @@ export function setupHttp(app: FastifyInstance, ctx: ServerContext): void {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new ApiError(400, 'INVALID_JSON', 'The request body is not valid JSON'), undefined);
+      done(null, parseJsonBody(text));
+    } catch (e) {
+      done(e as ApiError, undefined);
     }
   });
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT }, (_req, body, done) => done(null, body));
@@ -45,9 +70,9 @@ export function setupHttp(app: FastifyInstance, ctx: ServerContext): void {
     // Some clients post JSON as text/plain to avoid preflights.
     const text = typeof body === 'string' ? body : body.toString('utf8');
     try {
-      done(null, text.trim() === '' ? undefined : JSON.parse(text));
-    } catch {
-      done(new ApiError(400, 'INVALID_JSON', 'The request body is not valid JSON'), undefined);
+      done(null, text.trim() === '' ? undefined : parseJsonBody(text));
+    } catch (e) {
+      done(e as ApiError, undefined);
     }
   });
 

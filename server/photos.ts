@@ -18,11 +18,14 @@ export function photoUrl(ctx: ServerContext, origin: string, id: string): string
   return `${origin}/api/yms/photos/${encodeURIComponent(id)}?exp=${exp}&sig=${signature(ctx, id, exp)}`;
 }
 
+const SAFE_DECLARED = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif', 'image/heic', 'image/heif']);
+
 function sniff(bytes: Buffer, declared: string): string {
   if (bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))) return 'image/jpeg';
   if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
   if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
-  return declared.startsWith('image/') ? declared : 'application/octet-stream';
+  // Photos are served from the app's own origin: a declared type that a browser would run (SVG, HTML) must never be echoed back.
+  return SAFE_DECLARED.has(declared.toLowerCase()) ? declared.toLowerCase() : 'application/octet-stream';
 }
 
 /** A photo from the multipart file part, or from a base64 field of a JSON body (the queued form). */
@@ -66,6 +69,6 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServerContext): v
     }
     const row = ctx.db.prepare('SELECT content_type, bytes FROM photos WHERE id = ?').get(id) as { content_type: string; bytes: Buffer } | undefined;
     if (!row) throw new ApiError(404, 'NOT_FOUND', 'Photo not found');
-    return reply.type(row.content_type).header('cache-control', 'private, max-age=3600').header('x-content-type-options', 'nosniff').send(row.bytes);
+    return reply.type(row.content_type).header('cache-control', 'private, max-age=3600').header('x-content-type-options', 'nosniff').header('content-security-policy', "default-src 'none'; sandbox").send(row.bytes);
   });
 }

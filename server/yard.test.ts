@@ -86,6 +86,14 @@ describe('yard entries', () => {
     expect((await fetch(url.replace(/sig=[^&]+/, 'sig=forged'))).status).toBe(403);
   });
 
+  it('never serves an upload as a type the browser would run on the app origin', async () => {
+    const form = new FormData();
+    form.append('file', new Blob(['<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'], { type: 'image/svg+xml' }), 'a.svg');
+    const res = await fetch(`${srv.url}/api/yms/entries/ent-101/photos`, { method: 'POST', headers: { authorization: H.authorization!, 'x-organization-id': H['x-organization-id']! }, body: form });
+    const img = await fetch(String(pick(await res.json(), 'data.photo.url')));
+    expect([img.headers.get('content-type'), img.headers.get('content-security-policy')]).toEqual(['application/octet-stream', "default-src 'none'; sandbox"]);
+  });
+
   it('gives the offline snapshot its four sections for the warehouse', async () => {
     const r = await call(srv, 'GET', '/api/yms/offline-snapshot?org_id=org-veruzoze&warehouse_id=wh-ksh02', H);
     const sections = pick(r.body, 'sections') as Record<string, { items: { id: string }[] }>;

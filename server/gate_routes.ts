@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { originOf, registerAction } from './actions.ts';
 import type { ServerContext } from './context.ts';
-import { addUpdate, entryJson, getDock, getEntry, insertEntry, occupyDock, patchEntry, type EntryRow } from './entries.ts';
+import { addUpdate, entryJson, getDock, getEntry, insertEntry, occupyDock, patchEntry, releaseDock, type EntryRow } from './entries.ts';
 import { ApiError, badRequest, conflict } from './errors.ts';
 import { resolveGateToken, type GateTokenRow } from './gate_tokens.ts';
 import { buildView, type ApptFull } from './gate_view.ts';
@@ -111,6 +111,8 @@ function confirmSync(ctx: ServerContext, c: OrgCaller, t: Target, b: Json): Entr
       inbound_type: a.direction === 'inbound' ? 'DROP_OFF' : null, outbound_type: a.direction === 'outbound' ? 'PICKUP_PRELOAD' : null, created_by: c.userId,
     });
   }
+  // A dock held since an earlier edit is given up when the gate sends the truck elsewhere or assigns later.
+  if (e.dock_location_id !== null && e.dock_location_id !== (dock?.id ?? null)) releaseDock(ctx, e.id);
   if (dock) occupyDock(ctx, dock, e.id);
   const status = e.self_submitted_at ? 'WINDOW_CHECKED_IN' : 'CHECKED_IN';
   patchEntry(ctx, e.id, {

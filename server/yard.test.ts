@@ -151,6 +151,17 @@ describe('gate', () => {
     expect(pick((await call(srv, 'POST', '/api/yms/gate/confirm', H, body)).body, 'error.code')).toBe(code);
   });
 
+  it.each([
+    ['another dock', 'loc-d04', 'D04'],
+    ['no dock yet', null, null],
+  ])('gives up a dock held since an edit when the gate chooses %s', async (_n, dockId, spot) => {
+    expect((await call(srv, 'PATCH', '/api/yms/entries/ent-153', H, { dock_location_id: 'loc-d03' })).status).toBe(200);
+    const r = await call(srv, 'POST', '/api/yms/gate/confirm', H, { entry_id: 'ent-153', plate_last4: '901', dock_location_id: dockId, dock_spot: null });
+    expect(pick(r.body, 'data.entry.dock_spot')).toBe(spot);
+    const docks = pick((await call(srv, 'GET', '/api/shared/locations?type=dock', H)).body, 'data.list') as { id: string; status: string }[];
+    expect(docks.find((d) => d.id === 'loc-d03')?.status).toBe('available');
+  });
+
   it('turns a driver away with the reason and the text message', async () => {
     const r = await call(srv, 'POST', '/api/yms/gate/reject', H, { entry_id: 'ent-152', token_jti: 'qr-self-152', reason_code: 'document_issue', note: 'licence expired' });
     expect(String(pick(r.body, 'data.rejection.sms.text'))).toContain('licence or documents');

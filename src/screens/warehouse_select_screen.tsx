@@ -5,7 +5,7 @@ import { formatWarehouseLabel } from '../models/models.ts';
 import { useAppState, useAuth } from '../ui/app_context.tsx';
 import { usePageRoute } from '../ui/navigation_hooks.ts';
 import { PageContext } from '../ui/ui_context.ts';
-import { RuvedaCard, RuvedaAppBar, EmptyView } from './ruveda_parts.tsx';
+import { RuvedaCard, RuvedaAppBar } from './ruveda_parts.tsx';
 import { RuvedaBackButton } from './ruveda_buttons.tsx';
 import { RuvedaSpinner } from './ruveda_spinner.tsx';
 import { WarehouseSelectState } from './warehouse_select_state.ts';
@@ -38,7 +38,11 @@ export function WarehouseSelectScreen(): ReactElement {
       </div>
     );
   } else if (app.warehouses.length === 0) {
-    body = <EmptyView message={s.noData} />;
+    body = (
+      <div className="ruveda-center" data-testid="warehouse_empty">
+        {s.noData}
+      </div>
+    );
   } else {
     body = (
       <PullToRefresh refreshing={state.refreshing} onRefresh={() => void state.refresh()}>

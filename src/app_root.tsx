@@ -1,11 +1,9 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import type { Platform } from './platform/platform.ts';
-import { GateErrorScreen } from './screens/gate_error_screen.tsx';
+import { GateScreen } from './screens/gate_screens_loader.tsx';
 import { HomeScreen } from './screens/home_screen.tsx';
 import { LoginScreen } from './screens/login_screen.tsx';
 import { RuvedaSpinner } from './screens/ruveda_widgets.tsx';
-import { SessionGateScreen } from './screens/session_gate_screen.tsx';
-import { WarehouseSelectScreen } from './screens/warehouse_select_screen.tsx';
 import type { AppState, ThemeMode } from './services/app_state.ts';
 import { GateStatus, type AuthService } from './services/auth_service.ts';
 import { AppServicesContext, useAppState, useAuth, type AppServices } from './ui/app_context.tsx';
@@ -68,24 +66,21 @@ export function AuthGate(): ReactElement {
 
   useEffect(() => watchWarehouseLoads(auth, app), [auth, app]);
 
-  switch (
-    routeFor({
-      initialized: auth.initialized,
-      hasUser: auth.user !== null,
-      hasApi: auth.api !== null,
-      gateStatus: auth.gateStatus,
-      loading: app.loading,
-      warehouseId: app.warehouseId,
-    })
-  ) {
+  const route = routeFor({
+    initialized: auth.initialized,
+    hasUser: auth.user !== null,
+    hasApi: auth.api !== null,
+    gateStatus: auth.gateStatus,
+    loading: app.loading,
+    warehouseId: app.warehouseId,
+  });
+  switch (route) {
     case 'login':
       return <LoginScreen />;
     case 'gateError':
-      return <GateErrorScreen />;
     case 'sessionGate':
-      return <SessionGateScreen />;
     case 'warehouseSelect':
-      return <WarehouseSelectScreen />;
+      return <GateScreen name={route} />;
     case 'home':
       return <HomeScreen />;
     case 'spinner':

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { SpinnerPage, YmsApp } from './app_root.tsx';
 import { createPlatform } from './platform/index.ts';
+import { preloadGateScreens } from './screens/gate_screens_loader.tsx';
 import { AppState } from './services/app_state.ts';
 import { AuthService } from './services/auth_service.ts';
 import { createReplayGate } from './services/replay_gate.ts';
@@ -19,7 +20,13 @@ async function start(): Promise<void> {
   const platform = createPlatform();
   const auth = new AuthService(platform);
   const app = new AppState(platform.preferences);
+  // A restored session goes on to the gate screens: fetch them while its gate check is out.
+  const onUser = (): void => {
+    if (auth.user !== null) preloadGateScreens();
+  };
+  auth.addListener(onUser);
   await auth.init();
+  auth.removeListener(onUser);
   await app.init();
   root.render(
     <StrictMode>

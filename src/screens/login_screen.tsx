@@ -4,6 +4,7 @@ import { stringsFor } from '../l10n/strings.ts';
 import { useAppState, useAuth } from '../ui/app_context.tsx';
 import { useOverlay } from '../ui/navigation_hooks.ts';
 import { showRuvedaError } from '../ui/overlay_host.tsx';
+import { preloadGateScreens } from './gate_screens_loader.tsx';
 import { preloadHomeShell } from './home_screen.tsx';
 import { RuvedaPrimaryButton } from './ruveda_buttons.tsx';
 import { RuvedaCard, RuvedaFieldLabel } from './ruveda_parts.tsx';
@@ -21,6 +22,7 @@ export function LoginScreen(): ReactElement {
     () =>
       new LoginState({
         signIn: (email, password, remember) => {
+          preloadGateScreens();
           preloadHomeShell();
           return auth.signIn(email, password, remember);
         },

@@ -1,5 +1,5 @@
 import { CircleAlert, Inbox } from 'lucide-react';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { useStrings } from '../l10n/use_strings.ts';
 import type { StatusTone } from '../theme/app_theme.ts';
 import { RuvedaSpinner } from './ruveda_spinner.tsx';
@@ -21,8 +21,23 @@ export interface RuvedaCardProps {
 /** Content on the surface colour with rounded corners and a soft shadow. */
 export function RuvedaCard({ children, padding = 16, className, onClick }: RuvedaCardProps) {
   const cls = `ruveda-card${onClick ? ' is-tappable' : ''}${className ? ` ${className}` : ''}`;
+  // A tappable card is a button for focus navigation too (handhelds move focus with hardware keys).
+  const onKeyDown = onClick
+    ? (e: KeyboardEvent<HTMLDivElement>) => {
+        if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+        e.preventDefault();
+        onClick();
+      }
+    : undefined;
   return (
-    <div className={cls} style={{ padding }} onClick={onClick} role={onClick ? 'button' : undefined} tabIndex={onClick ? 0 : undefined}>
+    <div
+      className={cls}
+      style={{ padding }}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+      role={onClick ? 'button' : undefined}
+      tabIndex={onClick ? 0 : undefined}
+    >
       {children}
     </div>
   );

@@ -6,7 +6,7 @@ import { stringsFor } from '../l10n/strings.ts';
 import type { Clock } from '../platform/clock/clock.ts';
 import { FakeScanner } from '../platform/scanner/scanner.fake.ts';
 import { UiRoot } from '../ui/ui_root.tsx';
-import { ErrBar, RuvedaPrimaryButton, ScanField } from './ruveda_widgets.tsx';
+import { ErrBar, RuvedaCard, RuvedaPrimaryButton, ScanField } from './ruveda_widgets.tsx';
 
 // The widgets read the language from AppState; English here without building the app's services.
 vi.mock('../l10n/use_strings.ts', () => ({ useStrings: () => stringsFor('en') }));
@@ -39,6 +39,23 @@ describe('RuvedaPrimaryButton', () => {
     fireEvent.click(b);
     expect(onPressed).toHaveBeenCalledOnce();
     expect(b.style.opacity).toBe('');
+  });
+});
+
+describe('RuvedaCard', () => {
+  it('a tappable card answers Enter and Space like a tap; keys inside its own controls stay theirs', () => {
+    const onClick = vi.fn();
+    render(
+      <RuvedaCard onClick={onClick}>
+        <input aria-label="inner" />
+      </RuvedaCard>,
+    );
+    const card = screen.getByRole('button');
+    fireEvent.keyDown(card, { key: 'Enter' });
+    fireEvent.keyDown(card, { key: ' ' });
+    fireEvent.keyDown(card, { key: 'a' });
+    fireEvent.keyDown(screen.getByLabelText('inner'), { key: 'Enter' });
+    expect(onClick).toHaveBeenCalledTimes(2);
   });
 });
 

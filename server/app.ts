@@ -54,7 +54,7 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
 
   const staticRoot = resolve(ctx.settings.staticDir);
   const hasStatic = existsSync(resolve(staticRoot, 'index.html'));
-  if (hasStatic) void app.register(fastifyStatic, { root: staticRoot, wildcard: false, index: 'index.html' });
+  if (hasStatic) void app.register(fastifyStatic, { root: staticRoot, wildcard: true, index: 'index.html' });
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
     const api = /^\/(api|auth|rest|downloads|__test)(\/|$)/.test(path);

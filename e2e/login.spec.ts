@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { stringsFor } from '../src/l10n/strings.ts';
+import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
 
 const PASSWORD = 'demo1234';
 const SHOTS = 'e2e-artifacts';
@@ -51,6 +51,7 @@ test.describe('a wrong password shows the failure in the chosen language', () =>
     ['fr', 'Français'],
   ] as const) {
     test(lang, async ({ page }) => {
+      await loadLanguage(lang);
       await page.goto('/');
       await chooseLanguage(page, name);
       await fillLogin(page, 'clerk@veruzoze.test', 'not-the-password');

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import type { Platform } from './platform/platform.ts';
 import { GateScreen } from './screens/gate_screens_loader.tsx';
 import { HomeScreen } from './screens/home_screen.tsx';
@@ -94,7 +94,7 @@ function subscribeDark(onChange: () => void): () => void {
   return () => mq?.removeEventListener('change', onChange);
 }
 
-const systemDark = (): boolean => globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
+export const systemDark = (): boolean => globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
 
 export function resolveTheme(mode: ThemeMode, dark: boolean): 'light' | 'dark' {
   if (mode === 'light' || mode === 'dark') return mode;
@@ -107,7 +107,8 @@ function AppFrame({ auth, app }: { auth: AuthService; app: AppState }): ReactEle
   useListenable(app);
   const dark = useSyncExternalStore(subscribeDark, systemDark, () => false);
   const theme = resolveTheme(app.themeMode, dark);
-  useEffect(() => {
+  // Before paint, so a dark device never shows a light first frame that then fades.
+  useLayoutEffect(() => {
     const root = document.documentElement;
     root.dataset.theme = theme;
     root.lang = app.lang;

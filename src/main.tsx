@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { SpinnerPage, YmsApp } from './app_root.tsx';
+import { resolveTheme, SpinnerPage, systemDark, YmsApp } from './app_root.tsx';
 import { createPlatform } from './platform/index.ts';
 import { preloadGateScreens } from './screens/gate_screens_loader.tsx';
 import { AppState } from './services/app_state.ts';
@@ -15,6 +15,8 @@ async function start(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('#root is missing');
   const root = createRoot(container);
+  // The stored theme is read later; until then follow the system, which is also the default.
+  document.documentElement.dataset.theme = resolveTheme('system', systemDark());
   // Restoring the session may wait on the network; show the spinner rather than a blank page meanwhile.
   root.render(<SpinnerPage />);
   const platform = createPlatform();

@@ -65,6 +65,6 @@ export function seedPeople(ctx: ServerContext): void {
     `INSERT INTO device_sessions (id, user_id, device_id, device_type, device_name, os_name, browsers, ip, location, last_active, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  insDevice.run('ds-busy-m', 'user-busy', 'dev-busy-handheld', 'mobile', 'Zebra TC58', 'Android', '["Veruzoze YMS App"]', '10.20.3.41', 'Shanghai, CN', minsAgo(12), ago(3));
+  insDevice.run('ds-busy-m', 'user-busy', 'dev-busy-handheld', 'mobile', 'Handheld RT-40', 'Android', '["Veruzoze YMS App"]', '10.20.3.41', 'Shanghai, CN', minsAgo(12), ago(3));
   insDevice.run('ds-busy-d', 'user-busy', 'dev-busy-office-pc', 'desktop', 'Office PC (Gate house)', 'Windows', '["Chrome","Edge"]', '10.20.1.7', 'Shanghai, CN', minsAgo(95), ago(20));
 }

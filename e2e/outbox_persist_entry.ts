@@ -1,4 +1,4 @@
-// Bundled for the browser by outbox_persist.spec.ts: the app's own offline services over the
+// Bundled for the browser by outbox_persist.e2e.ts: the app's own offline services over the
 // same origin-private database the app opens, exposed to the test page (never to the product).
 import { createWebClock } from '../src/platform/clock/clock.web.ts';
 import { createWebRandom } from '../src/platform/random/random.web.ts';

@@ -64,7 +64,7 @@ export function EntriesScreen() {
             ) : state.entries.length === 0 ? (
               <EmptyView message={s.entriesEmpty} />
             ) : (
-              state.entries.map((e) => <RecentCell key={e.id} entry={e} s={s} onTap={() => open(<EntryDetailScreen entryId={e.id} />)} />)
+              state.entries.map((e, i) => <RecentCell key={e.id !== '' ? e.id : `row-${i}`} entry={e} s={s} onTap={() => open(<EntryDetailScreen entryId={e.id} />)} />)
             )}
           </section>
         )}

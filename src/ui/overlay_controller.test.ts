@@ -1,21 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Clock } from '../platform/clock/clock.ts';
+import { createWebClock } from '../platform/clock/clock.web.ts';
 import { OverlayController } from './overlay_controller.ts';
 
-// The web clock's shape over vitest's faked globals.
-const g = globalThis;
-const clock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => {
-    const id = g.setTimeout(fn, ms);
-    return { cancel: () => g.clearTimeout(id) };
-  },
-  setInterval: (fn, ms) => {
-    const id = g.setInterval(fn, ms);
-    return { cancel: () => g.clearInterval(id) };
-  },
-  delay: (ms) => new Promise((r) => g.setTimeout(r, ms)),
-};
+// Follows vitest's faked timers: it looks the globals up on each call.
+const clock = createWebClock();
 
 describe('OverlayController', () => {
   let o: OverlayController;

@@ -2,26 +2,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Clock } from '../platform/clock/clock.ts';
+import { createWebClock } from '../platform/clock/clock.web.ts';
 import type { StackNavigator } from './navigator.ts';
 import { useBackHandler, useOverlay, usePageRoute, useRootNavigator } from './navigation_hooks.ts';
 import { NavigatorView, useStackNavigator } from './navigator_view.tsx';
 import { showRuvedaError, showRuvedaSuccess, showRuvedaToast } from './overlay_host.tsx';
 import { UiRoot, showRuvedaSheet } from './ui_root.tsx';
 
-const g = globalThis;
-const clock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => {
-    const id = g.setTimeout(fn, ms);
-    return { cancel: () => g.clearTimeout(id) };
-  },
-  setInterval: (fn, ms) => {
-    const id = g.setInterval(fn, ms);
-    return { cancel: () => g.clearInterval(id) };
-  },
-  delay: (ms) => new Promise((r) => g.setTimeout(r, ms)),
-};
+// Follows vitest's faked timers: it looks the globals up on each call.
+const clock = createWebClock();
 
 function Counter({ name }: { name: string }) {
   const [n, setN] = useState(0);

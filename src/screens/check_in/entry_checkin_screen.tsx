@@ -202,10 +202,16 @@ function RefResults({ state, s }: SectionProps) {
   if (chosen) {
     return (
       <div className="checkin-ref-linked" data-testid="checkin-ref-linked">
-        <RefChip doc={chosen} s={s} />
         <span className="checkin-ref-text">
-          <strong className="checkin-ref-no">{chosen.number}</strong>
-          {chosen.refs !== '' && <span className="checkin-muted checkin-ellipsis">{chosen.refs}</span>}
+          <span className="checkin-ref-head">
+            <RefChip doc={chosen} s={s} />
+            <strong className="checkin-ref-no">{chosen.number}</strong>
+          </span>
+          {chosen.refs !== '' && (
+            <span className="checkin-muted checkin-ellipsis" data-may-ellipsis>
+              {chosen.refs}
+            </span>
+          )}
         </span>
         <button type="button" className="checkin-text-button" onClick={() => state.clearRef()}>
           {s.clearBtn}
@@ -252,9 +258,9 @@ function PhotoFailureCard({ state, s }: SectionProps) {
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <RuvedaCard className="checkin-section" padding="14px 14px 6px">
+    <RuvedaCard className="checkin-section" padding="14px">
       <h2 className="checkin-section-title">{title}</h2>
-      {children}
+      <div className="checkin-grid">{children}</div>
     </RuvedaCard>
   );
 }
@@ -385,8 +391,10 @@ function PhotoGroupRow({ state, s, group, label }: SectionProps & { group: Photo
         ))}
         <button type="button" className="checkin-add-photo" aria-label={`${label}: ${s.addPhoto}`} onClick={() => void state.addPhotos(group)}>
           <DashedAddOutline className="checkin-add-photo-box">
-            <Camera size={20} aria-hidden="true" />
-            <span className="checkin-add-photo-text">{s.addPhoto}</span>
+            <span className="checkin-add-photo-inner">
+              <Camera size={20} aria-hidden="true" />
+              <span className="checkin-add-photo-text">{s.addPhoto}</span>
+            </span>
           </DashedAddOutline>
         </button>
       </div>

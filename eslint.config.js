@@ -32,6 +32,22 @@ export default tseslint.config(
     },
   },
   {
+    // Models and services stay plain TypeScript, testable and reusable without the UI toolkit.
+    // (Repeats the plugin rule: a later block replaces the option list instead of adding to it.)
+    files: ['src/models/**/*.{ts,tsx}', 'src/services/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*', '@capacitor-mlkit/*', '@capgo/*', '@aparajita/*'], message: 'Plugins are reached through src/platform only.' },
+            { group: ['react', 'react-dom', 'react-dom/*', 'react/*', 'lucide-react', '**/ui/**', '**/widgets/**', '**/screens/**'], message: 'Models and services do not depend on React or the layers above them.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'server/**', 'scripts/**'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

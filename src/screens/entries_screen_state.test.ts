@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { stringsFor } from '../l10n/strings.ts';
 import { FakeConnectivity } from '../platform/connectivity/connectivity.fake.ts';
 import { FakeLifecycle } from '../platform/lifecycle/lifecycle.fake.ts';
-import { ValueNotifier } from '../ui/observable.ts';
+import { ValueNotifier } from '../models/observable.ts';
 import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryLine } from './entries_screen_state.ts';
 import type { EntryView } from './entries_ports.ts';
 import { deferred, entry, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';

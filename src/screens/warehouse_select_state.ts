@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../ui/observable.ts';
+import { ChangeNotifier } from '../models/observable.ts';
 
 export interface WarehouseSelectDeps {
   selectWarehouse(id: string): Promise<void>;

@@ -5,7 +5,7 @@ import type { TimerHandle } from '../platform/clock/clock.ts';
 import { HttpTimeoutError, type HttpClient, type HttpResponse } from '../platform/http/http.ts';
 import { fetchOverHttp } from '../platform/http/http_fetch.ts';
 import type { Platform } from '../platform/platform.ts';
-import { ChangeNotifier } from '../ui/observable.ts';
+import { ChangeNotifier } from '../models/observable.ts';
 import { ApiClient, REQUEST_TIMEOUT_MS, encodeSegment } from './api_client.ts';
 import { DeviceIdentity, GateStatus, parseHeartbeatRevoked, parseSessionCheckResponse, type GateDevice } from './device_identity.ts';
 import {

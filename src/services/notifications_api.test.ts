@@ -16,7 +16,10 @@ it.each([
   [undefined, null],
   [true, null],
   [Number.NaN, null],
-  [deep(5000), null],
 ])('asIntOrNull(%j) = %j', (v, want) => {
   expect(asIntOrNull(v)).toBe(want);
+});
+
+it('reads a value nested too deep to print as no number instead of throwing', () => {
+  expect(asIntOrNull(deep(5000))).toBeNull();
 });

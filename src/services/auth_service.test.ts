@@ -344,6 +344,23 @@ describe('AuthService sign-out and tokens', () => {
     expect(fp.clock.pendingDelays).toEqual([]);
   });
 
+  it('a silent check still out at sign-out is not joined by the next sign-in: that session gets its own check', async () => {
+    const { fp, auth } = await signedInAuth();
+    track(fp, auth);
+    fp.http.clearRoutes();
+    fp.http.once('POST', '/api/auth/session-check', 'hang');
+    scriptHosted(fp, { members: [active('org-1', '2025-01-01')] });
+    void auth.checkSessionGate({ silent: true });
+    await flush();
+    await auth.signOut();
+    const signingIn = auth.signIn('clerk@veruzoze.test', 'demo1234', true);
+    // The old check's time-out ends it, whatever happened to the new one.
+    await fp.clock.advance(30_000);
+    await signingIn;
+    expect([auth.gateStatus, auth.gateError]).toEqual([GateStatus.passed, null]);
+    expect(fp.http.requests('POST', '/api/auth/session-check')).toHaveLength(3);
+  });
+
   it('clears the session when the client announces a sign-out of its own', async () => {
     const { fp, auth } = await signedInAuth();
     track(fp, auth);

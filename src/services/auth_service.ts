@@ -64,7 +64,8 @@ export class AuthService extends ChangeNotifier {
   private readonly _autoRefresh: boolean;
   // Bumped by every establishment and every clearing: a run that sees it move has been overtaken.
   private _epoch = 0;
-  // Bumped only by clearing: a gate answer that arrives after a sign-out is dropped.
+  // Bumped only by clearing: a gate answer that arrives after a sign-out is dropped, and the next
+  // session starts a check of its own rather than joining that one.
   private _sessionEpoch = 0;
   private _latestEstablish: Promise<void> = Promise.resolve();
 
@@ -326,6 +327,7 @@ export class AuthService extends ChangeNotifier {
   private async _clearSession(): Promise<void> {
     this._epoch++;
     this._sessionEpoch++;
+    this._gateInFlight = null;
     this._latestEstablish = Promise.resolve();
     this._stopHeartbeat();
     this._user = null;

@@ -1,4 +1,5 @@
 import { startServer, type RunningServer } from '../../../server/app.ts';
+import type { FaultMode } from '../../../server/faults.ts';
 import { createWebClock } from '../../platform/clock/clock.web.ts';
 import type { HttpClient } from '../../platform/http/http.ts';
 import { createWebHttpFactory } from '../../platform/http/http.web.ts';
@@ -73,7 +74,7 @@ export class OfflineHarness {
     return new YmsActionSubmitter({ api: this.api(), platform: { sqlite: this.sqlite, clock: this.clock, random: this.random }, actor: 'user-clerk', organizationId: ORG, warehouseId, replayGate: gate });
   }
 
-  async fault(mode: '500' | 'hang' | 'drop' | 'html200' | 'apply_then_drop', count: number, path = '/api/yms/'): Promise<void> {
+  async fault(mode: FaultMode, count: number, path = '/api/yms/'): Promise<void> {
     await this._raw('POST', '/__test/faults', { path, mode, count });
   }
 

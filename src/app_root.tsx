@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import type { Platform } from './platform/platform.ts';
-import { GateScreen } from './screens/gate_screens_loader.tsx';
-import { HomeScreen } from './screens/home_screen.tsx';
-import { LoginScreen } from './screens/login_screen.tsx';
-import { RuvedaSpinner } from './screens/ruveda_widgets.tsx';
+import { GateScreen } from './screens/admission/gate_screens_loader.tsx';
+import { HomeScreen } from './screens/home/home_screen.tsx';
+import { LoginScreen } from './screens/sign_in/login_screen.tsx';
+import { RuvedaSpinner } from './widgets/ruveda_widgets.tsx';
 import type { AppState, ThemeMode } from './services/app_state.ts';
 import { GateStatus, type AuthService } from './services/auth_service.ts';
 import { AppServicesContext, useAppState, useAuth, type AppServices } from './ui/app_context.tsx';

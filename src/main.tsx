@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { resolveTheme, SpinnerPage, systemDark, YmsApp } from './app_root.tsx';
 import { createPlatform } from './platform/index.ts';
-import { preloadGateScreens } from './screens/gate_screens_loader.tsx';
+import { preloadGateScreens } from './screens/admission/gate_screens_loader.tsx';
 import { AppState } from './services/app_state.ts';
 import { AuthService } from './services/auth_service.ts';
 import { createReplayGate } from './services/replay_gate.ts';

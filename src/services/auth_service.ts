@@ -1,6 +1,7 @@
 import type { AuthChangeEvent, GoTrueClient, Session, Subscription, User } from '@supabase/auth-js';
 import type { PostgrestClient } from '@supabase/postgrest-js';
 import { config } from '../config.ts';
+import { textOf, textOrNull } from '../models/json_read.ts';
 import type { TimerHandle } from '../platform/clock/clock.ts';
 import { HttpTimeoutError, type HttpClient, type HttpResponse } from '../platform/http/http.ts';
 import { fetchOverHttp } from '../platform/http/http_fetch.ts';
@@ -297,7 +298,7 @@ export class AuthService extends ChangeNotifier {
         .limit(1)
         .maybeSingle<{ organization_id: unknown }>();
       if (error || !data || data.organization_id === null || data.organization_id === undefined) return null;
-      return asText(data.organization_id);
+      return textOrNull(data.organization_id);
     } catch {
       return null;
     }
@@ -308,7 +309,7 @@ export class AuthService extends ChangeNotifier {
     const user = this._user;
     if (!user) return Promise.resolve();
     const meta = (user.user_metadata ?? {}) as Record<string, unknown>;
-    const fromMeta = asText(meta.full_name ?? meta.name);
+    const fromMeta = textOf(meta.full_name ?? meta.name);
     if (fromMeta !== '') {
       this._displayName = fromMeta;
       return Promise.resolve();
@@ -324,7 +325,7 @@ export class AuthService extends ChangeNotifier {
         .limit(1)
         .maybeSingle<{ display_name: unknown }>();
       if (error || !data || this._user?.id !== userId) return;
-      const name = asText(data.display_name);
+      const name = textOf(data.display_name);
       if (name === '') return;
       this._displayName = name;
       this.notifyListeners();
@@ -528,13 +529,6 @@ export class AuthService extends ChangeNotifier {
     this._gateHttp.close();
     super.dispose();
   }
-}
-
-function asText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v) ?? '';
 }
 
 async function safe<T>(fn: () => Promise<T>): Promise<T | null> {

@@ -1,0 +1,103 @@
+import { CircleCheck, Warehouse as WarehouseIcon } from 'lucide-react';
+import { useContext, useRef, useState, type ReactElement, type ReactNode, type TouchEvent } from 'react';
+import { stringsFor } from '../../l10n/strings.ts';
+import { formatWarehouseLabel } from '../../models/models.ts';
+import { useAppState, useAuth } from '../../ui/app_context.tsx';
+import { usePageRoute } from '../../ui/navigation_hooks.ts';
+import { PageContext } from '../../ui/ui_context.ts';
+import { RuvedaCard, RuvedaAppBar } from '../../widgets/ruveda_parts.tsx';
+import { RuvedaBackButton } from '../../widgets/ruveda_buttons.tsx';
+import { RuvedaSpinner } from '../../widgets/ruveda_spinner.tsx';
+import { WarehouseSelectState } from './warehouse_select_state.ts';
+import { useScreenState } from '../../ui/use_screen_state.ts';
+import '../../styles/sign_in_screens.css';
+
+/** The warehouse choice: the router's page after sign-in, or a page pushed from More that closes after a tap. */
+export function WarehouseSelectScreen(): ReactElement {
+  const auth = useAuth();
+  const app = useAppState();
+  const s = stringsFor(app.lang);
+  const page = useContext(PageContext);
+  const route = usePageRoute();
+  const pushed = page?.routeKey != null;
+  const state = useScreenState(
+    () =>
+      new WarehouseSelectState({
+        selectWarehouse: (id) => app.selectWarehouse(id),
+        reload: () => (auth.api ? app.loadWarehouses(auth.api) : null),
+        canGoBack: () => pushed,
+        goBack: () => route.close(),
+      }),
+  );
+
+  let body: ReactNode;
+  if (app.loading && !state.refreshing) {
+    body = (
+      <div className="ruveda-center" data-testid="warehouse_loading">
+        <RuvedaSpinner size={32} />
+      </div>
+    );
+  } else if (app.warehouses.length === 0) {
+    body = (
+      <div className="ruveda-center" data-testid="warehouse_empty">
+        {s.noData}
+      </div>
+    );
+  } else {
+    body = (
+      <PullToRefresh refreshing={state.refreshing} onRefresh={() => void state.refresh()}>
+        <div className="wh-list">
+          {app.warehouses.map((w) => (
+            <RuvedaCard key={w.id} padding={14} onClick={() => void state.choose(w.id)}>
+              <div className="wh-card-row" data-testid={`warehouse_${w.id}`}>
+                <span className="wh-badge" aria-hidden="true">
+                  <WarehouseIcon size={20} />
+                </span>
+                <span className="wh-label">{formatWarehouseLabel(w)}</span>
+                {w.id === app.warehouseId && <CircleCheck className="wh-check" size={24} fill="currentColor" stroke="var(--yms-surface)" aria-label="✓" />}
+              </div>
+            </RuvedaCard>
+          ))}
+        </div>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <div className="signin-page wh-page" data-testid="warehouse_select_screen">
+      <RuvedaAppBar title={s.selectWarehouse} leading={pushed ? <RuvedaBackButton /> : undefined} />
+      {body}
+    </div>
+  );
+}
+
+const PULL_TRIGGER_PX = 64;
+
+/** Pulling the list down from its top reloads it; the indicator stays while the reload runs. */
+function PullToRefresh({ refreshing, onRefresh, children }: { refreshing: boolean; onRefresh: () => void; children: ReactNode }) {
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const scroller = (e: TouchEvent) => e.currentTarget.closest<HTMLElement>('.signin-page')?.scrollTop ?? 0;
+  const onStart = (e: TouchEvent) => {
+    start.current = scroller(e) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+  };
+  const onMove = (e: TouchEvent) => {
+    if (start.current === null) return;
+    const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
+    setPull(Math.max(0, Math.min(96, dy / 2)));
+  };
+  const onEnd = () => {
+    if (start.current !== null && pull >= PULL_TRIGGER_PX / 2) onRefresh();
+    start.current = null;
+    setPull(0);
+  };
+  const height = refreshing ? 48 : pull;
+  return (
+    <div onTouchStart={onStart} onTouchMove={onMove} onTouchEnd={onEnd} onTouchCancel={onEnd}>
+      <div className="wh-pull" style={{ height }} aria-hidden={!refreshing}>
+        {height > 8 && <RuvedaSpinner size={24} />}
+      </div>
+      {children}
+    </div>
+  );
+}

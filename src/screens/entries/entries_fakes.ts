@@ -1,0 +1,137 @@
+// A scripted yard runtime for the state tests of the entries screen, the sync pill
+// and the entry detail. Every call not scripted fails loudly.
+import { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
+import type { JsonObject } from '../../models/yms_entry.ts';
+import type {
+  EntriesPageView,
+  EntryDetailView,
+  EntryView,
+  GatePort,
+  OutboxItemView,
+  RuntimePort,
+  SnapshotView,
+} from './entries_ports.ts';
+
+export interface Deferred<T = void> {
+  promise: Promise<T>;
+  resolve(v: T): void;
+  reject(e: unknown): void;
+}
+
+export function deferred<T = void>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export function entry(over: Partial<EntryView> & { id: string }): EntryView {
+  return { entryNo: `E-${over.id}`, ticketCode: `TK${over.id}`, status: 'CHECKED_IN', ...over };
+}
+
+export function snapshot(snapshotAt: string, sections: JsonObject = {}): SnapshotBundle {
+  return new SnapshotBundle('org1', 'wh1', snapshotAt, sections, 0);
+}
+
+export function outboxItem(id: string, status: string, kind = 'yms_entry_create', lastError: string | null = null): OutboxItemView {
+  return { clientActionId: id, kind, status, lastError };
+}
+
+type Reply<T> = T | Error | (() => Promise<T>);
+
+async function answer<T>(r: Reply<T> | undefined, what: string): Promise<T> {
+  if (r === undefined) throw new Error(`unexpected call: ${what}`);
+  if (r instanceof Error) throw r;
+  if (typeof r === 'function') return (r as () => Promise<T>)();
+  return r;
+}
+
+/** Holds the outbox, the snapshot and the server's replies; the test changes them between steps. */
+export class FakeYard {
+  outbox: OutboxItemView[] = [];
+  snapshot: SnapshotView | null = null;
+  refreshed: Reply<SnapshotView | null> = null;
+  list: Reply<EntriesPageView<EntryView>> | undefined;
+  pendingList: Reply<EntriesPageView<EntryView>> | undefined;
+  detail: Reply<EntryDetailView> | undefined;
+  outboxRead: Error | null = null;
+  /** What one replay does; by default it delivers every pending item. */
+  replay: () => Promise<void> = () => {
+    this.outbox = this.outbox.filter((e) => e.status !== 'pending');
+    return Promise.resolve();
+  };
+  readonly calls: string[] = [];
+  signedIn = true;
+
+  readonly runtime = (): RuntimePort | null => (this.signedIn ? this._runtime : null);
+
+  private readonly _runtime: RuntimePort = {
+    api: {
+      listEntries: (pageSize, opts) => {
+        const key = opts?.status === undefined ? `list(${pageSize})` : `list(${pageSize},${opts.status})`;
+        this.calls.push(key);
+        return answer(opts?.status === undefined ? this.list : this.pendingList, key);
+      },
+      getEntry: (id) => {
+        this.calls.push(`get(${id})`);
+        return answer(this.detail, `get(${id})`);
+      },
+    },
+    submitter: {
+      scopeEntries: () => (this.outboxRead ? Promise.reject(this.outboxRead) : Promise.resolve(this.outbox.map((e) => ({ ...e })))),
+      refreshSnapshot: async () => {
+        this.calls.push('refreshSnapshot');
+        const s = await answer(this.refreshed, 'refreshSnapshot').catch(() => null);
+        if (s) this.snapshot = s;
+        return s;
+      },
+      cachedBundle: () => Promise.resolve(this.snapshot),
+      replayPending: async () => {
+        this.calls.push('replay');
+        await this.replay();
+        return {};
+      },
+      retryItem: (id) => {
+        this.calls.push(`retry(${id})`);
+        this.outbox = this.outbox.map((e) => (e.clientActionId === id && e.status === 'conflict' ? { ...e, status: 'pending' } : e));
+        return Promise.resolve();
+      },
+      discardItem: (id) => {
+        this.calls.push(`discard(${id})`);
+        this.outbox = this.outbox.filter((e) => e.clientActionId !== id);
+        return Promise.resolve();
+      },
+    },
+  };
+}
+
+/** Single-flight gate with the rerun folding of the app's replay gate. */
+export class TestGate implements GatePort {
+  private _running = false;
+  private _rerun = false;
+
+  async trigger(run: () => Promise<void>): Promise<void> {
+    if (this._running) {
+      this._rerun = true;
+      return;
+    }
+    this._running = true;
+    try {
+      do {
+        this._rerun = false;
+        await run();
+      } while (this._rerun);
+    } finally {
+      this._running = false;
+      this._rerun = false;
+    }
+  }
+}
+
+/** Lets every settled promise run its continuations. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}

@@ -1,0 +1,107 @@
+// What the entries screen, the sync pill and the entry detail need of the yard
+// runtime, described by shape so the states can be driven by the real runtime or
+// by a small fake in tests. Optional texts may arrive as null or undefined.
+import type { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
+
+export type OptText = string | null | undefined;
+
+/** The fields of a yard entry that these screens read. */
+export interface EntryView {
+  id: string;
+  entryNo: string;
+  ticketCode: string;
+  status: string;
+  driverName?: OptText;
+  driverPhone?: OptText;
+  driverLicense?: OptText;
+  tractorCarrier?: OptText;
+  tractorNo?: OptText;
+  trailerNo?: OptText;
+  containerNo?: OptText;
+  sealNo?: OptText;
+  dockSpot?: OptText;
+  gateCheckinAt?: OptText;
+  gateCheckoutAt?: OptText;
+  appointmentNo?: OptText;
+  receiptNo?: OptText;
+  loadNo?: OptText;
+  notes?: OptText;
+}
+
+export interface EntryUpdateView {
+  action?: OptText;
+  note?: OptText;
+  createdByName?: OptText;
+  createdAt?: OptText;
+}
+
+export interface EntryDetailView<E extends EntryView = EntryView> {
+  entry: E;
+  updates: readonly EntryUpdateView[];
+}
+
+export interface OutboxItemView {
+  clientActionId: string;
+  kind: string;
+  status: string;
+  lastError?: OptText;
+}
+
+export type SnapshotView = Pick<SnapshotBundle, 'snapshotAt' | 'sectionRows'>;
+
+export interface EntriesPageView<E extends EntryView> {
+  items: readonly E[];
+  total: number;
+}
+
+export interface YardApiPort<E extends EntryView = EntryView> {
+  listEntries(pageSize: number, opts?: { status?: string; entryNo?: string }): Promise<EntriesPageView<E>>;
+  getEntry(id: string): Promise<EntryDetailView<E>>;
+}
+
+export interface SubmitterPort {
+  scopeEntries(): Promise<readonly OutboxItemView[]>;
+  refreshSnapshot(): Promise<SnapshotView | null | undefined>;
+  cachedBundle(): Promise<SnapshotView | null | undefined>;
+  replayPending(): Promise<unknown>;
+  retryItem(clientActionId: string): Promise<unknown>;
+  discardItem(clientActionId: string): Promise<unknown>;
+}
+
+export interface RuntimePort<E extends EntryView = EntryView> {
+  api: YardApiPort<E>;
+  submitter: SubmitterPort;
+}
+
+/** `YmsRuntime.of` as these screens call it: a fresh runtime, or null without a session. */
+export type RuntimeSource<E extends EntryView = EntryView> = () => RuntimePort<E> | null | undefined;
+
+export interface GatePort {
+  trigger(run: () => Promise<void>): Promise<void>;
+}
+
+export function isJsonObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export const present = (v: OptText): v is string => v != null && v !== '';
+
+/**
+ * Replays the signed-in scope's outbox through the shared gate. Never fails: a failed run leaves the outbox
+ * as it was, and the counts that remain are what the screens show.
+ */
+export async function replayThroughGate(gate: GatePort, runtime: RuntimeSource): Promise<void> {
+  try {
+    await gate.trigger(async () => {
+      const rt = runtime();
+      if (!rt) return;
+      try {
+        await rt.submitter.replayPending();
+      } catch {
+        // the outbox keeps what was not delivered
+      }
+    });
+  } catch {
+    // storage failures end the run; nothing more to tell
+  }
+}

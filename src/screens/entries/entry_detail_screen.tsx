@@ -1,0 +1,95 @@
+import { CircleAlert } from 'lucide-react';
+import { fmtDateTime } from '../../models/yms_entry.ts';
+import { useNavigator } from '../../ui/navigation_hooks.ts';
+import { Code128Svg } from '../../widgets/barcode_svg.tsx';
+import { present } from './entries_ports.ts';
+import type { EntryDetailView } from './entries_ports.ts';
+import { useYardWiring } from './entries_wiring.ts';
+import { EntryDetailState, factRows } from './entry_detail_state.ts';
+import { LoadingView, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaPrimaryButton } from '../../widgets/ruveda_widgets.tsx';
+import { useStrings } from '../../l10n/use_strings.ts';
+import { useScreenState } from '../../ui/use_screen_state.ts';
+import { useFirstFrame } from '../../ui/use_first_frame.ts';
+import './entries_screens.css';
+
+/** One entry as its gate ticket; opened with the entry's id. */
+export function EntryDetailScreen({ entryId }: { entryId: string }) {
+  const wiring = useYardWiring();
+  const s = useStrings();
+  const state = useScreenState(() => new EntryDetailState({ entryId, runtime: wiring.runtime, strings: wiring.strings, printer: wiring.platform.printer }));
+  useFirstFrame(() => state.start(), state);
+  return (
+    <div className="yms-page entries-page">
+      <RuvedaAppBar title={s.ticketTitle} leading={<RuvedaBackButton />} />
+      <div className="entries-scroll">
+        {state.loading ? (
+          <LoadingView />
+        ) : state.failed || !state.detail ? (
+          <div className="entries-failed" role="alert">
+            <CircleAlert size={40} aria-hidden="true" />
+            <div>{state.message}</div>
+          </div>
+        ) : (
+          <DetailBody state={state} detail={state.detail} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function DetailBody({ state, detail }: { state: EntryDetailState; detail: EntryDetailView }) {
+  const s = useStrings();
+  const nav = useNavigator();
+  const e = detail.entry;
+  return (
+    <>
+      <RuvedaCard className="ticket-card">
+        <div className="ticket-head">
+          <div className="ticket-title">{s.ticketTitle}</div>
+          <div className="entries-muted">{`${s.lbEntryNo}: ${e.entryNo}`}</div>
+        </div>
+        <div className="ticket-barcode">
+          <Code128Svg value={e.ticketCode} width={260} height={48} />
+        </div>
+        <div className="ticket-code" data-testid="ticket-code">
+          {e.ticketCode}
+        </div>
+        {present(e.dockSpot) && (
+          <div className="ticket-dock" data-testid="ticket-dock">
+            <div>{s.lbGoDock}</div>
+            <div className="ticket-dock-spot">{e.dockSpot}</div>
+          </div>
+        )}
+        <dl className="ticket-facts">
+          {factRows(e, s).map((r) => (
+            <div className="ticket-fact" key={r.label}>
+              <dt>{r.label}</dt>
+              <dd>{r.value}</dd>
+            </div>
+          ))}
+        </dl>
+      </RuvedaCard>
+      {detail.updates.length > 0 && (
+        <section className="ticket-activity" aria-label={s.detailTimeline}>
+          <h2 className="entries-section-title">{s.detailTimeline}</h2>
+          {detail.updates.map((u, i) => (
+            <RuvedaCard key={i} className="activity-card">
+              <div className="activity-top">
+                <span className="activity-action">{u.action ?? ''}</span>
+                <span className="entries-muted">{fmtDateTime(s.lang, u.createdAt)}</span>
+              </div>
+              {present(u.note) && <div className="activity-note">{u.note}</div>}
+              {present(u.createdByName) && <div className="entries-muted activity-by">{u.createdByName}</div>}
+            </RuvedaCard>
+          ))}
+        </section>
+      )}
+      <div className="ticket-actions">
+        <RuvedaPrimaryButton onPressed={state.printing ? undefined : () => void state.printTicket(detail)}>{s.printTicket}</RuvedaPrimaryButton>
+        <button type="button" className="entries-outlined-button" onClick={() => nav.popToRoot()}>
+          {s.backToEntries}
+        </button>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,78 @@
+import { PDFDocument } from 'pdf-lib';
+import { describe, expect, it } from 'vitest';
+import { stringsFor } from '../../l10n/strings.ts';
+import { FakePrinter } from '../../platform/printing/printing.fake.ts';
+import { ApiException } from '../../services/api_client.ts';
+import { entry, FakeYard, flush } from './entries_fakes.ts';
+import { EntryDetailState, factRows, ticketContent } from './entry_detail_state.ts';
+
+const en = stringsFor('en');
+
+function setup(configure: (y: FakeYard) => void) {
+  const yard = new FakeYard();
+  configure(yard);
+  const printer = new FakePrinter();
+  const state = new EntryDetailState({ entryId: 'e1', runtime: yard.runtime, strings: () => en, printer });
+  return { yard, printer, state };
+}
+
+describe('EntryDetailState', () => {
+  it('loads the entry and its updates', async () => {
+    const { yard, state } = setup((y) => (y.detail = { entry: entry({ id: 'e1' }), updates: [{ action: 'CHECKED_IN' }] }));
+    state.start();
+    await flush();
+    expect(yard.calls).toEqual(['get(e1)']);
+    expect([state.loading, state.failed, state.detail?.updates.length]).toEqual([false, false, 1]);
+  });
+
+  it.each([
+    ['the client message of a network failure', new ApiException('Network error: connection refused', 'NETWORK'), 'Network error: connection refused'],
+    ['a server message', new ApiException('Entry not found', 'ENTRY_NOT_FOUND', 404), 'Entry not found'],
+    ['the generic sentence for a bare HTTP status', new ApiException('HTTP 502', null, 502), en.networkError],
+    ['the generic sentence for any other error', new TypeError('boom'), en.networkError],
+  ])('a failed load shows %s', async (_name, error, message) => {
+    const { state } = setup((y) => (y.detail = error));
+    state.start();
+    await flush();
+    expect([state.loading, state.failed, state.message]).toEqual([false, true, message]);
+  });
+
+  it('without a session shows the network sentence and sends nothing', async () => {
+    const { yard, state } = setup((y) => (y.signedIn = false));
+    state.start();
+    await flush();
+    expect([state.failed, state.message, yard.calls]).toEqual([true, en.networkError, []]);
+  });
+
+  it('prints a one-page PDF and survives a failing print service', async () => {
+    const { state, printer } = setup(() => undefined);
+    const detail = { entry: entry({ id: 'e1', ticketCode: 'TK1' }), updates: [] };
+    await state.printTicket(detail);
+    expect(printer.jobs.map((j) => j.jobName)).toEqual(['TK1']);
+    expect((await PDFDocument.load(printer.jobs[0]!.pdf)).getPageCount()).toBe(1);
+    printer.failWith = new Error('spooler gone');
+    await expect(state.printTicket(detail)).resolves.toBeUndefined();
+    expect(state.printing).toBe(false);
+  });
+});
+
+describe('ticket card facts', () => {
+  it('shows "—" for missing values and only the optional rows that are present', () => {
+    const rows = factRows(entry({ id: 'e', status: 'CHECKED_IN', driverPhone: '138', receiptNo: 'R9', gateCheckinAt: null }), en);
+    expect(rows.map((r) => [r.label, r.value])).toEqual([
+      ['Status', en.entryStatus('CHECKED_IN')],
+      ['Driver', '— · 138'],
+      ['Carrier', '—'],
+      ['Truck / Trailer', '— / —'],
+      ['Seal', '—'],
+      ['Driver license / ID', '—'],
+      ['Receipt', 'R9'],
+      ['Checked in', '—'],
+    ]);
+  });
+
+  it('puts the dock on the ticket only when the entry has one', () => {
+    expect(ticketContent(entry({ id: 'e', dockSpot: 'D7' }), en).dock).toEqual({ label: en.lbGoDock, spot: 'D7' });
+    expect(ticketContent(entry({ id: 'e', dockSpot: null }), en).dock).toBeNull();
+  });
+});

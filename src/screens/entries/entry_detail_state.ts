@@ -1,0 +1,131 @@
+import type { Strings } from '../../l10n/strings.ts';
+import { fmtDateTime } from '../../models/yms_entry.ts';
+import type { Printer } from '../../platform/printing/printing.ts';
+import { ApiException } from '../../services/api_client.ts';
+import { ChangeNotifier } from '../../ui/observable.ts';
+import { humanError } from './entries_common.ts';
+import { present } from './entries_ports.ts';
+import type { EntryDetailView, EntryView, OptText, RuntimeSource } from './entries_ports.ts';
+import { buildTicketPdf } from '../../print/ticket_pdf.ts';
+import type { TicketContent } from '../../print/ticket_pdf.ts';
+
+const DASH = '—';
+const orDash = (v: OptText): string => (present(v) ? v : DASH);
+
+/** "name · phone" when a phone is known (a missing name then shows "—"), else the name. */
+export function driverValue(e: EntryView): string {
+  return present(e.driverPhone) ? `${orDash(e.driverName)} · ${e.driverPhone}` : orDash(e.driverName);
+}
+
+export interface FactRow {
+  label: string;
+  value: string;
+}
+
+/** The fact rows of the ticket card, in order; a missing value shows "—". */
+export function factRows(e: EntryView, s: Strings): FactRow[] {
+  const rows: FactRow[] = [
+    { label: s.lbStatus, value: s.entryStatus(e.status) },
+    { label: s.lbDriver, value: driverValue(e) },
+    { label: s.lbCarrier, value: orDash(e.tractorCarrier) },
+    { label: `${s.lbTruck} / ${s.lbTrailer}`, value: `${orDash(e.tractorNo)} / ${orDash(e.trailerNo)}` },
+    { label: s.lbSeal, value: orDash(e.sealNo) },
+    { label: s.lbLicense, value: orDash(e.driverLicense) },
+  ];
+  if (present(e.appointmentNo)) rows.push({ label: s.lbAppointment, value: e.appointmentNo });
+  if (present(e.receiptNo)) rows.push({ label: s.lbReceipt, value: e.receiptNo });
+  if (present(e.loadNo)) rows.push({ label: s.lbLoad, value: e.loadNo });
+  rows.push({ label: s.lbCheckinAt, value: fmtDateTime(s.lang, e.gateCheckinAt) });
+  if (present(e.gateCheckoutAt)) rows.push({ label: s.lbCheckoutAt, value: fmtDateTime(s.lang, e.gateCheckoutAt) });
+  if (present(e.notes)) rows.push({ label: s.fNotes, value: e.notes });
+  return rows;
+}
+
+/** What the printed ticket carries, in the language of `s`. */
+export function ticketContent(e: EntryView, s: Strings): TicketContent {
+  return {
+    title: s.ticketTitle,
+    entryNoLine: `${s.lbEntryNo}: ${e.entryNo}`,
+    ticketCode: e.ticketCode,
+    dock: present(e.dockSpot) ? { label: s.lbGoDock, spot: e.dockSpot } : null,
+    rows: [
+      { label: s.lbDriver, value: driverValue(e) },
+      { label: s.lbCarrier, value: orDash(e.tractorCarrier) },
+      { label: `${s.lbTruck} / ${s.lbTrailer}`, value: `${orDash(e.tractorNo)} / ${orDash(e.trailerNo)}` },
+      { label: s.lbCheckinAt, value: fmtDateTime(s.lang, e.gateCheckinAt) },
+    ],
+  };
+}
+
+export interface EntryDetailDeps {
+  entryId: string;
+  runtime: RuntimeSource;
+  /** The strings of the current language, read at the moment they are needed. */
+  strings: () => Strings;
+  printer: Printer;
+}
+
+/** One entry shown as its gate ticket, with printing. */
+export class EntryDetailState extends ChangeNotifier {
+  detail: EntryDetailView | null = null;
+  loading = true;
+  failed = false;
+  message = '';
+  printing = false;
+
+  private _started = false;
+
+  constructor(private readonly _deps: EntryDetailDeps) {
+    super();
+  }
+
+  start(): void {
+    if (this._started || this.disposed) return;
+    this._started = true;
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const rt = this._deps.runtime();
+    if (!rt) {
+      this.loading = false;
+      this.failed = true;
+      this.message = this._deps.strings().networkError;
+      this.notifyListeners();
+      return;
+    }
+    this.loading = true;
+    this.failed = false;
+    this.notifyListeners();
+    try {
+      const detail = await rt.api.getEntry(this._deps.entryId);
+      if (this.disposed) return;
+      this.detail = detail;
+      this.loading = false;
+    } catch (e) {
+      if (this.disposed) return;
+      this.loading = false;
+      this.failed = true;
+      // The client's own message says what went wrong (network, time-out, server text); bare HTTP codes do not.
+      this.message = e instanceof ApiException && e.message !== '' && !e.message.startsWith('HTTP ') ? e.message : humanError(this._deps.strings(), e);
+    }
+    this.notifyListeners();
+  }
+
+  /** Builds the ticket in the current language and hands it to the print service; its outcome is not examined. */
+  async printTicket(detail: EntryDetailView): Promise<void> {
+    // One job at a time: a second tap while the PDF is built would print twice.
+    if (this.printing) return;
+    this.printing = true;
+    this.notifyListeners();
+    try {
+      const pdf = await buildTicketPdf(ticketContent(detail.entry, this._deps.strings()));
+      await this._deps.printer.printPdf(pdf, detail.entry.ticketCode || detail.entry.entryNo);
+    } catch {
+      // A failing print service shows its own message, if any.
+    } finally {
+      this.printing = false;
+      if (!this.disposed) this.notifyListeners();
+    }
+  }
+}

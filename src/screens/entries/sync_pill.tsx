@@ -1,0 +1,48 @@
+import { useRef } from 'react';
+import { useStrings } from '../../l10n/use_strings.ts';
+import { fmtHHMM } from '../../models/yms_entry.ts';
+import { RuvedaSpinner } from '../../widgets/ruveda_widgets.tsx';
+import { useYardWiring } from './entries_wiring.ts';
+import { SyncPillState } from './sync_pill_state.ts';
+import { useFirstFrame } from '../../ui/use_first_frame.ts';
+import { useScreenState } from '../../ui/use_screen_state.ts';
+import './entries_screens.css';
+
+/** The one-line sync indicator the home shell shows above the tab content. */
+export function SyncPill({ onConflictTap }: { onConflictTap: () => void }) {
+  const w = useYardWiring();
+  const s = useStrings();
+  const tapRef = useRef(onConflictTap);
+  tapRef.current = onConflictTap;
+  const state = useScreenState(
+    () => new SyncPillState({ runtime: w.runtime, gate: w.gate, tick: w.tick, clock: w.platform.clock, onConflictTap: () => tapRef.current(), outboxChanges: w.outboxReads }),
+  );
+  useFirstFrame(() => state.start(), state);
+  const look = state.look;
+  if (look === 'hidden') return null;
+  let text: string;
+  switch (look) {
+    case 'conflict':
+      text = `${s.syncConflicts(state.conflictCount)} ›`;
+      break;
+    case 'syncing':
+      text = s.syncSyncing;
+      break;
+    case 'pending':
+      text = `${s.syncPending(state.pendingCount)} · ${s.syncTap}`;
+      break;
+    case 'syncedNoSnapshot':
+      text = s.syncNoSnapshot;
+      break;
+    case 'synced':
+      text = `${s.syncSynced} · ${s.syncAsOf} ${fmtHHMM(state.snapshotAt)}`;
+      break;
+  }
+  return (
+    <button type="button" className={`sync-pill is-${look}`} data-testid="sync-pill" data-look={look} onClick={() => void state.tap()}>
+      {look === 'syncing' && <RuvedaSpinner size={14} color="currentColor" />}
+      <span className="entries-ellipsis">{text}</span>
+      {state.stale && <span className="sync-pill-stale">{`${s.syncStale} · ${fmtHHMM(state.snapshotAt)}`}</span>}
+    </button>
+  );
+}

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../platform/clock/clock.fake.ts';
+import { ValueNotifier } from '../../ui/observable.ts';
+import { deferred, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
+import { SyncPillState } from './sync_pill_state.ts';
+
+const NOW = Date.UTC(2026, 0, 15, 2, 0, 0);
+const iso = (msAgo: number): string => new Date(NOW - msAgo).toISOString();
+
+function setup() {
+  const yard = new FakeYard();
+  const tick = new ValueNotifier(0);
+  const outboxChanges = new ValueNotifier(0);
+  const taps: string[] = [];
+  const gate = new TestGate();
+  const pill = new SyncPillState({ runtime: yard.runtime, gate, tick, clock: new FakeClock(NOW), onConflictTap: () => taps.push('entries'), outboxChanges });
+  return { yard, tick, taps, pill, gate, outboxChanges };
+}
+
+describe('SyncPillState', () => {
+  it('takes no space until its first read of the outbox has finished', async () => {
+    const { yard, pill } = setup();
+    const read = deferred<void>();
+    yard.outboxRead = null;
+    const original = yard.runtime()!.submitter.scopeEntries;
+    yard.runtime()!.submitter.scopeEntries = async () => {
+      await read.promise;
+      return original();
+    };
+    pill.start();
+    await flush();
+    expect(pill.look).toBe('hidden');
+    read.resolve();
+    await flush();
+    expect(pill.look).toBe('syncedNoSnapshot');
+  });
+
+  it.each([
+    { outbox: ['conflict', 'pending', 'pending'], snapAt: iso(60_000), look: 'conflict' },
+    { outbox: ['pending', 'sending'], snapAt: iso(60_000), look: 'pending' },
+    { outbox: ['sending'], snapAt: iso(60_000), look: 'synced' },
+    { outbox: [], snapAt: null, look: 'syncedNoSnapshot' },
+  ])('shows $look for an outbox of $outbox', async ({ outbox, snapAt, look }) => {
+    const { yard, pill } = setup();
+    yard.outbox = outbox.map((s, i) => outboxItem(`a${i}`, s));
+    yard.snapshot = snapAt === null ? null : snapshot(snapAt);
+    pill.start();
+    await flush();
+    expect(pill.look).toBe(look);
+  });
+
+  it.each([
+    { age: 15 * 60_000, stale: false },
+    { age: 15 * 60_000 + 1, stale: true },
+    { age: -60_000, stale: false },
+  ])('marks a snapshot $age ms old as stale: $stale', async ({ age, stale }) => {
+    const { yard, pill } = setup();
+    yard.snapshot = snapshot(iso(age));
+    pill.start();
+    await flush();
+    expect(pill.stale).toBe(stale);
+  });
+
+  it('without a session only becomes visible, as synced without data', async () => {
+    const { yard, pill } = setup();
+    yard.signedIn = false;
+    pill.start();
+    await flush();
+    expect(pill.look).toBe('syncedNoSnapshot');
+  });
+
+  it.each([
+    ['every entries-tab tick', (t: ReturnType<typeof setup>) => (t.tick.value = 1)],
+    ["the entries screen's next read of the outbox", (t: ReturnType<typeof setup>) => (t.outboxChanges.value = 1)],
+  ])('re-reads the outbox on %s', async (_name, fire) => {
+    const t = setup();
+    t.pill.start();
+    await flush();
+    t.yard.outbox = [outboxItem('a', 'pending'), outboxItem('b', 'pending')];
+    fire(t);
+    await flush();
+    expect([t.pill.look, t.pill.pendingCount]).toEqual(['pending', 2]);
+  });
+
+  it('a tap with a conflict switches to the entries tab and starts no replay', async () => {
+    const { yard, taps, pill } = setup();
+    yard.outbox = [outboxItem('a', 'conflict'), outboxItem('b', 'pending')];
+    pill.start();
+    await flush();
+    await pill.tap();
+    expect(taps).toEqual(['entries']);
+    expect(yard.calls).not.toContain('replay');
+  });
+
+  it('a tap with pending actions shows syncing, replays, then reads the outbox again', async () => {
+    const { yard, pill } = setup();
+    yard.outbox = [outboxItem('a', 'pending')];
+    yard.snapshot = snapshot(iso(60_000));
+    const replay = deferred<void>();
+    const deliver = yard.replay;
+    yard.replay = async () => {
+      await replay.promise;
+      await deliver();
+    };
+    pill.start();
+    await flush();
+    const tapped = pill.tap();
+    await flush();
+    expect(pill.look).toBe('syncing');
+    void pill.tap(); // a second tap while busy does nothing
+    replay.resolve();
+    await tapped;
+    expect(pill.look).toBe('synced');
+    expect(yard.calls.filter((c) => c === 'replay')).toEqual(['replay']);
+  });
+
+  it('does not replay while the shared gate already runs one; it only asks for one more run', async () => {
+    const { yard, pill, gate } = setup();
+    yard.outbox = [outboxItem('a', 'pending')];
+    pill.start();
+    await flush();
+    const screenRun = deferred<void>();
+    const screenReplay = async (): Promise<void> => {
+      await screenRun.promise;
+      await yard.runtime()!.submitter.replayPending();
+    };
+    const running = gate.trigger(screenReplay);
+    await pill.tap();
+    expect(yard.calls).toEqual([]);
+    screenRun.resolve();
+    await running;
+    // The screen's run, then the one more run the pill asked for, one after the other.
+    expect(yard.calls).toEqual(['replay', 'replay']);
+  });
+
+  it('a tap in the synced state does nothing', async () => {
+    const { yard, pill, taps } = setup();
+    pill.start();
+    await flush();
+    await pill.tap();
+    expect([yard.calls, taps]).toEqual([[], []]);
+  });
+});

@@ -1,0 +1,97 @@
+import type { Clock } from '../../platform/clock/clock.ts';
+import { ChangeNotifier } from '../../ui/observable.ts';
+import type { Listenable, ValueNotifier } from '../../ui/observable.ts';
+import { isSnapshotStale } from '../../services/offline/snapshot_service.ts';
+import { replayThroughGate, type GatePort, type RuntimeSource } from './entries_ports.ts';
+
+export type SyncPillLook = 'hidden' | 'conflict' | 'syncing' | 'pending' | 'synced' | 'syncedNoSnapshot';
+
+export interface SyncPillDeps {
+  runtime: RuntimeSource;
+  /** The replay gate of the signed-in app, shared with the entries screen so replays never overlap. */
+  gate: GatePort;
+  tick: ValueNotifier<number>;
+  clock: Clock;
+  onConflictTap: () => void;
+  /**
+   * Announces when the entries screen has read the outbox again (after its replays,
+   * retries and discards), so the pill never shows counts the strip no longer has.
+   */
+  outboxChanges?: Listenable;
+}
+
+/** The one-line sync indicator above the tab content. */
+export class SyncPillState extends ChangeNotifier {
+  pendingCount = 0;
+  conflictCount = 0;
+  snapshotAt: string | null = null;
+  busy = false;
+  loaded = false;
+
+  private readonly _onTick = (): void => void this.reload();
+  private _started = false;
+
+  constructor(private readonly _deps: SyncPillDeps) {
+    super();
+  }
+
+  /** Called once the pill is on screen. */
+  start(): void {
+    if (this._started || this.disposed) return;
+    this._started = true;
+    this._deps.tick.addListener(this._onTick);
+    this._deps.outboxChanges?.addListener(this._onTick);
+    void this.reload();
+  }
+
+  override dispose(): void {
+    this._deps.tick.removeListener(this._onTick);
+    this._deps.outboxChanges?.removeListener(this._onTick);
+    super.dispose();
+  }
+
+  get look(): SyncPillLook {
+    if (!this.loaded) return 'hidden';
+    if (this.conflictCount >= 1) return 'conflict';
+    if (this.busy) return 'syncing';
+    if (this.pendingCount === 0) return this.snapshotAt === null ? 'syncedNoSnapshot' : 'synced';
+    return 'pending';
+  }
+
+  get stale(): boolean {
+    return this.snapshotAt !== null && isSnapshotStale({ snapshotAt: this.snapshotAt }, this._deps.clock.now());
+  }
+
+  async reload(): Promise<void> {
+    const rt = this._deps.runtime();
+    if (rt) {
+      try {
+        const [items, bundle] = await Promise.all([rt.submitter.scopeEntries(), rt.submitter.cachedBundle()]);
+        if (this.disposed) return;
+        this.pendingCount = items.filter((e) => e.status === 'pending').length;
+        this.conflictCount = items.filter((e) => e.status === 'conflict').length;
+        this.snapshotAt = bundle ? bundle.snapshotAt : null;
+      } catch {
+        // A failed read keeps the last counts; the pill still shows.
+      }
+    }
+    if (this.disposed) return;
+    this.loaded = true;
+    this.notifyListeners();
+  }
+
+  async tap(): Promise<void> {
+    if (this.conflictCount >= 1) {
+      this._deps.onConflictTap();
+      return;
+    }
+    if (this.pendingCount < 1 || this.busy) return;
+    this.busy = true;
+    this.notifyListeners();
+    await replayThroughGate(this._deps.gate, this._deps.runtime);
+    if (this.disposed) return;
+    this.busy = false;
+    this.notifyListeners();
+    await this.reload();
+  }
+}

@@ -45,6 +45,8 @@ export class OfflineHarness {
   readonly random = new RecordingRandom();
   readonly clock = createWebClock();
   private readonly _http: HttpClient;
+  // Sign-in and test controls are not under test: they get the whole 10 seconds even on a loaded machine.
+  private readonly _controlHttp: HttpClient;
   private _token = '';
 
   private constructor(
@@ -52,6 +54,7 @@ export class OfflineHarness {
     attemptLimitMs: number,
   ) {
     const inner = createWebHttpFactory()();
+    this._controlHttp = inner;
     this._http = {
       send: (req) => inner.send({ ...req, timeoutMs: Math.min(req.timeoutMs ?? attemptLimitMs, attemptLimitMs) }),
       download: (req) => inner.download(req),
@@ -93,7 +96,7 @@ export class OfflineHarness {
   }
 
   private async _raw(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, headers: Record<string, string> = {}): Promise<unknown> {
-    const res = await this._http.send({
+    const res = await this._controlHttp.send({
       method,
       url: this.server.url + path,
       headers: { 'content-type': 'application/json', ...headers },

@@ -34,10 +34,10 @@ function action(i: number, wh: typeof WH_A | typeof WH_B, pick: number): [string
 
 describe('offline replay against the local server', () => {
   it.each([
-    ['faults of the network', NO_NETWORK, 500, true],
+    ['faults of the network, in creation order', NO_NETWORK, 500, true],
     ['the server\'s 5xx as well', WITH_5XX, 250, false],
   ] as const)(
-    'applies the actions of two scopes exactly once through random %s (creation order: %s)',
+    'applies the actions of two scopes exactly once through random %s',
     async (_name, faults, count, inOrder) => {
       const rnd = seededRandom(20260115);
       const gate = new ReplayGate();

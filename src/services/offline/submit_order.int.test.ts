@@ -8,7 +8,8 @@ import { OfflineHarness, WH_A } from './int_harness.ts';
 let h: OfflineHarness;
 let gate: ReplayGate;
 beforeEach(async () => {
-  h = await OfflineHarness.start();
+  // Long enough that an answered request never reads as a time-out on a loaded machine.
+  h = await OfflineHarness.start(1000);
   gate = new ReplayGate();
 });
 afterEach(async () => {

@@ -262,6 +262,16 @@ export class AuthService extends ChangeNotifier {
     await this._clearSession();
   }
 
+  /**
+   * The sync side's word that a request of `api` still answered 401 after the refresh and retry: the session
+   * was revoked or can no longer be refreshed, so it ends as a sign-out ends it. A report about a client that
+   * a newer session has replaced is dropped. The outbox keeps its rows for the same user's next sign-in.
+   */
+  async sessionLost(api: ApiClient): Promise<void> {
+    if (this._api !== api) return;
+    await this.signOut();
+  }
+
   /** Runs the client's local sign-out; when the server cannot be told, the stored session is removed all the same. */
   private async _signOutClient(unrefreshed = this._unrefreshed): Promise<void> {
     let done = false;

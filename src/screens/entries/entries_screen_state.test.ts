@@ -84,6 +84,19 @@ describe('EntriesScreenState loads', () => {
     expect(screen.pending.map((e) => e.clientActionId)).toEqual(['a', 'd']);
     expect(screen.conflicts.map((e) => e.clientActionId)).toEqual(['c']);
   });
+
+  it.each([
+    ['no failed waiting action', [outboxItem('a', 'pending'), outboxItem('b', 'conflict', 'yms_entry_create', 'LOCATION_OCCUPIED')], null],
+    ['the oldest one that failed', [outboxItem('a', 'pending', 'yms_gate_checkin', 'Injected server error'), outboxItem('b', 'pending', 'yms_gate_checkin', 'HTTP 502')], 'Injected server error'],
+  ])('shows why actions still wait: %s', async (_name, outbox, held) => {
+    const { screen } = setup((y) => {
+      y.outbox = outbox;
+      y.replay = () => Promise.resolve();
+    });
+    screen.start();
+    await flush();
+    expect(screen.heldError).toBe(held);
+  });
 });
 
 describe('EntriesScreenState triggers', () => {

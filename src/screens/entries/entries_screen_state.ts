@@ -68,6 +68,11 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
   syncing = false;
   online: boolean | null = null;
 
+  /** The last error of the oldest waiting action that has failed: why the ones behind it still wait. */
+  get heldError(): string | null {
+    return this.pending.find((e) => present(e.lastError))?.lastError ?? null;
+  }
+
   private readonly _unsubscribe: (() => void)[] = [];
   private _started = false;
 

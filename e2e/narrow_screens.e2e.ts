@@ -117,6 +117,8 @@ for (const { code: lang, name } of LOGIN_LANGUAGES) {
     const errors = consoleErrors(second);
     await second.goto('/');
     await expect(second.getByTestId('sync-pill')).toHaveText(s.storageInUse);
+    // Online work goes on without the offline database.
+    await expect(second.locator('.recent-cell').first()).toBeVisible();
     await checkAtWidths(second, shot('second-tab'), { ignore: overlays });
     expect(errors).toEqual([]);
     await second.close();

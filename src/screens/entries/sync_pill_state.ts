@@ -1,7 +1,7 @@
 import type { Clock } from '../../platform/clock/clock.ts';
 import { SqliteError } from '../../platform/sqlite/sqlite.ts';
-import { ChangeNotifier } from '../../ui/observable.ts';
-import type { Listenable, ValueNotifier } from '../../ui/observable.ts';
+import { ChangeNotifier } from '../../models/observable.ts';
+import type { Listenable, ValueNotifier } from '../../models/observable.ts';
 import { isSnapshotStale } from '../../services/offline/snapshot_service.ts';
 import { replayThroughGate, type GatePort, type RuntimeSource } from './entries_ports.ts';
 

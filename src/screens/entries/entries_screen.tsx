@@ -81,7 +81,9 @@ function EntryRow({ icon, title, desc, badge = null, onTap }: { icon: ReactNode;
       </span>
       <span className="entry-row-text">
         <span className="entry-row-title">
-          <span className="entries-ellipsis">{title}</span>
+          <span className="entry-row-name" data-whole="">
+            {title}
+          </span>
           {badge !== null && (
             <span className="entry-row-badge" data-testid="pending-badge">
               {badge}
@@ -101,8 +103,8 @@ function OfflineStrip({ state, s }: { state: EntriesScreenState<YmsEntry>; s: St
       {state.pending.length > 0 && (
         <div className="offline-strip-line">
           <CloudUpload size={18} aria-hidden="true" />
-          <span className="offline-strip-text">{s.offlinePending(state.pending.length)}</span>
-          <button type="button" className="entries-text-button" disabled={state.syncing} onClick={() => void state.syncNow()}>
+          <span className="offline-strip-text" data-whole="">{s.offlinePending(state.pending.length)}</span>
+          <button type="button" className="entries-text-button" data-whole="" disabled={state.syncing} onClick={() => void state.syncNow()}>
             {s.syncNow}
           </button>
         </div>
@@ -117,7 +119,7 @@ function OfflineStrip({ state, s }: { state: EntriesScreenState<YmsEntry>; s: St
         <>
           <div className="offline-strip-line is-error">
             <CircleAlert size={18} aria-hidden="true" />
-            <span className="offline-strip-text">{s.offlineConflicts(state.conflicts.length)}</span>
+            <span className="offline-strip-text" data-whole="">{s.offlineConflicts(state.conflicts.length)}</span>
           </div>
           {state.conflicts.map((c) => (
             <ConflictLine key={c.clientActionId} item={c} state={state} s={s} />
@@ -131,13 +133,15 @@ function OfflineStrip({ state, s }: { state: EntriesScreenState<YmsEntry>; s: St
 function ConflictLine({ item, state, s }: { item: OutboxItemView; state: EntriesScreenState<YmsEntry>; s: Strings }) {
   return (
     <div className="offline-conflict">
-      <span className="offline-strip-text">{`${s.conflictKindLabel(item.kind)} · ${s.conflictErrorSummary(item.lastError)}`}</span>
-      <button type="button" className="entries-text-button" onClick={() => void state.conflictAction(item, true)}>
-        {s.conflictRetry}
-      </button>
-      <button type="button" className="entries-text-button" onClick={() => void state.conflictAction(item, false)}>
-        {s.conflictDiscard}
-      </button>
+      <span className="offline-strip-text" data-whole="">{`${s.conflictKindLabel(item.kind)} · ${s.conflictErrorSummary(item.lastError)}`}</span>
+      <span className="offline-conflict-actions">
+        <button type="button" className="entries-text-button" data-whole="" onClick={() => void state.conflictAction(item, true)}>
+          {s.conflictRetry}
+        </button>
+        <button type="button" className="entries-text-button" data-whole="" onClick={() => void state.conflictAction(item, false)}>
+          {s.conflictDiscard}
+        </button>
+      </span>
     </div>
   );
 }
@@ -146,11 +150,15 @@ function RecentCell({ entry, s, onTap }: { entry: YmsEntry; s: Strings; onTap: (
   return (
     <RuvedaCard className="recent-cell" onClick={onTap}>
       <Truck size={22} strokeWidth={1.5} className="entries-muted" aria-hidden="true" />
-      <span className="entry-row-text">
-        <span className="recent-no">{entry.entryNo}</span>
+      <span className="recent-body">
+        <span className="recent-head">
+          <span className="recent-no" data-whole="">
+            {entry.entryNo}
+          </span>
+          <StatusChip tone={entryStatusTone(entry.status)} label={s.entryStatus(entry.status)} />
+        </span>
         <span className="entries-muted entries-small entries-ellipsis">{recentEntryLine(entry, (iso) => fmtDateTime(s.lang, iso))}</span>
       </span>
-      <StatusChip tone={entryStatusTone(entry.status)} label={s.entryStatus(entry.status)} />
       <ChevronRight size={18} className="entries-chevron" aria-hidden="true" />
     </RuvedaCard>
   );

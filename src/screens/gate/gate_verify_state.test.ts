@@ -104,7 +104,7 @@ describe('the find block', () => {
     expect(yard.bodiesOf('submit:yms_gate_confirm')).toEqual([{ token: 'eyJ.token.sig', plate_last4: '905', dock_location_id: null, dock_spot: null }]);
   });
 
-  it('search rows: appointments and waiting drivers open their record, handled entries do not', async () => {
+  it('search rows: appointments and waiting drivers open their record, handled entries do not', () => {
     const rows = searchRows({
       appointments: [{ id: 301, appt_no: 'AP-1', window_start: '2025-03-01T08:00:00Z', window_end: '2025-03-01T10:00:00Z' }, 'junk'],
       pending_entries: [{ id: 'ent-153', entry_no: 'YE-3', driver_name: 'Tang Kai' }],

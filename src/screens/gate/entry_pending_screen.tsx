@@ -25,17 +25,17 @@ export function EntryPendingScreen() {
   useFirstFrame(() => state.start(), state);
   const entries = state.entries;
   return (
-    <div className="yms-page gate-page" data-testid="entry_pending_screen">
+    <div className="yms-page gv-page" data-testid="entry_pending_screen">
       <RuvedaAppBar title={s.pendingTitle} leading={<RuvedaBackButton />} />
-      <PullToRefresh className="gate-scroll" testId="pending-scroll" onRefresh={() => state.load()}>
-        <h1 className="gate-heading" data-testid="pending_heading">
+      <PullToRefresh className="gv-scroll" testId="pending-scroll" onRefresh={() => state.load()}>
+        <h1 className="gv-heading" data-testid="pending_heading">
           {entries.length > 0 ? `${s.pendingTitle} (${entries.length})` : s.pendingTitle}
         </h1>
         <RuvedaPrimaryButton onPressed={() => void state.openVerify()}>
           <QrCode size={20} aria-hidden="true" />
           <span>{s.scanDriverQr}</span>
         </RuvedaPrimaryButton>
-        <div className="gate-pending-list">
+        <div className="gv-pending-list">
           {state.loading ? (
             <LoadingView />
           ) : state.failed ? (
@@ -46,13 +46,13 @@ export function EntryPendingScreen() {
             entries.map((e, i) => {
               const card = pendingCard(e, s);
               return (
-                <RuvedaCard key={e.id !== '' ? e.id : `row-${i}`} className="gate-pending-card" padding="12px 14px" onClick={() => void state.openVerify(e.id)}>
-                  <Truck size={22} strokeWidth={1.5} className="gate-muted gate-pending-icon" aria-hidden="true" />
-                  <span className="gate-pending-text" data-testid={`pending_${e.id}`}>
-                    <b className="gate-ellipsis">{card.title}</b>
-                    <span className="gate-muted gate-small">{card.line}</span>
+                <RuvedaCard key={e.id !== '' ? e.id : `row-${i}`} className="gv-pending-card" padding="12px 14px" onClick={() => void state.openVerify(e.id)}>
+                  <Truck size={22} strokeWidth={1.5} className="gv-muted gv-pending-icon" aria-hidden="true" />
+                  <span className="gv-pending-text" data-testid={`pending_${e.id}`}>
+                    <b className="gv-ellipsis">{card.title}</b>
+                    <span className="gv-muted gv-small">{card.line}</span>
                   </span>
-                  <ChevronRight size={18} className="gate-chevron" aria-hidden="true" />
+                  <ChevronRight size={18} className="gv-chevron" aria-hidden="true" />
                 </RuvedaCard>
               );
             })

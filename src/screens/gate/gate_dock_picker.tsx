@@ -21,25 +21,25 @@ function DockPicker({ state }: { state: GateVerifyState }) {
   const shown = filterDocks(state.docks, query);
   const assigned = state.assignedDockId;
   return (
-    <div className="gate-picker" data-testid="gate_dock_picker">
-      <div className="gate-picker-title">{s.gvDock}</div>
-      <input className="gate-input" type="search" autoComplete="off" aria-label={s.dockSearchPh} placeholder={s.dockSearchPh} value={query} onChange={(e) => setQuery(e.target.value)} />
-      <div className="gate-picker-list">
+    <div className="gv-picker" data-testid="gate_dock_picker">
+      <div className="gv-picker-title">{s.gvDock}</div>
+      <input className="gv-input" type="search" autoComplete="off" aria-label={s.dockSearchPh} placeholder={s.dockSearchPh} value={query} onChange={(e) => setQuery(e.target.value)} />
+      <div className="gv-picker-list">
         <button
           type="button"
-          className="gate-picker-row"
+          className="gv-picker-row"
           onClick={() => {
             state.assignLater();
             route.close();
           }}
         >
-          <span className="gate-picker-code">{s.gvDockLater}</span>
-          {state.dockId === '' && <Check size={18} className="gate-ok-icon" aria-hidden="true" />}
+          <span className="gv-picker-code">{s.gvDockLater}</span>
+          {state.dockId === '' && <Check size={18} className="gv-ok-icon" aria-hidden="true" />}
         </button>
-        {shown.length === 0 && <div className="gate-muted gate-picker-none">{s.dockNone}</div>}
+        {shown.length === 0 && <div className="gv-muted gv-picker-none">{s.dockNone}</div>}
         {groupDocks(shown).map((g) => (
-          <div key={g.zone ?? ''} className="gate-picker-group">
-            <div className="gate-picker-zone">{g.zone ?? s.dockNoZone}</div>
+          <div key={g.zone ?? ''} className="gv-picker-group">
+            <div className="gv-picker-zone">{g.zone ?? s.dockNoZone}</div>
             {g.docks.map((d) => {
               const blocked = state.isDockBlocked(d);
               const chosen = d.id === state.dockId;
@@ -49,21 +49,21 @@ function DockPicker({ state }: { state: GateVerifyState }) {
                   key={d.id}
                   type="button"
                   data-testid={`dock_${d.code}`}
-                  className={`gate-picker-row${chosen ? ' is-chosen' : ''}${blocked ? ' is-blocked' : ''}`}
+                  className={`gv-picker-row${chosen ? ' is-chosen' : ''}${blocked ? ' is-blocked' : ''}`}
                   disabled={blocked}
                   aria-pressed={chosen}
                   onClick={() => {
                     if (state.chooseDock(d)) route.close();
                   }}
                 >
-                  <span className="gate-picker-main">
-                    <span className="gate-picker-line">
-                      <b className="gate-picker-code">{d.code}</b>
-                      {d.id === assigned && <span className="gate-badge">{s.dockAssigned}</span>}
+                  <span className="gv-picker-main">
+                    <span className="gv-picker-line">
+                      <b className="gv-picker-code">{d.code}</b>
+                      {d.id === assigned && <span className="gv-badge">{s.dockAssigned}</span>}
                     </span>
-                    {stateKey !== null && <span className="gate-muted gate-small">{s.text(stateKey)}</span>}
+                    {stateKey !== null && <span className="gv-muted gv-small">{s.text(stateKey)}</span>}
                   </span>
-                  {chosen && <Check size={18} className="gate-ok-icon" aria-hidden="true" />}
+                  {chosen && <Check size={18} className="gv-ok-icon" aria-hidden="true" />}
                 </button>
               );
             })}

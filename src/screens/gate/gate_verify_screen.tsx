@@ -57,13 +57,13 @@ export function GateVerifyScreen({ entryId = null, openedFromList = false }: { e
   useKeyWedge(state.finding && isTop, (code) => state.onScanned(code));
 
   return (
-    <div className="yms-page gate-page" data-testid="gate_verify_screen">
+    <div className="yms-page gv-page" data-testid="gate_verify_screen">
       <RuvedaAppBar title={s.gateVerifyTitle} leading={<RuvedaBackButton />} />
-      <div className="gate-scroll">
+      <div className="gv-scroll">
         {state.loading && <LoadingView />}
         {state.finding && <FindBlock state={state} s={s} />}
         {state.rejected && (
-          <div className="gate-rejected" data-testid="gate_rejected">
+          <div className="gv-rejected" data-testid="gate_rejected">
             <EmptyView message={s.gvRejectedOk} />
             <RuvedaSecondaryButton onPressed={() => state.backToList()}>{s.gvBackQueue}</RuvedaSecondaryButton>
           </div>
@@ -76,14 +76,14 @@ export function GateVerifyScreen({ entryId = null, openedFromList = false }: { e
 
 function FindBlock({ state, s }: { state: GateVerifyState; s: Strings }) {
   return (
-    <div className="gate-find" data-testid="gate_find">
+    <div className="gv-find" data-testid="gate_find">
       <RuvedaPrimaryButton onPressed={() => void state.scanQr()}>
         <Camera size={20} aria-hidden="true" />
         <span>{s.gvScan}</span>
       </RuvedaPrimaryButton>
-      <div className="gate-find-row">
+      <div className="gv-find-row">
         <input
-          className="gate-input"
+          className="gv-input"
           data-testid="gate_short_code"
           inputMode="numeric"
           enterKeyHint="go"
@@ -95,13 +95,13 @@ function FindBlock({ state, s }: { state: GateVerifyState; s: Strings }) {
           onChange={(e) => state.setShortCode(e.target.value)}
           onKeyDown={enterSubmits(() => state.openShortCode())}
         />
-        <RuvedaSecondaryButton className="gate-find-btn" onPressed={state.canOpenShortCode ? () => state.openShortCode() : undefined}>
+        <RuvedaSecondaryButton className="gv-find-btn" onPressed={state.canOpenShortCode ? () => state.openShortCode() : undefined}>
           {s.gvOpen}
         </RuvedaSecondaryButton>
       </div>
-      <div className="gate-find-row">
+      <div className="gv-find-row">
         <input
-          className="gate-input"
+          className="gv-input"
           data-testid="gate_search"
           type="search"
           enterKeyHint="search"
@@ -112,20 +112,20 @@ function FindBlock({ state, s }: { state: GateVerifyState; s: Strings }) {
           onChange={(e) => state.setSearchText(e.target.value)}
           onKeyDown={enterSubmits(() => void state.search())}
         />
-        <RuvedaSecondaryButton className="gate-find-btn" onPressed={state.canSearch ? () => void state.search() : undefined}>
+        <RuvedaSecondaryButton className="gv-find-btn" onPressed={state.canSearch ? () => void state.search() : undefined}>
           {s.search}
         </RuvedaSecondaryButton>
       </div>
       {state.searchRows.length > 0 && (
-        <div className="gate-results" data-testid="gate_results">
+        <div className="gv-results" data-testid="gate_results">
           {state.searchRows.map((r) => (
-            <RuvedaCard key={r.key} padding="10px 12px" className={`gate-result${r.handled ? ' is-handled' : ''}`} {...(r.open ? { onClick: () => state.openSearchRow(r) } : {})}>
-              {r.handled && <CheckCircle2 size={18} className="gate-ok-icon" aria-hidden="true" />}
-              <span className="gate-result-text">
+            <RuvedaCard key={r.key} padding="10px 12px" className={`gv-result${r.handled ? ' is-handled' : ''}`} {...(r.open ? { onClick: () => state.openSearchRow(r) } : {})}>
+              {r.handled && <CheckCircle2 size={18} className="gv-ok-icon" aria-hidden="true" />}
+              <span className="gv-result-text">
                 <b>{r.text}</b>
                 {r.detail !== '' && ` · ${r.detail}`}
               </span>
-              {r.open && <ChevronRight size={18} className="gate-chevron" aria-hidden="true" />}
+              {r.open && <ChevronRight size={18} className="gv-chevron" aria-hidden="true" />}
             </RuvedaCard>
           ))}
         </div>
@@ -139,17 +139,17 @@ function VerifyBlock({ state, s }: { state: GateVerifyState; s: Strings }) {
   const view = state.view;
   if (!view) return null;
   return (
-    <div className="gate-verify" data-testid="gate_view">
-      {view.windowNote !== null && <div className="gate-note is-warning">{view.windowNote}</div>}
+    <div className="gv-verify" data-testid="gate_view">
+      {view.windowNote !== null && <div className="gv-note is-warning">{view.windowNote}</div>}
       {view.alreadyNote !== null && (
-        <div className="gate-note is-info" data-testid="gate_already">
+        <div className="gv-note is-info" data-testid="gate_already">
           {view.alreadyNote}
         </div>
       )}
-      <RuvedaCard className="gate-info">
-        <dl className="gate-rows">
+      <RuvedaCard className="gv-info">
+        <dl className="gv-rows">
           {state.infoRows(s).map((r) => (
-            <div key={r.label} className="gate-row">
+            <div key={r.label} className="gv-row">
               <dt>{r.label}</dt>
               <dd className={r.big ? 'is-big' : undefined} data-testid={r.big ? 'gate_plate' : undefined}>
                 {r.value}
@@ -158,7 +158,7 @@ function VerifyBlock({ state, s }: { state: GateVerifyState; s: Strings }) {
           ))}
         </dl>
         {state.photoUrls.length > 0 && (
-          <div className="gate-photos">
+          <div className="gv-photos">
             {state.photoUrls.map((url) => (
               <Photo key={url} url={url} />
             ))}
@@ -166,7 +166,7 @@ function VerifyBlock({ state, s }: { state: GateVerifyState; s: Strings }) {
         )}
       </RuvedaCard>
       {!view.alreadyProcessed && <ActionArea state={state} s={s} />}
-      <button type="button" className="ruveda-text-button gate-back-text" onClick={() => state.backToList()}>
+      <button type="button" className="ruveda-text-button gv-back-text" onClick={() => state.backToList()}>
         {s.gvBackQueue}
       </button>
     </div>
@@ -176,18 +176,18 @@ function VerifyBlock({ state, s }: { state: GateVerifyState; s: Strings }) {
 /** A framed 104 × 80 image; one that fails to load leaves the empty frame. */
 function Photo({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
-  return <span className="gate-photo">{!failed && <img src={url} alt="" loading="lazy" referrerPolicy="no-referrer" onError={() => setFailed(true)} />}</span>;
+  return <span className="gv-photo">{!failed && <img src={url} alt="" loading="lazy" referrerPolicy="no-referrer" onError={() => setFailed(true)} />}</span>;
 }
 
 function ActionArea({ state, s }: { state: GateVerifyState; s: Strings }) {
   const root = useRootNavigator();
   const card = state.dockCard;
   return (
-    <div className="gate-actions">
-      <RuvedaFieldLabel text={`${s.gvPlateCheck} *`} htmlFor="gate-plate" />
+    <div className="gv-actions">
+      <RuvedaFieldLabel text={`${s.gvPlateCheck} *`} htmlFor="gv-plate" />
       <input
-        id="gate-plate"
-        className="gate-input gate-plate-input"
+        id="gv-plate"
+        className="gv-input gv-plate-input"
         autoComplete="off"
         autoCapitalize="characters"
         spellCheck={false}
@@ -196,50 +196,50 @@ function ActionArea({ state, s }: { state: GateVerifyState; s: Strings }) {
         onChange={(e) => state.setPlate(e.target.value)}
       />
       <RuvedaFieldLabel text={s.gvDock} />
-      <RuvedaCard className="gate-dock-card" padding="12px 14px" onClick={() => showDockPicker(root, state)}>
-        <span className="gate-dock-main" data-testid="gate_dock_card">
+      <RuvedaCard className="gv-dock-card" padding="12px 14px" onClick={() => showDockPicker(root, state)}>
+        <span className="gv-dock-main" data-testid="gate_dock_card">
           {card.code === null ? (
-            <span className="gate-muted">{s.gvDockLater}</span>
+            <span className="gv-muted">{s.gvDockLater}</span>
           ) : (
             <>
-              <b className="gate-dock-code">{card.code}</b>
-              {card.assigned && <span className="gate-badge">{s.dockAssigned}</span>}
+              <b className="gv-dock-code">{card.code}</b>
+              {card.assigned && <span className="gv-badge">{s.dockAssigned}</span>}
             </>
           )}
         </span>
-        <span className="gate-dock-change">{s.dockChange}</span>
-        <ChevronRight size={18} className="gate-chevron" aria-hidden="true" />
+        <span className="gv-dock-change">{s.dockChange}</span>
+        <ChevronRight size={18} className="gv-chevron" aria-hidden="true" />
       </RuvedaCard>
-      {state.dockUnavailable && <div className="gate-muted gate-small">{s.assignedDockUnavailable}</div>}
-      <button type="button" className="gate-confirm" data-testid="gate_confirm" disabled={!state.canConfirm} onClick={() => void state.confirm()}>
+      {state.dockUnavailable && <div className="gv-muted gv-small">{s.assignedDockUnavailable}</div>}
+      <button type="button" className="gv-confirm" data-testid="gate_confirm" disabled={!state.canConfirm} onClick={() => void state.confirm()}>
         <Check size={20} aria-hidden="true" />
         <span>{s.gvConfirm}</span>
       </button>
       {!state.rejectMode ? (
         <>
-          <button type="button" className="gate-reject" data-testid="gate_reject" disabled={!state.canOpenReject} onClick={() => state.openRejectForm()}>
+          <button type="button" className="gv-reject" data-testid="gate_reject" disabled={!state.canOpenReject} onClick={() => state.openRejectForm()}>
             <Ban size={18} aria-hidden="true" />
             <span>{s.gvReject}</span>
           </button>
           {!state.online && (
-            <div className="gate-muted gate-small" data-testid="gate_needs_online">
+            <div className="gv-muted gv-small" data-testid="gate_needs_online">
               {s.gvNeedsOnline}
             </div>
           )}
         </>
       ) : (
-        <div className="gate-reject-form" data-testid="gate_reject_form">
+        <div className="gv-reject-form" data-testid="gate_reject_form">
           <RuvedaFieldLabel text={s.gvReasonRequired} />
-          <div role="radiogroup" aria-label={s.gvReasonRequired} className="gate-reasons">
+          <div role="radiogroup" aria-label={s.gvReasonRequired} className="gv-reasons">
             {REJECT_REASON_CODES.map((code) => (
-              <button key={code} type="button" role="radio" aria-checked={state.reason === code} className="gate-reason" onClick={() => state.setReason(code)}>
-                <span className={`gate-radio${state.reason === code ? ' is-on' : ''}`} aria-hidden="true" />
+              <button key={code} type="button" role="radio" aria-checked={state.reason === code} className="gv-reason" onClick={() => state.setReason(code)}>
+                <span className={`gv-radio${state.reason === code ? ' is-on' : ''}`} aria-hidden="true" />
                 <span>{s.gateRejectReason(code)}</span>
               </button>
             ))}
           </div>
-          <input className="gate-input" aria-label={s.gvNoteHint} placeholder={s.gvNoteHint} value={state.note} onChange={(e) => state.setNote(e.target.value)} />
-          <button type="button" className="gate-reject-go" data-testid="gate_reject_go" disabled={!state.canReject} onClick={() => void state.reject()}>
+          <input className="gv-input" aria-label={s.gvNoteHint} placeholder={s.gvNoteHint} value={state.note} onChange={(e) => state.setNote(e.target.value)} />
+          <button type="button" className="gv-reject-go" data-testid="gate_reject_go" disabled={!state.canReject} onClick={() => void state.reject()}>
             {s.gvRejectGo}
           </button>
         </div>

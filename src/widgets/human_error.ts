@@ -9,7 +9,7 @@ import { ApiException } from '../services/api_client.ts';
  */
 export function humanError(s: Strings, error: unknown): string {
   // The outbox database failing is not a network problem; saying so would send the clerk hunting for signal.
-  if (error instanceof SqliteError) return error.code === 'DB_LOCKED' ? s.storageInUse : s.storageUnavailable;
+  if (error instanceof SqliteError) return error.code === 'DB_LOCKED' ? s.storageInUse : error.code === 'DB_VERSION' ? s.storageNewerApp : s.storageUnavailable;
   if (error instanceof ApiException && error.code !== 'NETWORK' && error.code !== 'TIMEOUT') {
     const message = error.message;
     if (message !== '' && !message.startsWith('HTTP ')) return message;

@@ -2,7 +2,7 @@ import type { Strings } from '../../l10n/strings.ts';
 import { isJsonObject } from '../../models/json_read.ts';
 import { fmtDateTime, YmsEntry } from '../../models/yms_entry.ts';
 import { SECTION_ENTRIES_PENDING } from '../../services/offline/snapshot_service.ts';
-import { ChangeNotifier } from '../../ui/observable.ts';
+import { ChangeNotifier } from '../../models/observable.ts';
 import type { GateRuntimeSource } from './gate_ports.ts';
 
 export const PENDING_PAGE_SIZE = 50;

@@ -4,7 +4,7 @@ import { DockOption, fmtHHMM, gateActionPayload, gatePlateInputOk, type GateVeri
 import type { ConnectionType, Connectivity } from '../../platform/connectivity/connectivity.ts';
 import { ApiException } from '../../services/api_client.ts';
 import { SECTION_DOCKS } from '../../services/offline/snapshot_service.ts';
-import { ChangeNotifier } from '../../ui/observable.ts';
+import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from '../../widgets/human_error.ts';
 import type { GateMessages, GateRuntimeSource } from './gate_ports.ts';
 import { clip, dockBlocked, fmtWindow, plateInput, searchQuery, searchRows, shortCodeReady, SHORT_CODE_LENGTH, type SearchRow } from './gate_verify_rules.ts';

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { registerAuthRoutes } from './auth_routes.ts';
 import { ServerClock } from './clock.ts';
-import { settingsFrom, type StartOptions } from './config.ts';
+import { listenAuthority, settingsFrom, type StartOptions } from './config.ts';
 import type { ServerContext } from './context.ts';
 import { isEmpty, openDb, type Db } from './db.ts';
 import { registerDeviceRoutes } from './devices.ts';
@@ -79,9 +79,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const app = buildApp(ctx);
   await app.listen({ port: settings.port, host: settings.host });
   const addr = app.server.address() as AddressInfo;
-  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   return {
-    url: `http://${host.includes(':') ? `[${host}]` : host}:${addr.port}`,
+    url: `http://${listenAuthority(settings.host, addr.port)}`,
     reset: () => resetContext(ctx),
     close: async () => {
       ctx.faults.releaseHung();

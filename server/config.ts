@@ -13,7 +13,7 @@ export interface ServerSettings {
   jwtSecret: Uint8Array;
   publishableKey: string;
   seedPassword: string;
-  /** Base URL the release manifest points at for the package; empty derives it from the request. */
+  /** Base URL the release manifest points at for the package; empty takes the listening address. */
   downloadBaseUrl: string;
   /** A package file to publish; empty publishes a generated demo package. */
   packageFile: string;
@@ -31,7 +31,14 @@ export interface StartOptions {
   staticDir?: string;
   jwtSecret?: string;
   publishableKey?: string;
+  downloadBaseUrl?: string;
   quiet?: boolean;
+}
+
+/** host:port of a listening address as a link names it; a wildcard address is reached through loopback. */
+export function listenAuthority(host: string, port: number): string {
+  const h = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `${h.includes(':') ? `[${h}]` : h}:${port}`;
 }
 
 function int(v: string | undefined, fallback: number): number {
@@ -55,7 +62,7 @@ export function settingsFrom(opts: StartOptions, env: NodeJS.ProcessEnv = proces
     jwtSecret: secret.length >= 16 ? new TextEncoder().encode(secret) : randomBytes(32),
     publishableKey: opts.publishableKey ?? env.YMS_PUBLISHABLE_KEY ?? 'sb_publishable_local_dev_key',
     seedPassword: env.YMS_SEED_PASSWORD ?? 'demo1234',
-    downloadBaseUrl: env.YMS_DOWNLOAD_BASE_URL ?? '',
+    downloadBaseUrl: opts.downloadBaseUrl ?? env.YMS_DOWNLOAD_BASE_URL ?? '',
     packageFile: env.YMS_PACKAGE_FILE ?? '',
     quiet: opts.quiet ?? true,
   };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningServer } from './app.ts';
-import { boot, call, pick, signIn } from './test_helpers.ts';
+import { startServer, type RunningServer } from './app.ts';
+import { KEY, boot, call, pick, signIn } from './test_helpers.ts';
 
 let srv: RunningServer;
 let H: Record<string, string>;
@@ -30,6 +30,17 @@ describe('fault injection', () => {
     const r = await call(srv, 'POST', '/api/yms/entries', H, { driver_name: 'A', client_action_id: 'h-1' });
     expect(r.status).toBe(200);
     expect(r.text).toContain('<form');
+    expect(await entryCount()).toBe(before);
+  });
+
+  it.each([
+    ['proxy404', 404],
+    ['proxy502', 502],
+  ] as const)('answers a proxy page for %s without applying the action', async (mode, status) => {
+    const before = await entryCount();
+    await arm({ path: '/api/yms/entries', method: 'POST', mode, count: 1 });
+    const r = await call(srv, 'POST', '/api/yms/entries', H, { driver_name: 'A', client_action_id: `${mode}-1` });
+    expect([r.status, r.text]).toEqual([status, expect.stringContaining('<html>')]);
     expect(await entryCount()).toBe(before);
   });
 
@@ -106,11 +117,32 @@ describe('bad input never takes the server down', () => {
     ['bad page size', 'GET', '/api/yms/entries?page_size=abc', undefined, 400],
     ['deeply nested JSON', 'POST', '/api/yms/offline-conflicts', `{"client_action_id":"c","kind":"k","error_params":${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}}`, 400],
     ['a deeply nested queued result', 'POST', '/api/yms/yard-checks/yc-801/results', `{"spots":${'['.repeat(50_000)}${']'.repeat(50_000)}}`, 400],
+    ['a movement step named after an object built-in', 'PATCH', '/api/yms/movements/mv-701', JSON.stringify({ action: 'constructor' }), 400],
+    ['a turn-away reason named after an object built-in', 'POST', '/api/yms/gate/reject', JSON.stringify({ entry_id: 'ent-152', reason_code: 'constructor' }), 400],
+    ['an unknown turn-away reason', 'POST', '/api/yms/gate/reject', JSON.stringify({ entry_id: 'ent-152', reason_code: 'too_late' }), 400],
   ])('%s gets a 4xx with an error body', async (_n, method, path, body, status) => {
     const r = await call(srv, method, path, H, body);
     expect(r.status).toBe(status);
     expect(pick(r.body, 'error.code')).toEqual(expect.any(String));
     expect((await call(srv, 'GET', '/healthz')).body).toEqual({ ok: true });
+  });
+
+  const repeat = (n: number, s: string, sep: string): string => Array<string>(n).fill(s).join(sep);
+  it.each([
+    ['a table named constructor', '/rest/v1/constructor', 404],
+    ['a table named __proto__', '/rest/v1/__proto__', 404],
+    ['a table named toString', '/rest/v1/toString?select=*', 404],
+    ['a table named hasOwnProperty', '/rest/v1/hasOwnProperty', 404],
+    ['a huge offset', '/rest/v1/platform_staff?offset=99999999999999999999', 400],
+    ['3,000 select columns', `/rest/v1/platform_organization_members?select=${repeat(3000, 'id', ',')}`, 400],
+    ['3,000 order terms', `/rest/v1/platform_organization_members?order=${repeat(3000, 'id', ',')}`, 400],
+    ['1,300 filters', `/rest/v1/platform_organization_members?${repeat(1300, 'id=eq.', '&')}`, 400],
+  ])('a table read with %s gets a 4xx with the REST error body', async (_n, path, status) => {
+    const token = (await signIn(srv)).token;
+    const r = await call(srv, 'GET', path, { apikey: KEY, authorization: `Bearer ${token}` });
+    expect(r.status).toBe(status);
+    const b = r.body as Record<string, unknown>;
+    expect([typeof b.code, typeof b.message, b.details, b.hint]).toEqual(['string', 'string', null, null]);
   });
 });
 
@@ -167,5 +199,18 @@ describe('notifications and downloads', () => {
     const digest = Buffer.from(await crypto.subtle.digest('SHA-256', bytes)).toString('hex');
     expect([bytes.length, digest]).toEqual([m.sizeBytes, m.sha256]);
     expect(m.apkUrl.startsWith('https://')).toBe(true);
+  });
+
+  it.each([
+    ['the listening address', undefined, (s: RunningServer) => `https://${new URL(s.url).host}/downloads/yms-app/`],
+    ['the configured base', 'https://dl.veruzoze.test/yms/', () => 'https://dl.veruzoze.test/yms/'],
+  ])('links the package under %s, whatever Host the request names', async (_n, downloadBaseUrl, want) => {
+    const own = await startServer({ port: 0, memory: true, ...(downloadBaseUrl === undefined ? {} : { downloadBaseUrl }) });
+    try {
+      const r = await own.app.inject({ method: 'GET', url: '/downloads/yms-app/latest.json', headers: { host: 'attacker.example' } });
+      expect((r.json<{ apkUrl: string }>()).apkUrl).toBe(`${want(own)}veruzoze-yms-1.1.0.apk`);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { listenAuthority } from './config.ts';
 import type { ServerContext } from './context.ts';
 
 export const RELEASE = {
@@ -23,13 +25,19 @@ export function registerDownloads(app: FastifyInstance, ctx: ServerContext): voi
   const bytes = ctx.settings.packageFile ? readFileSync(ctx.settings.packageFile) : demoPackage();
   const sha256 = createHash('sha256').update(bytes).digest('hex');
 
-  app.get('/downloads/yms-app/latest.json', (req, reply) => {
-    // The app accepts only https package links; behind a TLS proxy set YMS_DOWNLOAD_BASE_URL.
-    const base = ctx.settings.downloadBaseUrl || `https://${req.host}/downloads/yms-app`;
+  // Never from the request's Host header, which any caller, or a cache on the way, can set.
+  const base = (): string => {
+    if (ctx.settings.downloadBaseUrl) return ctx.settings.downloadBaseUrl;
+    const port = (app.server.address() as AddressInfo | null)?.port ?? ctx.settings.port;
+    // The app accepts only https package links; behind a TLS proxy or on a LAN set YMS_DOWNLOAD_BASE_URL.
+    return `https://${listenAuthority(ctx.settings.host, port)}/downloads/yms-app`;
+  };
+
+  app.get('/downloads/yms-app/latest.json', (_req, reply) => {
     return reply.header('cache-control', 'no-cache').send({
       versionName: RELEASE.versionName,
       versionCode: RELEASE.versionCode,
-      apkUrl: `${base.replace(/\/$/, '')}/${RELEASE.fileName}`,
+      apkUrl: `${base().replace(/\/$/, '')}/${RELEASE.fileName}`,
       sizeBytes: bytes.length,
       sha256,
       minSupportedCode: RELEASE.minSupportedCode,

@@ -11,13 +11,14 @@ import { bodyObject, optText, queryText, reqText, type Json } from './json.ts';
 import { likePattern } from './wms_routes.ts';
 import { actorOf } from './yard_actions.ts';
 
-export const REJECT_REASONS: Record<string, string> = {
-  person_vehicle_mismatch: 'the person or vehicle does not match the booking',
-  document_issue: 'your licence or documents have a problem',
-  no_appointment_not_allowed: 'this warehouse accepts trucks with an appointment only',
-  vehicle_issue: 'a problem with the vehicle (leak, damage or wrong type)',
-  other: 'another reason',
-};
+/** Turn-away reasons and the words the driver's text message gives for them. */
+export const REJECT_REASONS = new Map<string, string>([
+  ['person_vehicle_mismatch', 'the person or vehicle does not match the booking'],
+  ['document_issue', 'your licence or documents have a problem'],
+  ['no_appointment_not_allowed', 'this warehouse accepts trucks with an appointment only'],
+  ['vehicle_issue', 'a problem with the vehicle (leak, damage or wrong type)'],
+  ['other', 'another reason'],
+]);
 
 function appt(ctx: ServerContext, orgId: string, id: string | null): ApptFull | null {
   if (id === null) return null;
@@ -130,7 +131,7 @@ export function registerGateRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const t = await resolveTarget(ctx, c, bodyObject(req.body));
     if (t.appt?.status === 'cancelled') throw conflict('APPT_CANCELLED', `Appointment ${t.appt.appt_no} was cancelled`);
     const jti = t.token?.jti ?? (t.entry ? latestJti(ctx, t.entry.id) : null);
-    return { ok: true, data: { view: buildView(ctx, originOf(req), t.source, t.entry, t.appt, jti) } };
+    return { ok: true, data: { view: buildView(ctx, originOf(req), t.source, t.entry, t.appt, jti, t.token?.used_at ?? null) } };
   });
 
   app.get('/api/yms/gate/search', async (req) => {
@@ -160,13 +161,17 @@ export function registerGateRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const c = await requireOrg(ctx, req);
     const b = bodyObject(req.body);
     const reason = reqText(b, 'reason_code', 60);
+    const because = REJECT_REASONS.get(reason);
+    if (because === undefined) throw badRequest(`"reason_code" must be one of ${[...REJECT_REASONS.keys()].join(', ')}`, 'VALIDATION_FAILED');
     const note = optText(b, 'note', 500);
     const t = await resolveTarget(ctx, c, b);
     if (t.entry && t.entry.status !== 'PENDING_VERIFICATION') throw conflict('ENTRY_STATE_CHANGED', `Entry ${t.entry.entry_no} is already ${t.entry.status}`);
     if (t.appt?.status === 'cancelled') throw conflict('APPT_CANCELLED', `Appointment ${t.appt.appt_no} was cancelled`);
+    // A QR code already turned away (or let in) must not text the driver a second time.
+    if (t.token?.used_at) throw new ApiError(409, 'GATE_TOKEN_INVALID', 'This QR code was already used');
     const phone = t.entry?.driver_phone ?? t.appt?.driver_phone ?? null;
     const where = ctx.db.prepare('SELECT name FROM warehouses WHERE id = ?').get(t.entry?.warehouse_id ?? t.appt?.warehouse_id ?? '') as { name: string } | undefined;
-    const sms = `Veruzoze: sorry, you cannot enter ${where?.name ?? 'the warehouse'} now because ${REJECT_REASONS[reason] ?? REJECT_REASONS.other!}.${note ? ` Note: ${note}` : ''}`;
+    const sms = `Veruzoze: sorry, you cannot enter ${where?.name ?? 'the warehouse'} now because ${because}.${note ? ` Note: ${note}` : ''}`;
     const id = randomUUID();
     const now = ctx.clock.iso();
     ctx.db.transaction(() => {

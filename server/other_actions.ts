@@ -18,18 +18,19 @@ export function gateEntryKind(b: Json): string {
   return 'yms_gate_checkin';
 }
 
-const MOVE_STEPS: Record<string, { from: readonly string[]; to: string }> = {
-  start: { from: ['PLANNED'], to: 'IN_PROGRESS' },
-  pick: { from: ['IN_PROGRESS'], to: 'PICKED' },
-  drop: { from: ['PICKED'], to: 'COMPLETED' },
-  exception: { from: ['IN_PROGRESS', 'PICKED'], to: 'EXCEPTION' },
-  cancel: { from: ['PLANNED', 'IN_PROGRESS', 'EXCEPTION'], to: 'CANCELLED' },
-};
+const MOVE_STEPS = new Map<string, { from: readonly string[]; to: string }>([
+  ['start', { from: ['PLANNED'], to: 'IN_PROGRESS' }],
+  ['pick', { from: ['IN_PROGRESS'], to: 'PICKED' }],
+  ['drop', { from: ['PICKED'], to: 'COMPLETED' }],
+  ['exception', { from: ['IN_PROGRESS', 'PICKED'], to: 'EXCEPTION' }],
+  ['cancel', { from: ['PLANNED', 'IN_PROGRESS', 'EXCEPTION'], to: 'CANCELLED' }],
+]);
 
-function moveStep(b: Json): string {
-  const a = word(b.action) || word(b.step);
-  if (a in MOVE_STEPS) return a;
-  throw badRequest(`"action" must be one of ${Object.keys(MOVE_STEPS).join(', ')}`, 'VALIDATION_FAILED');
+function moveStep(b: Json): { step: string; rule: { from: readonly string[]; to: string } } {
+  const step = word(b.action) || word(b.step);
+  const rule = MOVE_STEPS.get(step);
+  if (rule) return { step, rule };
+  throw badRequest(`"action" must be one of ${[...MOVE_STEPS.keys()].join(', ')}`, 'VALIDATION_FAILED');
 }
 
 export function registerOtherActions(app: FastifyInstance, ctx: ServerContext): void {
@@ -79,12 +80,11 @@ export function registerOtherActions(app: FastifyInstance, ctx: ServerContext): 
     url: '/api/yms/movements/:id',
     kind: (b) => `yms_movement_${word(b.action) || word(b.step) || 'update'}`,
     apply: ({ caller, body, params }) => {
-      const step = moveStep(body);
+      const { step, rule } = moveStep(body);
       const m = ctx.db.prepare('SELECT * FROM movements WHERE id = ? AND organization_id = ?').get(params.id ?? '', caller.orgId) as
         | { id: string; status: string; warehouse_id: string; entry_id: string | null }
         | undefined;
       if (!m) throw notFound('MOVEMENT_NOT_FOUND', 'Yard movement not found');
-      const rule = MOVE_STEPS[step]!;
       if (!rule.from.includes(m.status)) throw conflict('INVALID_TRANSITION', `A ${m.status} movement cannot ${step}`);
       ctx.db
         .prepare('UPDATE movements SET status = ?, to_spot = COALESCE(?, to_spot), note = COALESCE(?, note), updated_at = ? WHERE id = ?')

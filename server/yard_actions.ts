@@ -132,8 +132,8 @@ export function registerYardActions(app: FastifyInstance, ctx: ServerContext): v
       const e = getEntry(ctx, caller.orgId, params.id ?? '');
       if (e.status === 'CHECKED_OUT' || e.status === 'REJECTED') throw conflict('ENTRY_STATE_CHANGED', `Entry ${e.entry_no} is ${e.status}`);
       const fields: Record<string, string | null> = {};
-      for (const k of EDITABLE) if (k in body) fields[k] = optText(body, k, k === 'notes' ? 1000 : 120);
-      if ('dock_location_id' in body) {
+      for (const k of EDITABLE) if (Object.hasOwn(body, k)) fields[k] = optText(body, k, k === 'notes' ? 1000 : 120);
+      if (Object.hasOwn(body, 'dock_location_id')) {
         const dockId = optText(body, 'dock_location_id', 100);
         releaseDock(ctx, e.id);
         if (dockId !== null) {

@@ -335,4 +335,11 @@ export const SECOND_TABLE_YARD = {
     fr: 'Enregistré sur ce téléphone (données à {time}). Il sera envoyé au retour de la connexion. Les {n} photo(s) n’ont pas été gardées ; reprenez-les sur l’entrée une fois en ligne.',
     ja: 'この端末に保存しました（データ時点 {time}）。接続が戻ると自動送信されます。写真 {n} 枚は保存されていません。オンラインになったら、この入場記録で撮り直してください。',
   },
+  // Gate verification: a view that names no driver the server can act on
+  gvNoTarget: {
+    es: 'Este registro no indica a qué conductor dejar entrar o rechazar. Escanea de nuevo el QR del conductor o introduce el código corto.',
+    pt: 'Este registro não indica qual motorista liberar ou recusar. Leia de novo o QR do motorista ou digite o código curto.',
+    fr: 'Cet enregistrement n’indique pas quel chauffeur laisser entrer ou refuser. Scannez à nouveau le QR du chauffeur ou saisissez le code court.',
+    ja: 'この記録では入場させる・断るドライバーが特定できません。ドライバーのQRコードを読み取り直すか、短縮コードを入力し直してください。',
+  },
 } as const satisfies Readonly<Partial<Record<TranslatedKey, Translation>>>;

@@ -17,6 +17,11 @@ export function textOf(v: unknown): string {
   }
 }
 
+/** A value's text form kept exactly, even when empty; null when missing, null, or with no text form (nested too deeply to write). */
+export function textOrNull(v: unknown): string | null {
+  return typeof v === 'string' ? v : optText(v);
+}
+
 /** Required text: missing or null gives "". */
 export function reqText(v: unknown): string {
   return v === null || v === undefined ? '' : textOf(v);
@@ -47,9 +52,11 @@ export function objectsOf(v: unknown): JsonObject[] {
   return Array.isArray(v) ? v.filter(isJsonObject) : [];
 }
 
-/** Escapes a URL query component: UTF-8 percent-encoding, space as "+". */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** Escapes a URL query component: UTF-8 percent-encoding, space as "+". A lone surrogate, which UTF-8 cannot carry, is sent as U+FFFD. */
 export function escapeQuery(v: string): string {
-  return encodeURIComponent(v)
+  return encodeURIComponent(v.replace(LONE_SURROGATE, '\uFFFD'))
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }

@@ -23,4 +23,10 @@ describe('warehouses', () => {
   ])('reads %j', (j, w) => {
     expect(readWarehouse(j)).toEqual(w);
   });
+
+  it('reads a field nested too deeply to write out as empty, an id too (so the loader drops that row)', () => {
+    const deep: unknown = JSON.parse(`${'['.repeat(5000)}${']'.repeat(5000)}`);
+    expect(readWarehouse({ id: 'w', code: deep, name: 'N', city: [deep] })).toEqual({ id: 'w', code: '', name: 'N', city: '' });
+    expect(readWarehouse({ id: deep, name: 'N' }).id).toBe('');
+  });
 });

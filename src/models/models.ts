@@ -1,3 +1,5 @@
+import { textOf } from './json_read.ts';
+
 /** A warehouse the user may work at; every field is text, never missing. */
 export interface Warehouse {
   id: string;
@@ -6,17 +8,10 @@ export interface Warehouse {
   city: string;
 }
 
-function text(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v) ?? '';
-}
-
 export function readWarehouse(j: Record<string, unknown>): Warehouse {
-  // A missing id reads as the text "null" so such a row is still distinct; an empty one is dropped by the loader.
-  const id = j.id === undefined || j.id === null ? 'null' : text(j.id);
-  return { id, code: text(j.code), name: text(j.name), city: text(j.city) };
+  // A missing id reads as the text "null" so such a row is still distinct; an empty one, or one with no text form, is dropped by the loader.
+  const id = j.id === undefined || j.id === null ? 'null' : textOf(j.id);
+  return { id, code: textOf(j.code), name: textOf(j.name), city: textOf(j.city) };
 }
 
 /** "City-Name(CODE)", with the parts that are empty left out. */

@@ -14,7 +14,9 @@ function api(reply: FakeReply): ApiClient {
   return new ApiClient(() => 't', 'org-1', () => Promise.resolve(false), http.factory(), 'http://127.0.0.1:9/api');
 }
 
-const w = (id: unknown, name = `W${String(id)}`) => ({ id, name, code: '', city: '' });
+const w = (id: unknown, name: unknown = `W${String(id)}`) => ({ id, name, code: '', city: '' });
+const deepest = `${'['.repeat(5000)}${']'.repeat(5000)}`;
+const deepRows = `[{"id":${deepest},"name":"X"},{"id":"a","name":${deepest}}]`;
 
 describe('AppState start', () => {
   // The French row is this file's first use of the language: its texts must be readable once init resolves.
@@ -66,6 +68,7 @@ describe('AppState.loadWarehouses', () => {
     ['a stored choice no longer listed falls back to the first', { warehouse_id: 'gone' }, { json: [w('a'), w('b')] }, ['a', 'b'], 'a', 'a'],
     ['no warehouses leaves no choice', {}, { json: { items: [] } }, [], null, undefined],
     ['rows with an empty id and non-objects are dropped', {}, { json: [w(''), 'x', w(5)] }, ['5'], '5', '5'],
+    ['a row whose id is nested too deeply to read is dropped alone', {}, { text: deepRows, headers: { 'content-type': 'application/json' } }, ['a'], 'a', 'a'],
     ['a failure keeps what there was', { warehouse_id: 'keep' }, { status: 500, json: {} }, [], null, 'keep'],
   ])('%s', async (_n, prefsInit, reply, ids, chosen, stored) => {
     const prefs = new FakePreferences(prefsInit);

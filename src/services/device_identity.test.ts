@@ -7,12 +7,19 @@ import { DeviceIdentity, GateStatus, parseHeartbeatRevoked, parseSessionCheckRes
 const dev = { device_id: 'd1', device_type: 'desktop', device_name: 'PC', browsers: ['Chrome', 7], location: 'Lyon', ip: '10.0.0.1', last_active: '2026-01-01T00:00:00Z', is_current: true, os_name: 'Win' };
 const devRead = { deviceId: 'd1', deviceType: 'desktop', deviceName: 'PC', browsers: ['Chrome', '7'], location: 'Lyon', ip: '10.0.0.1', lastActive: '2026-01-01T00:00:00Z', isCurrent: true };
 
+const deep: unknown = JSON.parse(`${'['.repeat(5000)}${']'.repeat(5000)}`);
+
 describe('session check answers', () => {
   it.each<[string, number, unknown, unknown]>([
     ['admitted', 200, { ok: true }, { status: GateStatus.passed, devices: [], error: null }],
     ['over the limit, non-objects skipped', 200, { ok: false, over_limit: true, devices: [dev, 'x', null, { device_id: 5, is_current: 'yes' }] }, {
       status: GateStatus.blocked,
       devices: [devRead, { deviceId: '5', deviceType: '', deviceName: '', browsers: [], location: '', ip: null, lastActive: '', isCurrent: false }],
+      error: null,
+    }],
+    ['over the limit, fields nested too deeply read as missing', 200, { ok: false, over_limit: true, devices: [{ ...dev, device_name: deep, browsers: [deep, 'Edge'], ip: deep }] }, {
+      status: GateStatus.blocked,
+      devices: [{ ...devRead, deviceName: '', browsers: ['', 'Edge'], ip: null }],
       error: null,
     }],
     ['over the limit without a device list', 200, { ok: false, over_limit: true }, { status: GateStatus.error, devices: [], error: 'HTTP 200' }],

@@ -1,3 +1,4 @@
+import { textOf, textOrNull } from '../models/json_read.ts';
 import type { DeviceInfo } from '../platform/device_info/device_info.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
 import type { SecureRandom } from '../platform/random/random.ts';
@@ -80,13 +81,6 @@ export class DeviceIdentity {
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function text(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  return JSON.stringify(v) ?? '';
-}
-
 /** One signed-in device of an over-limit answer. */
 export interface GateDevice {
   deviceId: string;
@@ -101,13 +95,13 @@ export interface GateDevice {
 
 export function readGateDevice(j: Obj): GateDevice {
   return {
-    deviceId: text(j.device_id),
-    deviceType: text(j.device_type),
-    deviceName: text(j.device_name),
-    browsers: Array.isArray(j.browsers) ? j.browsers.map(text) : [],
-    location: text(j.location),
-    ip: j.ip === undefined || j.ip === null ? null : text(j.ip),
-    lastActive: text(j.last_active),
+    deviceId: textOf(j.device_id),
+    deviceType: textOf(j.device_type),
+    deviceName: textOf(j.device_name),
+    browsers: Array.isArray(j.browsers) ? j.browsers.map(textOf) : [],
+    location: textOf(j.location),
+    ip: textOrNull(j.ip),
+    lastActive: textOf(j.last_active),
     isCurrent: j.is_current === true,
   };
 }

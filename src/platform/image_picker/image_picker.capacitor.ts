@@ -1,21 +1,13 @@
-import { registerPlugin } from '@capacitor/core';
+import type { GalleryPhoto } from '@capacitor/camera';
 import type { ImagePicker, PickedImage } from './image_picker.ts';
 import { MAX_UPLOAD_SIDE_PX, UPLOAD_JPEG_QUALITY, type Shrinker } from './image_shrink.ts';
 import { preparedImage } from './picked_file.ts';
 
-// The part of the camera plugin's contract (major 7) used here.
-interface GalleryPhoto {
-  path?: string;
-  webPath: string;
-  format: string;
-}
-interface CameraPlugin {
-  pickImages(options: { quality?: number; width?: number; height?: number; correctOrientation?: boolean; limit?: number }): Promise<{ photos: GalleryPhoto[] }>;
-}
-
+/** The plugin's registered name, for the availability check of the composition root. */
 export const CAMERA_PLUGIN = 'Camera';
 
-const Camera = registerPlugin<CameraPlugin>(CAMERA_PLUGIN);
+// Loaded on the first pick so the plugin stays out of the start-up bundle.
+const plugin = () => import('@capacitor/camera').then((m) => m.Camera);
 
 /**
  * The system photo picker in multi-select mode. The plugin already turns and scales each photo as
@@ -36,6 +28,7 @@ export function createCapacitorImagePicker(shrink: Shrinker): ImagePicker {
   return {
     async pickImages() {
       try {
+        const Camera = await plugin();
         const { photos } = await Camera.pickImages({
           quality: Math.round(UPLOAD_JPEG_QUALITY * 100),
           width: MAX_UPLOAD_SIDE_PX,

@@ -4,8 +4,8 @@ import { AppointmentOption, DockOption, fmtHHMM } from '../../models/yms_entry.t
 import type { ImagePicker, PickedImage } from '../../platform/image_picker/image_picker.ts';
 import { SECTION_APPOINTMENTS, SECTION_DOCKS, type SnapshotBundle } from '../../services/offline/snapshot_service.ts';
 import type { YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
-import { ChangeNotifier } from '../../ui/observable.ts';
-import { humanError } from '../entries/entries_common.ts';
+import { ChangeNotifier } from '../../models/observable.ts';
+import { humanError } from '../../widgets/human_error.ts';
 
 export const CHECKIN_KIND = 'yms_entry_create';
 

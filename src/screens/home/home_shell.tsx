@@ -2,6 +2,7 @@ import { Bell, Ellipsis, MapPin, Package, Warehouse, type LucideIcon } from 'luc
 import { useEffect, type ReactElement } from 'react';
 import { config } from '../../config.ts';
 import { stringsFor } from '../../l10n/strings.ts';
+import { NotificationsApi } from '../../services/notifications_api.ts';
 import { useAppState, useAuth, usePlatform } from '../../ui/app_context.tsx';
 import { useBackHandler } from '../../ui/navigation_hooks.ts';
 import { NavigatorView, useStackNavigator } from '../../ui/navigator_view.tsx';
@@ -81,7 +82,7 @@ export function HomeShell(): ReactElement {
     () =>
       new HomeState({
         app,
-        api: () => auth.api,
+        notifications: () => (auth.api ? new NotificationsApi(auth.api) : null),
         navigator: (i) => navs[i],
         prefs: platform.preferences,
         urlOpener: platform.urlOpener,

@@ -3,11 +3,12 @@ import { FakeAccelerometer } from '../../platform/accelerometer/accelerometer.fa
 import { FakeClock } from '../../platform/clock/clock.fake.ts';
 import { FakePreferences } from '../../platform/preferences/preferences.fake.ts';
 import { FakeUrlOpener } from '../../platform/url_opener/url_opener.fake.ts';
-import { HomeState, asIntOrNull, badgeText, type BadgeApi, type TabNavigatorPort } from './home_state.ts';
+import { NotificationsApi, type NotificationsClient } from '../../services/notifications_api.ts';
+import { HomeState, badgeText, type TabNavigatorPort } from './home_state.ts';
 import { ShakeDetector, supportUrl } from './home_shake_state.ts';
 
 /** Answers only the paths it was given; anything else is recorded and fails the test. */
-class FakeBadgeApi implements BadgeApi {
+class FakeBadgeApi implements NotificationsClient {
   readonly unexpected: string[] = [];
   constructor(private readonly _answers: Record<string, unknown>) {}
   get(path: string): Promise<unknown> {
@@ -50,8 +51,8 @@ function setup(answers: Record<string, unknown> = { [COUNT]: { unread: 0 } }, pr
   const tabs = Array.from({ length: 5 }, () => new FakeTab());
   const app = { lang: 'zh', ticks: 0, badge: null as number | null, notifyEntriesTab() { this.ticks++; }, setNotifBadge(n: number | null) { this.badge = n; } };
   const urls = new FakeUrlOpener();
-  let session: BadgeApi | null = api;
-  const state = new HomeState({ app, api: () => session, navigator: (i) => tabs[i], prefs, urlOpener: urls, portalBaseUrl: 'https://portal.test/m/' });
+  let session: NotificationsClient | null = api;
+  const state = new HomeState({ app, notifications: () => (session ? new NotificationsApi(session) : null), navigator: (i) => tabs[i], prefs, urlOpener: urls, portalBaseUrl: 'https://portal.test/m/' });
   return { api, tabs, app, urls, state, signOut: () => (session = null) };
 }
 
@@ -92,23 +93,6 @@ describe('badge', () => {
     [2500, '99+'],
   ])('count %j shows %j', (n, text) => {
     expect(badgeText(n)).toBe(text);
-  });
-
-  it.each([
-    [7, 7],
-    [3.9, 3],
-    [-2.5, -2],
-    ['12', 12],
-    [' 12 ', 12],
-    ['3.9', null],
-    ['abc', null],
-    ['', null],
-    [null, null],
-    [undefined, null],
-    [true, null],
-    [Number.NaN, null],
-  ])('asIntOrNull(%j) = %j', (v, want) => {
-    expect(asIntOrNull(v)).toBe(want);
   });
 });
 

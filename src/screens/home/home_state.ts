@@ -1,14 +1,11 @@
 import type { Preferences } from '../../platform/preferences/preferences.ts';
 import type { UrlOpener } from '../../platform/url_opener/url_opener.ts';
-import { asList, asMap } from '../../services/api_client.ts';
-import { ChangeNotifier } from '../../ui/observable.ts';
+import type { NotificationsApi } from '../../services/notifications_api.ts';
+import { ChangeNotifier } from '../../models/observable.ts';
 import { SHAKE_PREF_KEY, supportUrl } from './home_shake_state.ts';
 
 export const TAB_COUNT = 5;
 export const ENTRIES_TAB = 0;
-
-export const UNREAD_COUNT_PATH = '/notifications/unread-count?app=yms';
-export const UNREAD_FALLBACK_PATH = '/notifications?limit=100&app=yms';
 
 /** What the shell needs of one tab's page stack. */
 export interface TabNavigatorPort {
@@ -17,27 +14,15 @@ export interface TabNavigatorPort {
   popToRoot(): void;
 }
 
-export interface BadgeApi {
-  get(path: string): Promise<unknown>;
-}
-
 export interface HomeDeps {
   /** The app-wide state: badge, entries-tab tick, language. */
   app: { readonly lang: string; notifyEntriesTab(): void; setNotifBadge(n: number | null): void };
-  /** The session's REST client, or null while there is none. */
-  api(): BadgeApi | null;
+  /** The session's notification service, or null while there is no session. */
+  notifications(): Pick<NotificationsApi, 'unreadCount'> | null;
   navigator(index: number): TabNavigatorPort | undefined;
   prefs: Preferences;
   urlOpener: UrlOpener;
   portalBaseUrl: string;
-}
-
-/** A number's whole part; any other value read as decimal digits; null when that fails. */
-export function asIntOrNull(v: unknown): number | null {
-  if (v === null || v === undefined) return null;
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
-  const s = (typeof v === 'string' ? v : JSON.stringify(v) ?? '').trim();
-  return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : null;
 }
 
 /** The badge text over the bell: none for 0 or unknown, "99+" from 100 up. */
@@ -97,22 +82,11 @@ export class HomeState extends ChangeNotifier {
     return false;
   }
 
-  /** Reloads the unread count; falls back to counting the list, then to no badge. Never fails. */
+  /** Reloads the unread count into the badge. Never fails. */
   async refreshBadges(): Promise<void> {
-    const api = this._deps.api();
-    if (this._gone || !api) return;
-    let n: number | null;
-    try {
-      n = asIntOrNull(asMap(await api.get(UNREAD_COUNT_PATH))['unread']);
-      if (n === null) throw new Error('no unread count');
-    } catch {
-      try {
-        const items = asList(await api.get(UNREAD_FALLBACK_PATH));
-        n = items.filter((it) => isObject(it) && it['is_read'] !== true).length;
-      } catch {
-        n = null;
-      }
-    }
+    const notifications = this._deps.notifications();
+    if (this._gone || !notifications) return;
+    const n = await notifications.unreadCount();
     if (!this._gone) this._deps.app.setNotifBadge(n);
   }
 
@@ -135,8 +109,4 @@ export class HomeState extends ChangeNotifier {
     this._gone = true;
     super.dispose();
   }
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
+import { expectCleanLayout } from './layout_check.ts';
 
 const PASSWORD = 'demo1234';
 const SHOTS = 'e2e-artifacts';
@@ -248,58 +249,6 @@ test('a check-in done entirely with the keyboard, every scan row filled by a har
   await expect(detail.getByTestId('ticket-dock')).toContainText('D03');
 });
 
-/**
- * Cut text and overlapping controls inside `root`: a text box narrower than its text (or poking out
- * of the viewport), and any two controls or labels whose boxes intersect. Lines cut with an
- * ellipsis on purpose are marked `data-may-ellipsis`.
- */
-async function layoutFaults(root: Locator): Promise<string[]> {
-  return root.evaluate((el) => {
-    const faults: string[] = [];
-    const vw = document.documentElement.clientWidth;
-    const name = (e: Element) => `${e.tagName.toLowerCase()}.${[...e.classList].join('.')} "${(e.textContent ?? '').trim().slice(0, 40)}"`;
-    for (const e of el.querySelectorAll<HTMLElement>('*')) {
-      const r = e.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const ownText = [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
-      // Fields scroll their own text; that is no cut.
-      if (ownText && !e.closest('[data-may-ellipsis]') && !(e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement)) {
-        if (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 2) {
-          const st = getComputedStyle(e);
-          if (st.overflow !== 'visible' || st.textOverflow === 'ellipsis') faults.push(`cut: ${name(e)}`);
-        }
-        if (r.right > vw + 0.5 || r.left < -0.5) faults.push(`outside the screen: ${name(e)}`);
-      }
-    }
-    // The part of a box its scrolling ancestors let show.
-    const visible = (e: HTMLElement): DOMRect => {
-      const r = e.getBoundingClientRect();
-      let [l, t, rt, b] = [r.left, r.top, r.right, r.bottom];
-      for (let p = e.parentElement; p; p = p.parentElement) {
-        if (getComputedStyle(p).overflowY === 'visible') continue;
-        const c = p.getBoundingClientRect();
-        [l, t, rt, b] = [Math.max(l, c.left), Math.max(t, c.top), Math.min(rt, c.right), Math.min(b, c.bottom)];
-      }
-      return new DOMRect(l, t, Math.max(0, rt - l), Math.max(0, b - t));
-    };
-    const boxes = [...el.querySelectorAll<HTMLElement>('input, textarea, button, [role="radio"], .checkin-label, .ruveda-chip, .checkin-badge')]
-      .map((e) => ({ e, r: visible(e) }))
-      .filter(({ r }) => r.width > 0 && r.height > 0);
-    for (let i = 0; i < boxes.length; i++) {
-      for (let j = i + 1; j < boxes.length; j++) {
-        const a = boxes[i]!;
-        const b = boxes[j]!;
-        if (a.e.contains(b.e) || b.e.contains(a.e)) continue;
-        // A tile's remove button sits on its photo by design; photos are no controls.
-        const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
-        const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
-        if (w > 0.5 && h > 0.5) faults.push(`overlap: ${name(a.e)} × ${name(b.e)}`);
-      }
-    }
-    return faults;
-  });
-}
-
 const LANGS = ['en', 'zh', 'es', 'pt', 'fr', 'ja'] as const;
 
 for (const width of [320, 360]) {
@@ -342,7 +291,7 @@ for (const width of [320, 360]) {
         const height = await form.locator('.checkin-scroll').evaluate((e) => e.scrollHeight + 120);
         await page.setViewportSize({ width, height });
         await page.screenshot({ path: `${SHOTS}/checkin-${width}-${name}-${lang}.png` });
-        expect(await layoutFaults(form)).toEqual([]);
+        await expectCleanLayout(page, `check-in ${name} at ${width} px (${lang})`, { within: '[data-testid="checkin_screen"]', ignore: '.yms-overlay' });
         await page.setViewportSize({ width, height: 640 });
       };
       await expect(form.getByTestId('checkin-ref-linked')).toBeVisible();
@@ -351,8 +300,7 @@ for (const width of [320, 360]) {
       await form.getByTestId('checkin-dock').click();
       const sheet = page.locator('.checkin-picker');
       await expect(sheet.getByRole('option').first()).toBeVisible();
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-      expect(await layoutFaults(sheet)).toEqual([]);
+      await expectCleanLayout(page, `dock sheet at ${width} px (${lang})`, { within: '.checkin-picker' });
       await page.screenshot({ path: `${SHOTS}/checkin-${width}-docks-${lang}.png` });
       await sheet.getByRole('button', { name: s.pickerClose }).click();
 

@@ -147,7 +147,7 @@ function JobSection({ state, s }: SectionProps) {
       <ScanRow state={state} field="refText" label={s.refLabel} placeholder={s.refPh} onScanned={() => void state.searchRef()} onEnter={() => void state.searchRef()} />
       <FieldRow label="">
         <button type="button" className="checkin-outlined" data-testid="checkin-find-ref" disabled={state.refSearching} onClick={() => void state.searchRef()}>
-          {state.refSearching ? <RuvedaSpinner size={18} /> : s.findRefBtn}
+          {state.refSearching ? <RuvedaSpinner size={18} /> : <span data-whole="">{s.findRefBtn}</span>}
         </button>
       </FieldRow>
       <RefResults state={state} s={s} />
@@ -167,8 +167,14 @@ function DockRow({ state, s, open }: SectionProps & { open: () => void }) {
   } else {
     control = (
       <button type="button" className="checkin-pick" data-testid="checkin-dock" onClick={open}>
-        {state.dock ? <strong className="checkin-pick-value">{state.dock.code}</strong> : <span className="checkin-muted">—</span>}
-        {state.dock && state.isRecommended(state.dock) && <span className="checkin-badge">{s.dockRecommended}</span>}
+        {state.dock ? <strong className="checkin-pick-value" data-whole="">
+            {state.dock.code}
+          </strong> : <span className="checkin-muted">—</span>}
+        {state.dock && state.isRecommended(state.dock) && (
+          <span className="checkin-badge" data-whole="">
+            {s.dockRecommended}
+          </span>
+        )}
         <ChevronRight size={18} className="checkin-chevron" aria-hidden="true" />
       </button>
     );
@@ -189,7 +195,7 @@ function DockNotices({ state, s }: SectionProps) {
   return (
     <div className="checkin-notices" data-testid="checkin-notices">
       {notices.map((n) => (
-        <p key={n} className="checkin-notice">
+        <p key={n} className="checkin-notice" data-whole="">
           {n}
         </p>
       ))}
@@ -205,15 +211,17 @@ function RefResults({ state, s }: SectionProps) {
         <span className="checkin-ref-text">
           <span className="checkin-ref-head">
             <RefChip doc={chosen} s={s} />
-            <strong className="checkin-ref-no">{chosen.number}</strong>
+            <strong className="checkin-ref-no" data-whole="">
+              {chosen.number}
+            </strong>
           </span>
           {chosen.refs !== '' && (
-            <span className="checkin-muted checkin-ellipsis" data-may-ellipsis>
+            <span className="checkin-muted checkin-ellipsis">
               {chosen.refs}
             </span>
           )}
         </span>
-        <button type="button" className="checkin-text-button" onClick={() => state.clearRef()}>
+        <button type="button" className="checkin-text-button" data-whole="" onClick={() => state.clearRef()}>
           {s.clearBtn}
         </button>
       </div>
@@ -225,7 +233,9 @@ function RefResults({ state, s }: SectionProps) {
         {state.refResults.map((d) => (
           <RuvedaCard key={`${d.kind}:${d.id}`} className="checkin-ref-card" padding="10px 12px" onClick={() => state.linkRef(d)}>
             <span className="checkin-ref-text">
-              <strong className="checkin-ref-no">{d.number}</strong>
+              <strong className="checkin-ref-no" data-whole="">
+                {d.number}
+              </strong>
               {d.refs !== '' && <span className="checkin-muted checkin-small">{d.refs}</span>}
             </span>
             <RefChip doc={d} s={s} />
@@ -234,7 +244,12 @@ function RefResults({ state, s }: SectionProps) {
       </div>
     );
   }
-  if (state.refSearched) return <p className="checkin-notice">{s.refNoResults}</p>;
+  if (state.refSearched)
+    return (
+      <p className="checkin-notice" data-whole="">
+        {s.refNoResults}
+      </p>
+    );
   return null;
 }
 
@@ -259,7 +274,9 @@ function PhotoFailureCard({ state, s }: SectionProps) {
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <RuvedaCard className="checkin-section" padding="14px">
-      <h2 className="checkin-section-title">{title}</h2>
+      <h2 className="checkin-section-title" data-whole="">
+        {title}
+      </h2>
       <div className="checkin-grid">{children}</div>
     </RuvedaCard>
   );
@@ -269,11 +286,13 @@ function FieldRow({ label, htmlFor, children }: { label: string; htmlFor?: strin
   return (
     <div className="checkin-row">
       {htmlFor ? (
-        <label className="checkin-label" htmlFor={htmlFor}>
+        <label className="checkin-label" htmlFor={htmlFor} data-whole="">
           {label}
         </label>
       ) : (
-        <span className="checkin-label">{label}</span>
+        <span className="checkin-label" data-whole="">
+          {label}
+        </span>
       )}
       <div className="checkin-control">{children}</div>
     </div>
@@ -372,6 +391,7 @@ function Segments<T extends string>({ label, value, options, onChange }: { label
           aria-checked={v === value}
           tabIndex={v === value ? 0 : -1}
           className={`checkin-segment${v === value ? ' is-on' : ''}`}
+          data-whole=""
           onClick={() => onChange(v)}
           onKeyDown={(e) => move(e, i)}
         >
@@ -393,7 +413,9 @@ function PhotoGroupRow({ state, s, group, label }: SectionProps & { group: Photo
           <DashedAddOutline className="checkin-add-photo-box">
             <span className="checkin-add-photo-inner">
               <Camera size={20} aria-hidden="true" />
-              <span className="checkin-add-photo-text">{s.addPhoto}</span>
+              <span className="checkin-add-photo-text" data-whole="">
+                {s.addPhoto}
+              </span>
             </span>
           </DashedAddOutline>
         </button>
@@ -406,7 +428,11 @@ function PhotoTile({ photo, s, canRemove, onRemove }: { photo: CheckinPhoto; s: 
   return (
     <div className={`checkin-photo${photo.failed ? ' is-failed' : ''}`} data-testid="checkin-photo">
       <img src={photo.image.previewUrl} alt="" className="checkin-photo-img" />
-      {photo.failed && <span className="checkin-photo-tag">{s.photoFailedTag}</span>}
+      {photo.failed && (
+        <span className="checkin-photo-tag" data-whole="">
+          {s.photoFailedTag}
+        </span>
+      )}
       <button type="button" className="checkin-photo-remove" aria-label={s.clearBtn} disabled={!canRemove} onClick={onRemove}>
         <X size={12} strokeWidth={3} aria-hidden="true" />
       </button>
@@ -437,7 +463,9 @@ function PickerShell({ title, children }: { title: string; children: ReactNode }
   };
   return (
     <div className="checkin-picker" ref={box} onKeyDown={onKeyDown}>
-      <h2 className="checkin-picker-title">{title}</h2>
+      <h2 className="checkin-picker-title" data-whole="">
+        {title}
+      </h2>
       <div className="checkin-picker-list" role="listbox" aria-label={title}>
         {children}
       </div>
@@ -451,8 +479,14 @@ function PickerShell({ title, children }: { title: string; children: ReactNode }
 function PickRow({ text, badge, checked, disabled = false, onPick }: { text: string; badge?: string | undefined; checked: boolean; disabled?: boolean; onPick: () => void }) {
   return (
     <button type="button" role="option" aria-selected={checked} aria-disabled={disabled} disabled={disabled} className={`checkin-pick-row${disabled ? ' is-disabled' : ''}`} onClick={onPick}>
-      <span className="checkin-pick-row-text">{text}</span>
-      {badge !== undefined && <span className="checkin-badge">{badge}</span>}
+      <span className="checkin-pick-row-text" data-whole="">
+        {text}
+      </span>
+      {badge !== undefined && (
+        <span className="checkin-badge" data-whole="">
+          {badge}
+        </span>
+      )}
       {checked && <Check size={20} className="checkin-check" aria-hidden="true" />}
     </button>
   );

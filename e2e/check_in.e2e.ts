@@ -69,6 +69,13 @@ interface Action {
   path: string;
   status: number;
 }
+interface StoredPhoto {
+  owner_id: string;
+  label: string;
+  content_type: string;
+  size: number;
+}
+const storedPhotos = async (request: APIRequestContext): Promise<StoredPhoto[]> => ((await (await request.get('/__test/photos')).json()) as { items: StoredPhoto[] }).items;
 const actions = async (request: APIRequestContext): Promise<Action[]> => ((await (await request.get('/__test/actions')).json()) as { items: Action[] }).items;
 
 async function chooseAppointment(page: Page, form: Locator, apptNo: RegExp): Promise<string> {
@@ -128,13 +135,12 @@ test('an online check-in of a seeded appointment with two photos opens the new t
 
   const created = (await actions(request)).filter((a) => a.kind === 'yms_entry_create');
   expect(created).toHaveLength(1);
-  const photos = ((await (await request.get('/__test/photos')).json()) as { items: { owner_id: string; label: string; content_type: string; size: number }[] }).items;
+  const entryId = /\/api\/yms\/entries\/([^/]+)\/photos$/.exec((await actions(request)).find((a) => a.kind === 'yms_entry_photo')!.path)![1];
+  const photos = (await storedPhotos(request)).filter((p) => p.owner_id === entryId);
   expect(photos.map((p) => [p.label, p.content_type])).toEqual([
     ['driver', 'image/jpeg'],
     ['vehicle', 'image/jpeg'],
   ]);
-  const entryId = /\/api\/yms\/entries\/([^/]+)\/photos$/.exec((await actions(request)).find((a) => a.kind === 'yms_entry_photo')!.path)![1];
-  expect(photos.every((p) => p.owner_id === entryId)).toBe(true);
   // The 3000 × 2000 photo went up scaled down, not as taken.
   expect(photos[1]!.size).toBeLessThan(big.length);
 
@@ -144,6 +150,7 @@ test('an online check-in of a seeded appointment with two photos opens the new t
 });
 
 test('offline, the check-in is queued with its photos said not kept, waits in the strip and is replayed once back online', async ({ page, context, request }) => {
+  const seeded = await storedPhotos(request);
   await signIn(page);
   const form = await openCheckin(page);
   await form.locator('#checkin-driverName').fill('Zhao Min');
@@ -169,7 +176,7 @@ test('offline, the check-in is queued with its photos said not kept, waits in th
   expect(created[0]!.status).toBe(201);
   await expect(entriesTab(page).locator('.recent-cell').first()).toContainText('Zhao Min');
   // Photos never travel with a queued check-in.
-  expect(((await (await request.get('/__test/photos')).json()) as { items: unknown[] }).items).toEqual([]);
+  expect(await storedPhotos(request)).toEqual(seeded);
 });
 
 /** A handheld's built-in scanner: the code as fast keystrokes, then Enter, into whatever has focus. */

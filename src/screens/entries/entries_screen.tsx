@@ -7,7 +7,8 @@ import { useYardWiring } from './entries_wiring.ts';
 import type { OutboxItemView } from './entries_ports.ts';
 import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryLine } from './entries_screen_state.ts';
 import { EntryDetailScreen } from './entry_detail_screen.tsx';
-import { EntryCheckinPlaceholder, EntryCheckoutPlaceholder, EntryPendingPlaceholder } from './entries_placeholders.tsx';
+import { EntryCheckinPlaceholder, EntryPendingPlaceholder } from './entries_placeholders.tsx';
+import { EntryCheckoutScreen } from '../check_out/entry_checkout_screen.tsx';
 import { EmptyView, LoadingView, RuvedaAppBar, RuvedaCard, StatusChip } from '../../widgets/ruveda_widgets.tsx';
 import { useStrings } from '../../l10n/use_strings.ts';
 import { useFirstFrame } from '../../ui/use_first_frame.ts';
@@ -40,7 +41,7 @@ export function EntriesScreen() {
       <PullToRefresh onRefresh={() => state.load()}>
         <h1 className="entries-heading">{s.tabEntries}</h1>
         <EntryRow icon={<Truck size={22} />} title={s.entryCheckin} desc={s.entryCheckinDesc} onTap={() => open(<EntryCheckinPlaceholder />)} />
-        <EntryRow icon={<ScanLine size={22} />} title={s.entryCheckout} desc={s.entryCheckoutDesc} onTap={() => open(<EntryCheckoutPlaceholder />)} />
+        <EntryRow icon={<ScanLine size={22} />} title={s.entryCheckout} desc={s.entryCheckoutDesc} onTap={() => open(<EntryCheckoutScreen />)} />
         <EntryRow
           icon={<QrCode size={22} />}
           title={s.gateVerifyTitle}

@@ -46,7 +46,6 @@ function SearchCard({ state, s }: CardProps) {
       <ScanField
         id="checkout-ticket"
         label={s.ticketCodeHint}
-        placeholder={s.ticketCodeHint}
         value={state.ticketCode}
         onChange={(t) => state.setField('ticketCode', t)}
         onSubmit={(code) => void state.find(code)}

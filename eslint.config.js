@@ -3,6 +3,25 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const pluginsOnlyInPlatform = {
+  group: ['@capacitor/*', '@capacitor-mlkit/*', '@capgo/*', '@aparajita/*'],
+  message: 'Plugins are reached through src/platform only.',
+};
+
+/** A relative import that climbs into one of `folders` of src/. */
+function upward(...folders) {
+  return `^(\\.\\./)+(${folders.join('|')})/`;
+}
+
+/** Import limits for one layer; a later config replaces the rule's options, so the plugin limit is repeated. */
+function layer(files, patterns, withPlugins = true, ignores = []) {
+  return {
+    files: files.map((f) => `${f.replace(/\*\*$/, '**/')}*.{ts,tsx}`),
+    ignores,
+    rules: { 'no-restricted-imports': ['error', { patterns: withPlugins ? [pluginsOnlyInPlatform, ...patterns] : patterns }] },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'test-results/**', 'playwright-report/**', 'e2e-artifacts/**', 'server-data/**'] },
   js.configs.recommended,
@@ -28,9 +47,26 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-globals': ['error', 'fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'],
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-mlkit/*', '@capgo/*', '@aparajita/*'], message: 'Plugins are reached through src/platform only.' }] }],
+      'no-restricted-imports': ['error', { patterns: [pluginsOnlyInPlatform] }],
     },
   },
+  // Layers import downwards only: platform <- models/services <- widgets/print <- screens.
+  layer(['src/platform/**'], [{ regex: upward('services', 'models', 'l10n', 'theme', 'ui', 'widgets', 'print', 'screens'), message: 'The platform layer imports nothing above it.' }], false),
+  layer(['src/services/**', 'src/models/**'], [
+    { regex: upward('ui', 'widgets', 'print', 'screens'), message: 'Services and models import no UI.' },
+    { regex: '^(react|react-dom|lucide-react)(/.*)?$', message: 'Services and models stay free of React.' },
+  ]),
+  layer(['src/widgets/**', 'src/print/**', 'src/ui/**', 'src/l10n/**', 'src/theme/**'], [{ regex: upward('screens'), message: 'Shared parts import no screen.' }], true, [
+    // A ticket test prints what the detail page would print.
+    'src/print/*.test.ts',
+  ]),
+  layer(['src/screens/**'], [
+    {
+      // Of a sibling screen family only the screen it opens (a view), never its state or helpers.
+      regex: '^\\.\\./[a-z_]+/([^/]+\\.ts|[^/]*_state[^/]*)$',
+      message: 'A screen folder imports, of a sibling folder, only the screen it opens.',
+    },
+  ]),
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'server/**', 'scripts/**'],
     rules: {

@@ -102,7 +102,14 @@ test('an action waiting in the outbox shows in the strip and the pill, and is re
   const strip = entriesTab(page).getByTestId('offline-strip');
   await expect(strip).toContainText(en.offlinePending(1));
   await expect(page.getByTestId('sync-pill')).toHaveText(`${en.syncPending(1)} · ${en.syncTap}`);
+  // The strip says why the action still waits: the server's answer to its last attempt.
+  await expect(strip).toContainText(`${en.offlineLastError}Injected server error`);
   await page.screenshot({ path: `${SHOTS}/entries-outbox-en.png` });
+  for (const width of [320, 360]) {
+    await page.setViewportSize({ width, height: 800 });
+    await page.screenshot({ path: `${SHOTS}/entries-outbox-en-${width}.png` });
+  }
+  await page.setViewportSize({ width: 390, height: 800 });
 
   await context.setOffline(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);

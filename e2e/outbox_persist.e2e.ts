@@ -12,6 +12,7 @@ const scope: ProbeScope = { actor: 'user-clerk', organizationId: 'org-veruzoze',
 type Probe = {
   queue: (s: ProbeScope, kind: string, payload: Record<string, unknown>) => Promise<string | { error: string }>;
   list: (s: ProbeScope) => Promise<Record<string, unknown>[] | { error: string }>;
+  columns: () => Promise<{ version: number; outbox: string[] } | { error: string }>;
 };
 
 test.beforeAll(async () => {
@@ -33,8 +34,9 @@ test.beforeEach(async ({ request, context }) => {
   });
 });
 
-async function loadProbe(page: Page): Promise<void> {
-  await page.goto('/healthz');
+/** `later` loads the probe as a later build of the app, whose schema adds an outbox column. */
+async function loadProbe(page: Page, build: 'today' | 'later' = 'today'): Promise<void> {
+  await page.goto(build === 'later' ? '/healthz?schema=later' : '/healthz');
   await page.addScriptTag({ url: `${BASE}probe.js`, type: 'module' });
   await page.waitForFunction(() => 'offlineProbe' in globalThis);
 }
@@ -64,4 +66,21 @@ test('a second tab gets a clear "held elsewhere" error instead of losing the act
   expect(await call(second, 'queue', scope, 'yms_gate_confirm', { entry_id: 'ent-152' })).toEqual({ error: 'DB_LOCKED' });
   await second.close();
   expect(await call(page, 'list', scope)).toEqual([]);
+});
+
+test('a later build upgrades the file with the queued action intact, and today\'s build then refuses it untouched', async ({ page }) => {
+  await loadProbe(page);
+  const id = await call(page, 'queue', scope, 'yms_gate_confirm', { entry_id: 'ent-153' });
+  expect(typeof id).toBe('string');
+  const queued = [expect.objectContaining({ client_action_id: id, status: 'pending', attempts: 0, payload: { entry_id: 'ent-153' } })];
+
+  await loadProbe(page, 'later');
+  await expect.poll(async () => call(page, 'list', scope)).toEqual(queued);
+  expect(await call(page, 'columns')).toEqual({ version: 2, outbox: expect.arrayContaining(['client_action_id', 'status', 'note']) as unknown });
+
+  await loadProbe(page);
+  await expect.poll(async () => call(page, 'list', scope)).toEqual({ error: 'DB_VERSION' });
+
+  await loadProbe(page, 'later');
+  await expect.poll(async () => call(page, 'list', scope)).toEqual(queued);
 });

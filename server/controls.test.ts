@@ -33,6 +33,17 @@ describe('fault injection', () => {
     expect(await entryCount()).toBe(before);
   });
 
+  it.each([
+    ['proxy404', 404],
+    ['proxy502', 502],
+  ] as const)('answers a proxy page for %s without applying the action', async (mode, status) => {
+    const before = await entryCount();
+    await arm({ path: '/api/yms/entries', method: 'POST', mode, count: 1 });
+    const r = await call(srv, 'POST', '/api/yms/entries', H, { driver_name: 'A', client_action_id: `${mode}-1` });
+    expect([r.status, r.text]).toEqual([status, expect.stringContaining('<html>')]);
+    expect(await entryCount()).toBe(before);
+  });
+
   it('drops the connection without applying', async () => {
     const before = await entryCount();
     await arm({ path: '/api/yms/entries', method: 'POST', mode: 'drop', count: 1 });

@@ -1,8 +1,8 @@
 import type { Socket } from 'node:net';
 import { randomInt } from 'node:crypto';
 
-export type FaultMode = '500' | 'hang' | 'drop' | 'html200' | 'apply_then_drop';
-export const FAULT_MODES: readonly FaultMode[] = ['500', 'hang', 'drop', 'html200', 'apply_then_drop'];
+export type FaultMode = '500' | 'hang' | 'drop' | 'html200' | 'apply_then_drop' | 'proxy404' | 'proxy502';
+export const FAULT_MODES: readonly FaultMode[] = ['500', 'hang', 'drop', 'html200', 'apply_then_drop', 'proxy404', 'proxy502'];
 
 export interface FaultRule {
   path: string;
@@ -55,3 +55,9 @@ export const LOGIN_PAGE_HTML = `<!doctype html>
 <html><head><meta charset="utf-8"><title>Sign in</title></head>
 <body><form method="post" action="/login"><h1>Sign in to continue</h1>
 <input name="email" type="email"><input name="password" type="password"><button>Sign in</button></form></body></html>`;
+
+/** What a reverse proxy in front of the platform answers when it cannot reach it, or has no route to it. */
+export function proxyPageHtml(status: number): string {
+  const title = status === 404 ? '404 Not Found' : '502 Bad Gateway';
+  return `<html><head><title>${title}</title></head><body><center><h1>${title}</h1></center><hr><center>proxy</center></body></html>`;
+}

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { ApiError, errorBody } from './errors.ts';
-import { LOGIN_PAGE_HTML } from './faults.ts';
+import { LOGIN_PAGE_HTML, proxyPageHtml } from './faults.ts';
 
 export const JSON_LIMIT = 1024 * 1024;
 export const UPLOAD_LIMIT = 12 * 1024 * 1024;
@@ -93,6 +93,10 @@ export function setupHttp(app: FastifyInstance, ctx: ServerContext): void {
     if (mode === null) return;
     if (mode === '500') return sendError(req, reply, 500, 'INTERNAL', 'Injected server error');
     if (mode === 'html200') return reply.code(200).type('text/html; charset=utf-8').send(LOGIN_PAGE_HTML);
+    if (mode === 'proxy404' || mode === 'proxy502') {
+      const status = mode === 'proxy404' ? 404 : 502;
+      return reply.code(status).type('text/html').send(proxyPageHtml(status));
+    }
     if (mode === 'apply_then_drop') {
       req.ymsDropAfterApply = true;
       return;

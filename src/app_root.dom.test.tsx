@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { YmsApp } from './app_root.tsx';
 import { createFakePlatform } from './platform/fakes.ts';
 import { AppState } from './services/app_state.ts';
-import { newAuth, scriptHosted } from './services/auth_service.fixture.ts';
+import { newAuth, scriptHosted, signedInAuth } from './services/auth_service.fixture.ts';
+import { stringsFor } from './l10n/strings.ts';
 
 afterEach(cleanup);
 
@@ -27,6 +28,22 @@ describe('YmsApp', () => {
     // Without a media query to ask, "system" reads as light.
     await act(() => app.setThemeMode('system'));
     expect(root.dataset.theme).toBe('light');
+    auth.dispose();
+    fp.http.assertDone();
+  });
+
+  it('with no membership and so no warehouse, the empty warehouse choice offers a sign-out to the login screen', async () => {
+    const { fp, auth } = await signedInAuth({ members: [] });
+    fp.http.on('GET', '/api/wms/warehouses', { json: { items: [] } });
+    const app = new AppState(fp.prefs);
+    await app.setLang('en');
+    const view = render(<YmsApp auth={auth} app={app} platform={fp.platform} />);
+    const empty = await view.findByTestId('warehouse_empty');
+    expect(empty.textContent).toContain(stringsFor('en').noData);
+    fireEvent.click(view.getByRole('button', { name: stringsFor('en').signOut }));
+    await view.findByTestId('login_screen');
+    expect(auth.user).toBeNull();
+    expect(fp.secure.values.has('supabase.secure.session')).toBe(false);
     auth.dispose();
     fp.http.assertDone();
   });

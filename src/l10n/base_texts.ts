@@ -307,6 +307,11 @@ export const PLAIN_TEXTS = {
   conflictKindEntryCheckout: { en: 'Check-out', zh: '出场登记' },
   conflictKindGateConfirm: { en: 'Gate verification', zh: '门岗核验确认' },
   conflictKindOther: { en: 'Offline record', zh: '离线记录' },
+  // Offline database written by a newer version of the app
+  storageNewerApp: {
+    en: 'Offline records on this device were saved by a newer version of the app. Update the app to use them.',
+    zh: '此设备上的离线记录由更新版本的应用保存，请更新应用后使用。',
+  },
 } as const satisfies Readonly<Record<string, EnZh>>;
 
 // Texts with a placeholder: "{n}" a count, "{time}" a time text.

@@ -52,6 +52,15 @@ export const SELF_CONTAINED_TEXTS = {
     fr: 'YMS',
     ja: 'YMS',
   },
+  // Offline strip: why waiting actions are still held back
+  offlineLastError: {
+    en: 'Last error:',
+    zh: '上次失败：',
+    es: 'Último error:',
+    pt: 'Último erro:',
+    fr: 'Dernière erreur :',
+    ja: '前回のエラー：',
+  },
 } as const satisfies Readonly<Record<string, SixLanguages>>;
 
 export type SelfContainedKey = keyof typeof SELF_CONTAINED_TEXTS;

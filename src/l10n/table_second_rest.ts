@@ -410,4 +410,11 @@ export const SECOND_TABLE_REST = {
     fr: 'Liste des quais à {time} · Les quais ajoutés hors ligne apparaîtront après la prochaine synchro',
     ja: 'ドック一覧は {time} 時点 · オフライン中に追加されたドックは次回の同期後に表示されます',
   },
+  // Offline database written by a newer version of the app
+  storageNewerApp: {
+    es: 'Los registros sin conexión de este dispositivo los guardó una versión más reciente de la app. Actualiza la app para usarlos.',
+    pt: 'Os registros offline deste dispositivo foram salvos por uma versão mais recente do app. Atualize o app para usá-los.',
+    fr: 'Les saisies hors ligne de cet appareil ont été enregistrées par une version plus récente de l’app. Mettez l’app à jour pour les utiliser.',
+    ja: 'この端末のオフライン記録は新しいバージョンのアプリで保存されています。アプリを更新してからご利用ください。',
+  },
 } as const satisfies Readonly<Partial<Record<TranslatedKey, Translation>>>;

@@ -3,13 +3,15 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PDFDocument } from 'pdf-lib';
+import fontkit from '@pdf-lib/fontkit';
+import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFStream } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { stringsFor } from '../l10n/strings.ts';
 import { fmtDateTime } from '../models/yms_entry.ts';
 import { entry } from '../screens/entries/entries_fakes.ts';
 import { ticketContent } from '../screens/entries/entry_detail_state.ts';
+import { ticketFontBytes } from './ticket_fonts.ts';
 import { buildTicketPdf, TICKET_PAGE, type TicketContent } from './ticket_pdf.ts';
 
 const zh: TicketContent = {
@@ -36,6 +38,17 @@ function hasTool(name: string): boolean {
 
 // Rendering and text extraction use poppler-utils, which the browser-test set-up installs too.
 const poppler = hasTool('pdftoppm') && hasTool('pdftotext');
+
+function ocrMissing(): string {
+  if (!poppler) return 'poppler-utils';
+  try {
+    const langs = execFileSync('tesseract', ['--list-langs'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).split(/\s+/);
+    return ['eng', 'chi_sim'].every((l) => langs.includes(l)) ? '' : 'tesseract-ocr-chi-sim';
+  } catch {
+    return 'tesseract-ocr and tesseract-ocr-chi-sim';
+  }
+}
+const ocrNeeds = ocrMissing();
 const dir = mkdtempSync(join(tmpdir(), 'ticket-'));
 
 async function writePdf(name: string, content: TicketContent): Promise<string> {
@@ -45,6 +58,109 @@ async function writePdf(name: string, content: TicketContent): Promise<string> {
 }
 
 const pdfText = (path: string): string => execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' });
+
+// OCR cannot tell "·", "—" or "/" reliably from specks, spaces between hanzi come and go, and
+// in this face O and 0 differ only in width: compare letters and digits, O read as 0.
+const letters = (text: string): string => text.normalize('NFKC').replace(/[^\p{L}\p{N}]/gu, '').replace(/O/g, '0');
+
+interface GrayImage {
+  width: number;
+  height: number;
+  px: Buffer;
+}
+
+function renderGray(pdf: string): GrayImage {
+  execFileSync('pdftoppm', ['-gray', '-r', '300', '-singlefile', pdf, pdf]);
+  const file = readFileSync(`${pdf}.pgm`);
+  const head = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(file.subarray(0, 32).toString('latin1'));
+  if (!head) throw new Error('pdftoppm gave no 8-bit PGM');
+  return { width: Number(head[1]), height: Number(head[2]), px: file.subarray(head[0].length) };
+}
+
+/** The runs of [0, n) where `ink(i)`, runs less than `gap` apart joined. */
+function inkRuns(n: number, ink: (i: number) => boolean, gap: number): [number, number][] {
+  const out: [number, number][] = [];
+  for (let i = 0; i < n; i++) {
+    if (!ink(i)) continue;
+    const last = out.at(-1);
+    if (last && i - last[1] < gap) last[1] = i + 1;
+    else out.push([i, i + 1]);
+  }
+  return out;
+}
+
+/** A piece of the image with a white margin, as a PGM file. */
+function cropPgm(img: GrayImage, x0: number, y0: number, x1: number, y1: number): Buffer {
+  const pad = 16;
+  const w = x1 - x0 + 2 * pad;
+  const h = y1 - y0 + 2 * pad;
+  const px = Buffer.alloc(w * h, 255);
+  for (let y = y0; y < y1; y++) img.px.copy(px, (y - y0 + pad) * w + pad, y * img.width + x0, y * img.width + x1);
+  return Buffer.concat([Buffer.from(`P5\n${w} ${h}\n255\n`, 'latin1'), px]);
+}
+
+/** What tesseract reads on each image, one run for them all. */
+function tesseract(images: string[], langs: string, psm: string): string[] {
+  const list = `${images[0] ?? 'none'}.list`;
+  writeFileSync(list, images.join('\n') + '\n');
+  const out = execFileSync('tesseract', [list, 'stdout', '-l', langs, '--psm', psm], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+  // Each page's text ends with a form feed.
+  return out.split('\f').slice(0, images.length);
+}
+
+/**
+ * What OCR reads on the page rendered at 300 dpi, in reading order, as `letters` gives it.
+ * Each text line is cut at its wide gaps (a label, its value) and every piece read on its own:
+ * on the whole page the OCR's layout step drops short lines and the large dock spot.
+ */
+function ocrText(pdf: string, langs: string): string {
+  const img = renderGray(pdf);
+  const dark = (x: number, y: number): boolean => (img.px[y * img.width + x] ?? 255) < 128;
+  const pieces: string[] = [];
+  const inkedRow = (y: number): boolean => {
+    for (let x = 0; x < img.width; x++) if (dark(x, y)) return true;
+    return false;
+  };
+  // Ink less than 8 px (2 pt) apart is one line, so that a hanzi of separate strokes stays whole;
+  // the closest lines of the ticket stand 11 px apart.
+  for (const [y0, y1] of inkRuns(img.height, inkedRow, 8)) {
+    if (y1 - y0 > 120) continue; // the barcode
+    const inkedColumn = (x: number): boolean => {
+      for (let y = y0; y < y1; y++) if (dark(x, y)) return true;
+      return false;
+    };
+    // Words stand at most 10 px apart, a label and its value at least 6 pt (25 px).
+    for (const [x0, x1] of inkRuns(img.width, inkedColumn, 20)) {
+      const file = `${pdf}.piece${pieces.length}.pgm`;
+      writeFileSync(file, cropPgm(img, x0, y0, x1, y1));
+      pieces.push(file);
+    }
+  }
+  const reads = tesseract(pieces, langs, '7');
+  // The line model now and then reads a short run of hanzi as nothing; as one word it reads it.
+  const blank = pieces.filter((_, i) => (reads[i] ?? '').trim() === '');
+  if (blank.length > 0) {
+    const again = tesseract(blank, langs, '8');
+    blank.forEach((piece, k) => (reads[pieces.indexOf(piece)] = again[k] ?? ''));
+  }
+  return letters(reads.join(''));
+}
+
+const printed = (c: TicketContent): string[] =>
+  [c.title, c.entryNoLine, c.ticketCode, ...(c.dock ? [c.dock.label, c.dock.spot] : []), ...c.rows.flatMap((r) => [r.label, r.value])];
+
+/** The embedded font programs of a ticket, by their PDF font name. */
+async function embeddedFonts(bytes: Uint8Array): Promise<Map<string, Uint8Array>> {
+  const doc = await PDFDocument.load(bytes);
+  const fonts = new Map<string, Uint8Array>();
+  for (const [, obj] of doc.context.enumerateIndirectObjects()) {
+    if (!(obj instanceof PDFDict)) continue;
+    const file = obj.lookupMaybe(PDFName.of('FontFile2'), PDFStream);
+    const name = obj.lookupMaybe(PDFName.of('FontName'), PDFName);
+    if (file instanceof PDFRawStream && name) fonts.set(name.decodeText(), decodePDFRawStream(file).decode());
+  }
+  return fonts;
+}
 
 describe('ticket PDF', () => {
   beforeAll(() => {
@@ -92,5 +208,40 @@ describe('ticket PDF', () => {
     expect(text).toContain('承运商');
     expect(text).toMatch(/X+…/);
     expect(text).not.toContain(long);
+  });
+
+  it('embeds each glyph it draws with the outline the font has for it', async () => {
+    const fonts = await embeddedFonts(await buildTicketPdf(zh));
+    expect([...fonts.keys()].map((n) => n.replace(/-\d+$/, '')).sort()).toEqual(['NotoSansCJKsc-Bold', 'NotoSansCJKsc-Regular']);
+    const source = ticketFontBytes();
+    const text = printed(zh).join('');
+    for (const [name, bytes] of fonts) {
+      const face = fontkit.create(source[name.includes('Bold') ? 'bold' : 'regular']);
+      const outlines = new Set(face.glyphsForString(text).map((g) => g.path.toSVG()));
+      const embedded = fontkit.create(bytes);
+      expect(embedded.numGlyphs).toBeGreaterThan(4);
+      // Glyph 0 is the .notdef box the subset always carries.
+      for (let gid = 1; gid < embedded.numGlyphs; gid++) expect(outlines, `${name} glyph ${gid}`).toContain(embedded.getGlyph(gid).path.toSVG());
+    }
+  });
+
+  // A seeded entry, once in each language; the English one without hanzi, which the English model cannot read.
+  const seeded = {
+    id: '101', entryNo: 'YE20240305-0001', ticketCode: 'TK24030501', dockSpot: 'D01', driverPhone: '+8613900001001', trailerNo: 'TRL-1180', gateCheckinAt: '2024-03-04T16:07:00Z',
+  };
+  const en = ticketContent(entry({ ...seeded, driverName: 'Zhang Wei', tractorCarrier: 'Eastline Freight', tractorNo: 'HU-A52D17' }), stringsFor('en'));
+  const zhSeeded = ticketContent(entry({ ...seeded, driverName: '张伟', tractorCarrier: '东线货运', tractorNo: '沪A·52D17' }), stringsFor('zh'));
+  it.skipIf(ocrNeeds !== '').each([
+    ['English', en, 'eng'],
+    ['Chinese', zhSeeded, 'chi_sim'],
+  ] as const)(`prints the %s ticket so that OCR reads every line back, in order${ocrNeeds === '' ? '' : ` (skipped: needs ${ocrNeeds})`}`, async (lang, content, langs) => {
+    const seen = ocrText(await writePdf(`ocr-${lang}`, content), langs);
+    const parts = printed(content);
+    expect(parts).toHaveLength(13);
+    let rest = seen;
+    for (const part of parts) {
+      expect(rest, part).toContain(letters(part));
+      rest = rest.slice(rest.indexOf(letters(part)) + letters(part).length);
+    }
   });
 });

@@ -16,7 +16,8 @@ async function outcome(p: Promise<unknown>): Promise<unknown> {
     return { value: await p };
   } catch (e) {
     if (!(e instanceof ApiException)) throw e;
-    return { code: e.code, message: e.message, status: e.status };
+    // Marked only where a reply came whose body is not the platform's JSON (a proxy's or portal's page).
+    return { code: e.code, message: e.message, status: e.status, ...(e.foreignReply ? { foreign: true } : {}) };
   }
 }
 
@@ -32,9 +33,10 @@ describe('ApiClient reply decoding', () => {
     ['detail only', 422, bytes('{"detail":"bad plate"}'), json, { code: null, message: 'bad plate', status: 422 }],
     ['detail wins over a text error as message', 400, bytes('{"error":"E1","detail":"why"}'), json, { code: 'E1', message: 'why', status: 400 }],
     ['message key only', 409, bytes('{"message":"conflict"}'), json, { code: null, message: 'conflict', status: 409 }],
-    ['non-JSON error body', 500, bytes('<html>oops</html>'), 'text/html', { code: null, message: 'HTTP 500', status: 500 }],
-    ['bare 502', 502, bytes(''), undefined, { code: null, message: 'HTTP 502', status: 502 }],
-    ['error body that is a list', 400, bytes('[1]'), json, { code: null, message: 'HTTP 400', status: 400 }],
+    ['non-JSON error body', 500, bytes('<html>oops</html>'), 'text/html', { code: null, message: 'HTTP 500', status: 500, foreign: true }],
+    ['a proxy\'s HTML 404 page', 404, bytes('<html><h1>404 Not Found</h1></html>'), 'text/html', { code: null, message: 'HTTP 404', status: 404, foreign: true }],
+    ['bare 502', 502, bytes(''), undefined, { code: null, message: 'HTTP 502', status: 502, foreign: true }],
+    ['error body that is a list', 400, bytes('[1]'), json, { code: null, message: 'HTTP 400', status: 400, foreign: true }],
     ['empty 204', 204, bytes(''), undefined, { value: {} }],
     ['list reply', 200, bytes('[1,2]'), json, { value: [1, 2] }],
     ['text reply', 200, bytes('"hi"'), json, { value: 'hi' }],

@@ -11,12 +11,15 @@ export type TokenProvider = () => string | Promise<string>;
 export class ApiException extends Error {
   readonly code: string | null;
   readonly status: number | null;
+  /** A reply came, but its body was not the platform's JSON (a proxy's or portal's page): the platform itself was not reached. */
+  readonly foreignReply: boolean;
 
-  constructor(message: string, code: string | null = null, status: number | null = null) {
+  constructor(message: string, code: string | null = null, status: number | null = null, foreignReply = false) {
     super(message);
     this.name = 'ApiException';
     this.code = code;
     this.status = status;
+    this.foreignReply = foreignReply;
   }
 
   override toString(): string {
@@ -161,7 +164,7 @@ export function decodeReply(res: HttpResponse): unknown {
     if (!parsedOk) throw new ApiException('Network error: unexpected reply', 'NETWORK');
     if (!isObj(parsed) || parsed.ok !== false) return parsed;
   }
-  throw new ApiException(errorMessage(parsed, res.status), errorCode(parsed), res.status);
+  throw new ApiException(errorMessage(parsed, res.status), errorCode(parsed), res.status, empty || !parsedOk || !isObj(parsed));
 }
 
 function errorMessage(body: unknown, status: number): string {

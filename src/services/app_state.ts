@@ -1,7 +1,7 @@
 import { loadLanguage } from '../l10n/strings.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
 import { readWarehouse, type Warehouse } from '../models/models.ts';
-import { ChangeNotifier, ValueNotifier } from '../ui/observable.ts';
+import { ChangeNotifier, ValueNotifier } from '../models/observable.ts';
 import { asList, type ApiClient } from './api_client.ts';
 
 export const LANGS = ['en', 'zh', 'es', 'pt', 'fr', 'ja'] as const;

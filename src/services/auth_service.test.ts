@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
 import { flush } from '../platform/clock/clock.fake.ts';
 import type { FakeReply } from '../platform/http/http.fake.ts';
@@ -160,6 +160,97 @@ describe('AuthService organisation', () => {
     expect(auth.gateStatus).toBe(GateStatus.passed);
     expect(auth.orgId).toBe('org-1');
     expect(auth.api?.orgId).toBe('org-1');
+  });
+});
+
+describe('AuthService restart without a network after the token expired', () => {
+  const KEY = 'supabase.secure.session';
+  const s = { members: [active('org-1', '2025-01-01')] };
+
+  /** A device whose remembered session's access token expired an hour ago (the app stayed closed longer). */
+  async function expiredOnDevice(prefs: Record<string, string> = {}): Promise<{ fp: FakePlatform; stored: string }> {
+    // The platform clock reads the same time as the hosted-auth client, which keeps the real one.
+    const fp = createFakePlatform({ startMs: Date.now() });
+    scriptHosted(fp, s);
+    const first = track(fp, newAuth(fp));
+    await first.init();
+    await first.signIn('clerk@veruzoze.test', 'demo1234', true);
+    first.dispose();
+    const session = JSON.parse(fp.secure.values.get(KEY)!) as { expires_at: number };
+    session.expires_at = Math.floor(Date.now() / 1000) - 3600;
+    const stored = JSON.stringify(session);
+    fp.secure.values.set(KEY, stored);
+    for (const [k, v] of Object.entries(prefs)) fp.prefs.values.set(k, v);
+    // Offline: no route is left, so any request at all fails the test.
+    fp.http.clearRoutes();
+    fp.connectivity.set(['none']);
+    return { fp, stored };
+  }
+
+  it('ends at once in the gate error NETWORK with the session kept; a retry offline says so again, one online refreshes and enters', async () => {
+    const { fp, stored } = await expiredOnDevice();
+    const sent = fp.http.log.length;
+    const auth = await started(fp);
+    expect([auth.initialized, auth.user?.id, auth.api !== null, auth.orgId]).toEqual([true, 'u1', true, null]);
+    expect([auth.gateStatus, auth.gateError]).toEqual([GateStatus.error, 'NETWORK']);
+    expect(fp.secure.values.get(KEY)).toBe(stored);
+    expect(fp.prefs.values.get('org_id')).toBe('org-1');
+
+    await auth.retryGate();
+    expect([auth.gateStatus, auth.gateError]).toEqual([GateStatus.error, 'NETWORK']);
+    expect(fp.http.log.length).toBe(sent);
+
+    fp.connectivity.set(['wifi']);
+    scriptHosted(fp, s);
+    await auth.retryGate();
+    expect([auth.gateStatus, auth.gateError, auth.orgId, auth.api?.orgId]).toEqual([GateStatus.passed, null, 'org-1', 'org-1']);
+    expect(fp.http.requests('POST', '/auth/v1/token?grant_type=refresh_token')).toHaveLength(1);
+    const fresh = (JSON.parse(fp.secure.values.get(KEY)!) as { access_token: string }).access_token;
+    expect(fp.http.requests('POST', '/api/auth/session-check').at(-1)!.headers!.Authorization).toBe(`Bearer ${fresh}`);
+    expect(fresh).not.toBe((JSON.parse(stored) as { access_token: string }).access_token);
+  });
+
+  it.each<[string, Record<string, string>, (auth: AuthService) => Promise<void>]>([
+    ['signing out from the gate error', {}, (auth) => auth.signOut()],
+    ['a session kept without remember-me ends at the start', { session_only: '1' }, () => Promise.resolve()],
+  ])('%s removes the stored session without a request', async (_n, prefs, act) => {
+    const { fp } = await expiredOnDevice(prefs);
+    const sent = fp.http.log.length;
+    const auth = await started(fp);
+    await act(auth);
+    expect([auth.user, auth.api, auth.gateStatus]).toEqual([null, null, GateStatus.checking]);
+    expect(fp.secure.values.has(KEY)).toBe(false);
+    expect(fp.prefs.values.has('session_only')).toBe(false);
+    expect(fp.http.log.length).toBe(sent);
+  });
+
+  it('with a connection reported but none working, the client gives up its retries and the kept session still ends at the gate error', async () => {
+    const { fp, stored } = await expiredOnDevice();
+    fp.connectivity.set(['wifi']);
+    fp.http.on('POST', '/auth/v1/token?grant_type=refresh_token', 'network').on('GET', '/rest/v1/platform_staff', 'network');
+    // The client's own retries wait on the global timers.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const auth = track(fp, newAuth(fp));
+      const init = auth.init();
+      await vi.advanceTimersByTimeAsync(30_000);
+      await init;
+      expect(fp.http.requests('POST', '/auth/v1/token?grant_type=refresh_token').length).toBeGreaterThan(1);
+      expect([auth.user?.id, auth.gateStatus, auth.gateError]).toEqual(['u1', GateStatus.error, 'NETWORK']);
+      expect(fp.secure.values.get(KEY)).toBe(stored);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a retry whose refresh is refused ends the session', async () => {
+    const { fp } = await expiredOnDevice();
+    const auth = await started(fp);
+    fp.connectivity.set(['wifi']);
+    fp.http.once('POST', '/auth/v1/token?grant_type=refresh_token', { status: 400, json: { code: 400, error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token' } });
+    await auth.retryGate();
+    expect([auth.user, auth.api, auth.gateStatus]).toEqual([null, null, GateStatus.checking]);
+    expect(fp.secure.values.has(KEY)).toBe(false);
   });
 });
 
@@ -342,6 +433,23 @@ describe('AuthService sign-out and tokens', () => {
     await signingIn;
     expect([auth.user, auth.api, auth.gateStatus, auth.gateError]).toEqual([null, null, GateStatus.checking, null]);
     expect(fp.clock.pendingDelays).toEqual([]);
+  });
+
+  it('a silent check still out at sign-out is not joined by the next sign-in: that session gets its own check', async () => {
+    const { fp, auth } = await signedInAuth();
+    track(fp, auth);
+    fp.http.clearRoutes();
+    fp.http.once('POST', '/api/auth/session-check', 'hang');
+    scriptHosted(fp, { members: [active('org-1', '2025-01-01')] });
+    void auth.checkSessionGate({ silent: true });
+    await flush();
+    await auth.signOut();
+    const signingIn = auth.signIn('clerk@veruzoze.test', 'demo1234', true);
+    // The old check's time-out ends it, whatever happened to the new one.
+    await fp.clock.advance(30_000);
+    await signingIn;
+    expect([auth.gateStatus, auth.gateError]).toEqual([GateStatus.passed, null]);
+    expect(fp.http.requests('POST', '/api/auth/session-check')).toHaveLength(3);
   });
 
   it('clears the session when the client announces a sign-out of its own', async () => {

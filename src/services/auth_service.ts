@@ -6,7 +6,7 @@ import type { TimerHandle } from '../platform/clock/clock.ts';
 import { HttpTimeoutError, type HttpClient, type HttpResponse } from '../platform/http/http.ts';
 import { fetchOverHttp } from '../platform/http/http_fetch.ts';
 import type { Platform } from '../platform/platform.ts';
-import { ChangeNotifier } from '../ui/observable.ts';
+import { ChangeNotifier } from '../models/observable.ts';
 import { ApiClient, REQUEST_TIMEOUT_MS, encodeSegment } from './api_client.ts';
 import { DeviceIdentity, GateStatus, parseHeartbeatRevoked, parseSessionCheckResponse, type GateDevice } from './device_identity.ts';
 import {
@@ -18,6 +18,7 @@ import {
   migrateLegacySession,
   secureClientStorage,
 } from './secure_local_storage.ts';
+import { needsRefresh, readStoredSession } from './stored_session.ts';
 
 export { GateStatus } from './device_identity.ts';
 export type { GateDevice } from './device_identity.ts';
@@ -65,9 +66,13 @@ export class AuthService extends ChangeNotifier {
   private readonly _autoRefresh: boolean;
   // Bumped by every establishment and every clearing: a run that sees it move has been overtaken.
   private _epoch = 0;
-  // Bumped only by clearing: a gate answer that arrives after a sign-out is dropped.
+  // Bumped only by clearing: a gate answer that arrives after a sign-out is dropped, and the next
+  // session starts a check of its own rather than joining that one.
   private _sessionEpoch = 0;
   private _latestEstablish: Promise<void> = Promise.resolve();
+  // Set while the remembered session is held with a token that could not be refreshed (a start
+  // without a network): nothing is checked with it until a retry has refreshed it.
+  private _unrefreshed = false;
 
   constructor(
     private readonly _platform: Platform,
@@ -125,17 +130,55 @@ export class AuthService extends ChangeNotifier {
     // Without a stored session (or a sign-in waiting for its code exchange) there is nothing to
     // restore, and the client loads when a sign-in starts.
     if (await this._mayHoldSession()) {
-      await this._loadClient();
-      let session = await this._currentSession();
-      if (session && (await safe(() => prefs.get(SESSION_ONLY_KEY))) === '1') {
+      const restored = await this._restoreSession();
+      if (restored && (await safe(() => prefs.get(SESSION_ONLY_KEY))) === '1') {
         await safe(() => prefs.remove(SESSION_ONLY_KEY));
-        await this._signOutClient();
-        session = null;
+        await this._signOutClient(!restored.refreshed);
+      } else if (restored?.refreshed) {
+        await this._establishSession(restored.user);
+      } else if (restored) {
+        this._holdUnrefreshed(restored.user);
       }
-      if (session) await this._establishSession(session.user);
     }
     this._initialized = true;
     this.notifyListeners();
+  }
+
+  /**
+   * The remembered session's user, and whether the client holds a usable token for it. An expired
+   * token is refreshed by the client first, but not without a network, where the client would only
+   * retry for some 25 s; and a session the client gave up on for want of a network, yet still keeps,
+   * is restored all the same.
+   */
+  private async _restoreSession(): Promise<{ user: User; refreshed: boolean } | null> {
+    const stored = readStoredSession(await safe(() => this._sessionStore.accessToken()));
+    if (stored && needsRefresh(stored, this._platform.clock.now()) && (await this._offline())) return { user: stored.user, refreshed: false };
+    await this._loadClient();
+    const session = await this._currentSession();
+    if (session) return { user: session.user, refreshed: true };
+    const kept = readStoredSession(await safe(() => this._sessionStore.accessToken()));
+    return kept ? { user: kept.user, refreshed: false } : null;
+  }
+
+  /** Signed in with the remembered session, held at the gate error "NETWORK" until a retry can refresh its token. */
+  private _holdUnrefreshed(user: User): void {
+    this._epoch++;
+    this._unrefreshed = true;
+    this._user = user;
+    this._orgId = null;
+    this._api?.close();
+    this._api = this._newApi(null);
+    void this.resolveDisplayName();
+    this._stopHeartbeat();
+    this._gateStatus = GateStatus.error;
+    this._gateError = 'NETWORK';
+    this._gateDevices = [];
+    this.notifyListeners();
+  }
+
+  private async _offline(): Promise<boolean> {
+    const types = await safe(() => this._platform.connectivity.current());
+    return types?.includes('none') ?? false;
   }
 
   /** Starts loading the hosted-auth client ahead of a sign-in (the login form calls it on first input). Never fails. */
@@ -219,15 +262,28 @@ export class AuthService extends ChangeNotifier {
     await this._clearSession();
   }
 
+  /**
+   * The sync side's word that a request of `api` still answered 401 after the refresh and retry: the session
+   * was revoked or can no longer be refreshed, so it ends as a sign-out ends it. A report about a client that
+   * a newer session has replaced is dropped. The outbox keeps its rows for the same user's next sign-in.
+   */
+  async sessionLost(api: ApiClient): Promise<void> {
+    if (this._api !== api) return;
+    await this.signOut();
+  }
+
   /** Runs the client's local sign-out; when the server cannot be told, the stored session is removed all the same. */
-  private async _signOutClient(): Promise<void> {
+  private async _signOutClient(unrefreshed = this._unrefreshed): Promise<void> {
     let done = false;
-    try {
-      const sb = await this._loadClient();
-      const { error } = await sb.signOut({ scope: 'local' });
-      done = !error;
-    } catch {
-      done = false;
+    // The client refreshes an expired token before it signs out; offline it would only retry that for some 25 s.
+    if (!(unrefreshed && (await this._offline()))) {
+      try {
+        const sb = await this._loadClient();
+        const { error } = await sb.signOut({ scope: 'local' });
+        done = !error;
+      } catch {
+        done = false;
+      }
     }
     if (!done) {
       await safe(() => this._sessionStore.removePersistedSession());
@@ -248,6 +304,7 @@ export class AuthService extends ChangeNotifier {
 
   private async _runEstablish(user: User, epoch: number): Promise<void> {
     const prefs = this._platform.preferences;
+    this._unrefreshed = false;
     this._user = user;
     let orgId = await safe(() => prefs.get(ORG_ID_KEY));
     if (orgId !== null && !(await this._orgBelongsToUser(orgId, user.id))) orgId = null;
@@ -257,10 +314,14 @@ export class AuthService extends ChangeNotifier {
     if (orgId !== null) await safe(() => prefs.set(ORG_ID_KEY, orgId));
     if (epoch !== this._epoch) return;
     this._api?.close();
-    this._api = new ApiClient(() => this._accessToken(), orgId, () => this._tryRefresh(), this._platform.http(), this._apiBase);
+    this._api = this._newApi(orgId);
     void this.resolveDisplayName();
     this.notifyListeners();
     await this.checkSessionGate();
+  }
+
+  private _newApi(orgId: string | null): ApiClient {
+    return new ApiClient(() => this._accessToken(), orgId, () => this._tryRefresh(), this._platform.http(), this._apiBase);
   }
 
   async _orgBelongsToUser(orgId: string, userId: string): Promise<boolean> {
@@ -327,7 +388,9 @@ export class AuthService extends ChangeNotifier {
   private async _clearSession(): Promise<void> {
     this._epoch++;
     this._sessionEpoch++;
+    this._gateInFlight = null;
     this._latestEstablish = Promise.resolve();
+    this._unrefreshed = false;
     this._stopHeartbeat();
     this._user = null;
     this._orgId = null;
@@ -362,6 +425,7 @@ export class AuthService extends ChangeNotifier {
    */
   retryGate(): Promise<void> {
     const user = this._user;
+    if (user && this._unrefreshed) return this._retryUnrefreshed();
     if (user && this._orgId === null) {
       // Show the checking state at once: the organisation lookups run before the gate check would show it.
       this._gateStatus = GateStatus.checking;
@@ -370,6 +434,35 @@ export class AuthService extends ChangeNotifier {
       return this._establishSession(user);
     }
     return this.checkSessionGate();
+  }
+
+  /**
+   * The held session once there is a network: the client refreshes its token (loading first when
+   * the start skipped it), and the session is then established as at a start. Still offline, the
+   * error stands at once; a session the client dropped (its refresh refused) is signed out.
+   */
+  private async _retryUnrefreshed(): Promise<void> {
+    const epoch = this._epoch;
+    this._gateStatus = GateStatus.checking;
+    this._gateError = null;
+    this.notifyListeners();
+    let session: Session | null = null;
+    if (!(await this._offline())) {
+      try {
+        await this._loadClient();
+        session = await this._currentSession();
+      } catch {
+        session = null;
+      }
+    }
+    if (epoch !== this._epoch) return;
+    if (session) return this._establishSession(session.user);
+    const kept = readStoredSession(await safe(() => this._sessionStore.accessToken()));
+    if (epoch !== this._epoch) return;
+    if (kept === null) return this._clearSession();
+    this._gateStatus = GateStatus.error;
+    this._gateError = 'NETWORK';
+    this.notifyListeners();
   }
 
   /** Single-flight: a call while a check runs shares that check (its own `silent` is then ignored). Never fails. */

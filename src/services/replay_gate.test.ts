@@ -48,4 +48,42 @@ describe('ReplayGate', () => {
     await gate.trigger(() => Promise.resolve(ran++));
     expect([ran, gate.running]).toEqual([1, false]);
   });
+
+  it('runs a replay of its own only after the one going, and gives that run\'s result', async () => {
+    const gate = new ReplayGate();
+    const log: string[] = [];
+    const first = deferred();
+    const going = gate.trigger(async () => {
+      log.push('screen run');
+      await first.promise;
+    });
+    const own = gate.replayAfterCurrent(() => {
+      log.push('submit run');
+      return Promise.resolve(7);
+    });
+    await Promise.resolve();
+    expect(log).toEqual(['screen run']);
+    first.resolve();
+    expect([await own, log]).toEqual([7, ['screen run', 'submit run']]);
+    await going;
+  });
+
+  it('lets the submits of one scope through one at a time, whatever the one before did', async () => {
+    const gate = new ReplayGate();
+    const log: string[] = [];
+    const slow = deferred();
+    const a = gate.inSubmitLane('w1', async () => {
+      log.push('a starts');
+      await slow.promise;
+      log.push('a ends');
+    });
+    const b = gate.inSubmitLane('w1', () => Promise.resolve(void log.push('b')));
+    const other = gate.inSubmitLane('w2', () => Promise.resolve(void log.push('other scope')));
+    await other;
+    expect(log).toEqual(['a starts', 'other scope']);
+    slow.reject(new Error('stored nothing'));
+    await expect(a).rejects.toThrow('stored nothing');
+    await b;
+    expect(log).toEqual(['a starts', 'other scope', 'b']);
+  });
 });

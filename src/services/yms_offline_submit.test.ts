@@ -126,6 +126,35 @@ describe('YmsActionSubmitter.submit', () => {
   });
 });
 
+describe('a lost session', () => {
+  it('keeps the rows pending, stops the run and ends the session, on replay and on a direct send', async () => {
+    const lost: ApiClient[] = [];
+    const make = (warehouseId: string) =>
+      new YmsActionSubmitter({ api, platform: fp.platform, actor: 'u1', organizationId: 'o1', warehouseId, onSessionLost: (a) => Promise.resolve(void lost.push(a)) });
+    const s = make('w1');
+    fp.http.once('POST', '/api/yms/gate/confirm', 'network');
+    await s.submit('yms_gate_confirm', { entry_id: 'A' });
+    // Without a gate to replay through, B waits behind A unsent.
+    await s.submit('yms_gate_confirm', { entry_id: 'B' });
+    fp.http.once('POST', '/api/yms/gate/confirm', { status: 401, json: { error: 'UNAUTHORIZED' } });
+    const run = await s.replayPending();
+    expect([run.deferred, run.conflicts, run.deferredBy]).toEqual([1, 0, 'session']);
+    expect(lost).toEqual([api]);
+
+    expect((await s.scopeEntries()).map((e) => [e.payload.entry_id, e.status, e.lastError])).toEqual([
+      ['A', 'pending', 'UNAUTHORIZED'],
+      ['B', 'pending', null],
+    ]);
+
+    // A scope with nothing waiting sends at once; the 401 keeps the action for the next sign-in.
+    const other = make('w2');
+    fp.http.once('POST', '/api/yms/gate/confirm', { status: 401, json: { error: 'UNAUTHORIZED' } });
+    expect(await other.submit('yms_gate_confirm', { entry_id: 'C' })).toBeInstanceOf(YmsQueued);
+    expect(lost).toEqual([api, api]);
+    expect((await other.scopeEntries()).map((e) => [e.payload.entry_id, e.status])).toEqual([['C', 'pending']]);
+  });
+});
+
 describe('without the database', () => {
   it('still sends online, and reports the storage error when the action would have to be queued', async () => {
     const held = { open: () => Promise.reject(new SqliteError('DB_LOCKED', 'held by another tab')) };

@@ -8,6 +8,7 @@ import { offlineDb } from './offline/offline_db.ts';
 import { OutboxService } from './offline/outbox_service.ts';
 import { SqfliteOutboxStore } from './offline/outbox_store.ts';
 import { ArgumentError, newClientActionId, type OutboxEntry } from './offline/outbox_types.ts';
+import { sendFailureCause, type SendFailureCause } from './offline/send_failure.ts';
 import { SECTION_APPOINTMENTS, SnapshotService, SqfliteSnapshotStore, type SnapshotBundle } from './offline/snapshot_service.ts';
 import { SyncEngine, buildYmsSender, type SyncRunResult } from './offline/sync_engine.ts';
 import type { ReplayGate } from './replay_gate.ts';
@@ -29,9 +30,19 @@ export class YmsNotInSnapshot {
 }
 export type YmsSubmitOutcome = YmsOnline | YmsQueued | YmsNotInSnapshot;
 
-/** "NETWORK", "TIMEOUT" or a 5xx reply: the action may be queued and tried again. */
+/**
+ * Why a direct send failed without the platform rejecting the action, or null: "NETWORK", "TIMEOUT", a 5xx reply,
+ * a reply that is not the platform's, or a 401 that outlived the refresh. A failure raised before anything was
+ * sent (no status, another code) is the caller's.
+ */
+function directFailureCause(e: ApiException): SendFailureCause | null {
+  if (e.status === null && e.code !== 'NETWORK' && e.code !== 'TIMEOUT') return null;
+  return sendFailureCause(e);
+}
+
+/** The action may be queued and tried again. */
 export function isTransportFailure(e: ApiException): boolean {
-  return e.code === 'NETWORK' || e.code === 'TIMEOUT' || (e.status !== null && e.status >= 500);
+  return directFailureCause(e) !== null;
 }
 
 export interface SubmitterDeps {
@@ -40,15 +51,20 @@ export interface SubmitterDeps {
   actor: string;
   organizationId: string;
   warehouseId: string | null;
-  /** The app's one replay gate; lets a submit first drain older queued actions instead of overtaking them. */
+  /** The app's one replay gate; lines up the submits of a scope and lets a submit drain older queued actions first. */
   replayGate?: ReplayGate | null;
+  /** Told when a request of `api` still answered 401 after the refresh: the session is gone. */
+  onSessionLost?: ((api: ApiClient) => Promise<void>) | null;
   lookup?: KindLookup;
 }
 
 /**
  * Sends a yard action at once, or queues it when the network fails and the kind allows it.
- * A submit never overtakes older unsent actions of its scope: while any wait, it first lets a
- * replay run and, if some still wait, queues behind them, so the server sees creation order.
+ * A submit never overtakes older unsent actions of its scope: submits of a scope pass one at a
+ * time (through the gate), and while older actions wait, a submit first lets a replay run; if
+ * some still wait for want of a network, it queues behind them, so the server sees creation
+ * order. Only when the server itself answers the oldest one with 5xx does a new action go out
+ * directly: holding it would hold every later action for as long as that one fails.
  */
 export class YmsActionSubmitter {
   readonly outbox: OutboxService;
@@ -80,13 +96,26 @@ export class YmsActionSubmitter {
     if (!reg) throw new ArgumentError('kind', kind, '未注册的 kind 不许提交');
     const clientActionId = newClientActionId(this._d.platform.random);
     const baseUpdatedAt = opts.baseUpdatedAt ?? null;
-    if (!(await this._drainedBeforeSend())) return this._queue(reg, payload, baseUpdatedAt, clientActionId);
+    const gate = this._d.replayGate;
+    const work = () => this._submitInLane(reg, payload, baseUpdatedAt, clientActionId);
+    return gate ? gate.inSubmitLane(JSON.stringify([this._d.actor, this._d.organizationId, this._d.warehouseId]), work) : work();
+  }
+
+  private async _submitInLane(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string): Promise<YmsSubmitOutcome> {
+    if (await this._mustHold()) return this._queue(reg, payload, baseUpdatedAt, clientActionId);
+    let cause: SendFailureCause | null;
     try {
       return new YmsOnline(await this._sendDirect(reg, payload, clientActionId));
     } catch (e) {
-      if (!(e instanceof ApiException) || !isTransportFailure(e)) throw e;
+      cause = e instanceof ApiException ? directFailureCause(e) : null;
+      if (cause === null) throw e;
     }
-    return this._queue(reg, payload, baseUpdatedAt, clientActionId);
+    try {
+      // A lost session is no refusal of the action: it is kept for the same user's next sign-in.
+      return await this._queue(reg, payload, baseUpdatedAt, clientActionId);
+    } finally {
+      if (cause === 'session') await this._sessionLost();
+    }
   }
 
   scopeEntries(): Promise<OutboxEntry[]> {
@@ -113,27 +142,44 @@ export class YmsActionSubmitter {
     }
   }
 
-  replayPending(): Promise<SyncRunResult> {
-    return this.engine.syncOnce(this._d.actor, this._d.organizationId, this._d.warehouseId);
+  /** One run over the scope; a run stopped by a lost session ends the session, and its rows stay pending. */
+  async replayPending(): Promise<SyncRunResult> {
+    const result = await this.engine.syncOnce(this._d.actor, this._d.organizationId, this._d.warehouseId);
+    if (result.deferredBy === 'session') await this._sessionLost();
+    return result;
   }
 
-  /** True when nothing older waits unsent in this scope (after one replay through the gate, when there is one). */
-  private async _drainedBeforeSend(): Promise<boolean> {
+  /**
+   * True when older actions of this scope still wait after a replay that began after this submit
+   * arrived, and they wait for want of a network (or of a session): sending now would overtake them.
+   */
+  private async _mustHold(): Promise<boolean> {
     try {
-      if (!(await this._hasUnsent())) return true;
+      if (!(await this._hasUnsent())) return false;
     } catch {
       // An outbox this tab cannot open (held by another tab) must not block sending online;
       // queuing, should it come to that, reports the storage error to the caller.
-      return true;
+      return false;
     }
     const gate = this._d.replayGate;
-    if (!gate) return false;
+    if (!gate) return true;
+    let run: SyncRunResult;
     try {
-      await gate.trigger(() => this.replayPending());
+      run = await gate.replayAfterCurrent(() => this.replayPending());
     } catch {
       // The replay's failure is the replay's; this action is queued behind what is left.
+      return true;
     }
-    return !(await this._hasUnsent());
+    if (!(await this._hasUnsent())) return false;
+    return run.deferredBy !== 'server';
+  }
+
+  private async _sessionLost(): Promise<void> {
+    try {
+      await this._d.onSessionLost?.(this._d.api);
+    } catch {
+      // Ending the session is the auth side's; the rows are kept either way.
+    }
   }
 
   private async _hasUnsent(): Promise<boolean> {
@@ -188,7 +234,13 @@ export function resolveAnchor(reg: KindRegistration, payload: JsonObject, baseUp
 
 /** What the runtime reads from the signed-in app: the auth service, the app state and the platform. */
 export interface YmsRuntimeContext {
-  auth: { readonly api: ApiClient | null; readonly orgId: string | null; readonly user: { readonly id: string } | null };
+  auth: {
+    readonly api: ApiClient | null;
+    readonly orgId: string | null;
+    readonly user: { readonly id: string } | null;
+    /** Ends the session whose client `api` met a 401 that outlived the refresh. */
+    sessionLost?(api: ApiClient): Promise<void>;
+  };
   app: { readonly warehouseId: string | null };
   platform: Pick<Platform, 'sqlite' | 'clock' | 'random'>;
   replayGate?: ReplayGate | null | undefined;
@@ -203,11 +255,13 @@ export class YmsRuntime {
 
   /** Null while there is no API client, organisation or user. Nothing is cached between calls. */
   static of(ctx: YmsRuntimeContext): YmsRuntime | null {
-    const { api, orgId, user } = ctx.auth;
+    const { auth } = ctx;
+    const { api, orgId, user } = auth;
     if (api === null || orgId === null || user === null) return null;
+    const onSessionLost = auth.sessionLost ? (lost: ApiClient) => auth.sessionLost!(lost) : null;
     return new YmsRuntime(
       new YmsEntriesApi(api),
-      new YmsActionSubmitter({ api, platform: ctx.platform, actor: user.id, organizationId: orgId, warehouseId: ctx.app.warehouseId, replayGate: ctx.replayGate ?? null }),
+      new YmsActionSubmitter({ api, platform: ctx.platform, actor: user.id, organizationId: orgId, warehouseId: ctx.app.warehouseId, replayGate: ctx.replayGate ?? null, onSessionLost }),
     );
   }
 }

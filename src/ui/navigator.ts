@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from './observable.ts';
+import { ChangeNotifier } from '../models/observable.ts';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 

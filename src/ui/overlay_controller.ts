@@ -1,5 +1,5 @@
 import type { Clock, TimerHandle } from '../platform/clock/clock.ts';
-import { ChangeNotifier } from './observable.ts';
+import { ChangeNotifier } from '../models/observable.ts';
 
 export type TopBarKind = 'error' | 'success';
 

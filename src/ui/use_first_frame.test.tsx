@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { ChangeNotifier } from './observable.ts';
+import { ChangeNotifier } from '../models/observable.ts';
 import { useFirstFrame } from './use_first_frame.ts';
 import { useScreenState } from './use_screen_state.ts';
 

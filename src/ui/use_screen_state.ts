@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef } from 'react';
-import { useListenable, type ChangeNotifier } from './observable.ts';
+import { useListenable } from './observable.ts';
+import type { ChangeNotifier } from '../models/observable.ts';
 
 /**
  * The state object of one shown screen: made on mount, disposed on unmount, re-rendering the

@@ -1,5 +1,5 @@
 import type { ScannedCode } from '../platform/scanner/scanner.ts';
-import { ChangeNotifier } from '../ui/observable.ts';
+import { ChangeNotifier } from '../models/observable.ts';
 
 /**
  * The scan sheet's rules: of one detection take the first code with a non-empty value; finish

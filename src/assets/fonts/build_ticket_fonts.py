@@ -12,7 +12,11 @@ for the title, the ticket code and the dock, so it keeps far less; the ticket
 falls back to the regular face for a text the bold one cannot draw.
 
 Outlines are converted from cubic (CFF) to quadratic (TrueType) curves: the PDF
-writer's font subsetter only produces valid files from TrueType outlines.
+writer's font subsetter only produces valid files from TrueType outlines. That
+subsetter copies each glyph's bytes as they are and, when the glyphs of a ticket
+come to less than 64 KB, writes short loca offsets (the byte offset halved): one
+glyph of odd length corrupts every glyph after it, so that viewers draw most
+letters as nothing. Every glyph is therefore padded here to a multiple of 4 bytes.
 """
 import pathlib
 import re
@@ -60,6 +64,7 @@ def to_truetype(font):
     glyf = newTable('glyf')
     glyf.glyphOrder = order
     glyf.glyphs = {}
+    glyf.padding = 4
     for name in order:
         pen = TTGlyphPen(glyph_set)
         glyph_set[name].draw(Cu2QuPen(pen, max_err=1.0, reverse_direction=True))
@@ -85,7 +90,8 @@ def to_truetype(font):
 
 
 def build(source, text, out):
-    font = TTFont(SOURCE_DIR / source, fontNumber=FACE)
+    # The source's own timestamp, so that the same inputs give the same file.
+    font = TTFont(SOURCE_DIR / source, fontNumber=FACE, recalcTimestamp=False)
     options = subset.Options()
     options.layout_features = []
     options.hinting = False

@@ -10,29 +10,44 @@ import { runOnEngine } from './sqlite_engine.ts';
  */
 export class MemorySqliteFactory implements SqliteFactory {
   private readonly _open = new Map<string, Promise<SqliteDatabase>>();
-  private readonly _engines: Database[] = [];
+
+  /** `files` is shared with the factories of later "runs" of the app (see `restart`). */
+  constructor(private readonly _files = new Map<string, Promise<Database>>()) {}
+
+  /**
+   * A factory over the same files as this one, as after the app restarts: its first open of a
+   * name prepares the schema again, with whatever options that run of the app gives. This
+   * factory, like the app run it stands for, is not used afterwards.
+   */
+  restart(): MemorySqliteFactory {
+    return new MemorySqliteFactory(this._files);
+  }
 
   open(name: string, options: Parameters<SqliteFactory['open']>[1]): Promise<SqliteDatabase> {
     let db = this._open.get(name);
     if (!db) {
-      db = this._create(options);
+      db = this._create(name, options);
       this._open.set(name, db);
       db.catch(() => this._open.delete(name));
     }
     return db;
   }
 
-  /** Frees every engine database; the factory is not used afterwards. */
+  /** Frees every file (also those of restarted factories over them); none of them is used afterwards. */
   close(): void {
-    for (const e of this._engines) e.close();
-    this._engines.length = 0;
+    for (const e of this._files.values()) void e.then((db) => db.close(), () => undefined);
+    this._files.clear();
     this._open.clear();
   }
 
-  private async _create(options: Parameters<SqliteFactory['open']>[1]): Promise<SqliteDatabase> {
-    const sqlite3 = await loadEngine();
-    const engine = new sqlite3.oo1.DB(':memory:');
-    this._engines.push(engine);
+  private async _create(name: string, options: Parameters<SqliteFactory['open']>[1]): Promise<SqliteDatabase> {
+    let file = this._files.get(name);
+    if (!file) {
+      file = loadEngine().then((sqlite3) => new sqlite3.oo1.DB(':memory:'));
+      this._files.set(name, file);
+      file.catch(() => this._files.delete(name));
+    }
+    const engine = await file;
     const db = createSqliteDatabase((sql, params) => {
       try {
         return Promise.resolve(runOnEngine(engine, sql, params));

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMemorySqliteFactory, type MemorySqliteFactory } from './sqlite.memory.ts';
-import { SqliteError, type SqliteExecutor } from './sqlite.ts';
+import { SqliteError, type SchemaUpgrade, type SqliteExecutor, type SqliteOpenOptions } from './sqlite.ts';
 import { classifyOpenFailure, type WorkerReply, type WorkerRequest } from './sqlite_protocol.ts';
 import { WebSqliteFactory } from './sqlite.web.ts';
-import { createSqliteDatabase, prepareSchema, toSqliteError, type RunStatement } from './sqlite_core.ts';
+import { toSqliteError, type RunStatement } from './sqlite_core.ts';
 import { runOnEngine } from './sqlite_engine.ts';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
@@ -60,11 +60,50 @@ describe('in-memory SQLite', () => {
     expect(outsideSawInside).toEqual([{ v: 5 }]);
   });
 
-  it('refuses a file of an unknown schema version', async () => {
+});
+
+describe('schema versions', () => {
+  const addW: SchemaUpgrade = async (db) => {
+    await db.execute('ALTER TABLE t ADD COLUMN w TEXT');
+  };
+
+  /** A file made at version 1 holding one row, then stamped `stamp`; returns the factory of the next run. */
+  async function fileAt(stamp = 1): Promise<MemorySqliteFactory> {
     factory = createMemorySqliteFactory();
-    const db = createSqliteDatabase(await rawEngine());
-    await db.execute('PRAGMA user_version = 7');
-    await expect(prepareSchema(db, schema)).rejects.toMatchObject({ code: 'DB_VERSION' });
+    const db = await factory.open('/x.db', schema);
+    await db.insertOrReplace('t', { k: 'a', v: 1 });
+    if (stamp !== 1) await db.execute(`PRAGMA user_version = ${stamp}`);
+    return factory.restart();
+  }
+
+  it('upgrades step by step; a failing step rolls back alone and the next run resumes from it', async () => {
+    const boom: SchemaUpgrade = async (db) => {
+      await db.insertOrReplace('t', { k: 'half-done', v: 9 });
+      throw new Error('boom');
+    };
+    const run2 = await fileAt();
+    await expect(run2.open('/x.db', { ...schema, version: 3, upgrades: { 2: addW, 3: boom } })).rejects.toMatchObject({
+      code: 'DB_ERROR',
+      message: expect.stringContaining('from schema version 2 to 3 failed; it stays at version 2: boom') as unknown,
+    });
+    // Step 2 stays committed, step 3's half is gone: a build of version 2 opens the file as is.
+    const atTwo = run2.restart();
+    expect(await (await atTwo.open('/x.db', { ...schema, version: 2 })).query('SELECT * FROM t')).toEqual([{ k: 'a', v: 1, w: null }]);
+    const run3 = atTwo.restart();
+    const db = await run3.open('/x.db', { ...schema, version: 3, upgrades: { 2: addW, 3: async (tx) => void (await tx.execute("UPDATE t SET w = 'three'")) } });
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await db.query('SELECT k, v, w FROM t')).toEqual([{ k: 'a', v: 1, w: 'three' }]);
+  });
+
+  it.each<[string, number, SqliteOpenOptions, RegExp]>([
+    ['newer than this build', 7, { ...schema }, /newer version of the app \(schema version 7; this version knows up to 1\)/],
+    ['older with a step missing', 1, { ...schema, version: 3, upgrades: { 3: addW } }, /cannot upgrade it from 1 to 2/],
+  ])('refuses a file %s and leaves it as it was', async (_, stamp, options, message) => {
+    const next = await fileAt(stamp);
+    await expect(next.open('/x.db', options)).rejects.toMatchObject({ code: 'DB_VERSION', message: expect.stringMatching(message) as unknown });
+    // The build that wrote the file still finds it unchanged.
+    const db = await next.restart().open('/x.db', { ...schema, version: stamp });
+    expect([await db.query('PRAGMA user_version'), await db.query('SELECT * FROM t')]).toEqual([[{ user_version: stamp }], [{ k: 'a', v: 1 }]]);
   });
 });
 

@@ -28,11 +28,20 @@ export interface SqliteDatabase extends SqliteExecutor {
   transaction<T>(fn: (tx: SqliteExecutor) => Promise<T>): Promise<T>;
 }
 
+/** Brings a file from the schema version before its key to that version. */
+export type SchemaUpgrade = (db: SqliteExecutor) => Promise<void>;
+
 export interface SqliteOpenOptions {
   /** Schema version kept in the file; a new file is created at this version. */
   version: number;
-  /** Creates the schema of a new file, inside the transaction that stamps the version. */
+  /** Creates the schema of a new file, as it is at `version`, inside the transaction that stamps the version. */
   onCreate(db: SqliteExecutor): Promise<void>;
+  /**
+   * Step n brings a file from version n - 1 to n; a file older than `version` needs every step
+   * up to it. Each step runs in a transaction of its own that also stamps its version, so a
+   * failed step leaves the file whole at the last version it reached.
+   */
+  upgrades?: Readonly<Record<number, SchemaUpgrade>>;
 }
 
 export interface SqliteFactory {
@@ -43,7 +52,8 @@ export interface SqliteFactory {
 /**
  * DB_LOCKED: another tab or window of the app holds the database.
  * DB_UNAVAILABLE: the browser refuses the storage (no origin-private file system, private mode, quota).
- * DB_VERSION: the file carries a schema version this build does not know.
+ * DB_VERSION: the file carries a schema version this build cannot open (written by a newer build,
+ *   or older with no upgrade step); the file is left as it was.
  * DB_ERROR: a statement failed.
  */
 export type SqliteErrorCode = 'DB_LOCKED' | 'DB_UNAVAILABLE' | 'DB_VERSION' | 'DB_ERROR';

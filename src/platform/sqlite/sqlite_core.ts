@@ -6,6 +6,7 @@ import {
   type SqliteDatabase,
   type SqliteExecutor,
   type SqliteOpenOptions,
+  type SchemaUpgrade,
 } from './sqlite.ts';
 
 /** One statement's outcome, as the engine (in process or in the worker) reports it. */
@@ -84,19 +85,52 @@ export function createSqliteDatabase(run: RunStatement): SqliteDatabase {
   };
 }
 
-/** Brings a freshly opened file to the schema version: creates it when new, refuses a version it does not know. */
+/**
+ * Brings a freshly opened file to the schema version: creates it when new, upgrades it one
+ * version at a time when older, and refuses it, untouched, when it is newer than this build.
+ */
 export async function prepareSchema(db: SqliteDatabase, options: SqliteOpenOptions): Promise<void> {
   const { version } = options;
   if (!Number.isInteger(version) || version < 1) throw new SqliteError('DB_VERSION', `bad schema version ${version}`);
   const rows = await db.query('PRAGMA user_version');
   const current = Number(rows[0]?.user_version ?? 0);
   if (current === version) return;
-  if (current !== 0) throw new SqliteError('DB_VERSION', `database has schema version ${current}, this app knows ${version}`);
-  await db.transaction(async (tx) => {
-    await options.onCreate(tx);
-    // PRAGMA takes no parameters; the version is a checked integer.
-    await tx.execute(`PRAGMA user_version = ${version}`);
-  });
+  if (current === 0) {
+    await db.transaction(async (tx) => {
+      await options.onCreate(tx);
+      await stampVersion(tx, version);
+    });
+    return;
+  }
+  if (current > version) {
+    // An older build must not write rows a newer schema reads differently; the user updates instead.
+    throw new SqliteError('DB_VERSION', `The database was written by a newer version of the app (schema version ${current}; this version knows up to ${version}). It was left untouched; update the app to open it.`);
+  }
+  if (current < 0) throw new SqliteError('DB_VERSION', `The database carries an unknown schema version ${current}; it was left untouched.`);
+  // Every step must exist before the first runs: stopping half-way would strand the file at a version no build expects.
+  const steps: SchemaUpgrade[] = [];
+  for (let to = current + 1; to <= version; to++) {
+    const step = options.upgrades?.[to];
+    if (!step) throw new SqliteError('DB_VERSION', `The database has schema version ${current} and this version of the app cannot upgrade it from ${to - 1} to ${to}; it was left untouched.`);
+    steps.push(step);
+  }
+  for (const [i, step] of steps.entries()) {
+    const to = current + 1 + i;
+    try {
+      await db.transaction(async (tx) => {
+        await step(tx);
+        await stampVersion(tx, to);
+      });
+    } catch (e) {
+      const se = toSqliteError(e);
+      throw new SqliteError(se.code, `Upgrading the database from schema version ${to - 1} to ${to} failed; it stays at version ${to - 1}: ${se.message}`);
+    }
+  }
+}
+
+function stampVersion(tx: SqliteExecutor, version: number): Promise<number> {
+  // PRAGMA takes no parameters; the version is a checked integer. The stamp is part of the transaction.
+  return tx.execute(`PRAGMA user_version = ${version}`);
 }
 
 /** Turns whatever the engine threw into a SqliteError, keeping one that already is. */

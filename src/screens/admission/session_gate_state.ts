@@ -1,6 +1,6 @@
 import type { Clock, TimerHandle } from '../../platform/clock/clock.ts';
 import type { SessionGateKey } from '../../l10n/session_gate_strings.ts';
-import { ChangeNotifier } from '../../ui/observable.ts';
+import { ChangeNotifier } from '../../models/observable.ts';
 
 /** What the gate screen reads of one signed-in device. */
 export interface GateDeviceView {

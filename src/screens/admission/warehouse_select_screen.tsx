@@ -1,4 +1,4 @@
-import { CircleCheck, Warehouse as WarehouseIcon } from 'lucide-react';
+import { CircleCheck, LogOut, Warehouse as WarehouseIcon } from 'lucide-react';
 import { useContext, useRef, useState, type ReactElement, type ReactNode, type TouchEvent } from 'react';
 import { stringsFor } from '../../l10n/strings.ts';
 import { formatWarehouseLabel } from '../../models/models.ts';
@@ -6,7 +6,7 @@ import { useAppState, useAuth } from '../../ui/app_context.tsx';
 import { usePageRoute } from '../../ui/navigation_hooks.ts';
 import { PageContext } from '../../ui/ui_context.ts';
 import { RuvedaCard, RuvedaAppBar } from '../../widgets/ruveda_parts.tsx';
-import { RuvedaBackButton } from '../../widgets/ruveda_buttons.tsx';
+import { RuvedaBackButton, RuvedaSecondaryButton } from '../../widgets/ruveda_buttons.tsx';
 import { RuvedaSpinner } from '../../widgets/ruveda_spinner.tsx';
 import { WarehouseSelectState } from './warehouse_select_state.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
@@ -27,6 +27,7 @@ export function WarehouseSelectScreen(): ReactElement {
         reload: () => (auth.api ? app.loadWarehouses(auth.api) : null),
         canGoBack: () => pushed,
         goBack: () => route.close(),
+        signOut: () => auth.signOut(),
       }),
   );
 
@@ -41,6 +42,14 @@ export function WarehouseSelectScreen(): ReactElement {
     body = (
       <div className="ruveda-center" data-testid="warehouse_empty">
         {s.noData}
+        {!pushed && (
+          <div className="wh-empty-actions">
+            <RuvedaSecondaryButton onPressed={state.signingOut ? undefined : () => void state.signOut()}>
+              <LogOut size={18} aria-hidden="true" />
+              {s.signOut}
+            </RuvedaSecondaryButton>
+          </div>
+        )}
       </div>
     );
   } else {

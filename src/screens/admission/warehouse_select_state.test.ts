@@ -4,6 +4,7 @@ import { WarehouseSelectState } from './warehouse_select_state.ts';
 function setup(pushed: boolean, session = true) {
   const log: string[] = [];
   let endLoad!: () => void;
+  let endSignOut!: () => void;
   const state = new WarehouseSelectState({
     selectWarehouse: (id) => {
       log.push(`select ${id}`);
@@ -18,8 +19,13 @@ function setup(pushed: boolean, session = true) {
         : null,
     canGoBack: () => pushed,
     goBack: () => log.push('back'),
+    signOut: () =>
+      new Promise<void>((r) => {
+        log.push('sign out');
+        endSignOut = r;
+      }),
   });
-  return { state, log, endLoad: () => endLoad() };
+  return { state, log, endLoad: () => endLoad(), endSignOut: () => endSignOut() };
 }
 
 describe('WarehouseSelectState', () => {
@@ -46,5 +52,15 @@ describe('WarehouseSelectState', () => {
     const { state, log } = setup(false, false);
     await state.refresh();
     expect([log, state.refreshing]).toEqual([[], false]);
+  });
+
+  it('sign-out is one action from the tap until it ends', async () => {
+    const { state, log, endSignOut } = setup(false);
+    const p = state.signOut();
+    expect(state.signingOut).toBe(true);
+    await state.signOut();
+    endSignOut();
+    await p;
+    expect([log, state.signingOut]).toEqual([['sign out'], false]);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../ui/observable.ts';
+import { ChangeNotifier } from '../../models/observable.ts';
 
 export interface WarehouseSelectDeps {
   selectWarehouse(id: string): Promise<void>;
@@ -7,11 +7,13 @@ export interface WarehouseSelectDeps {
   /** True when this page was pushed and may go back. */
   canGoBack(): boolean;
   goBack(): void;
+  signOut(): Promise<void>;
 }
 
 /** The warehouse choice: as the router's page it only selects; as a pushed page it also closes. */
 export class WarehouseSelectState extends ChangeNotifier {
   private _refreshing = false;
+  private _signingOut = false;
   private _gone = false;
 
   constructor(private readonly _deps: WarehouseSelectDeps) {
@@ -20,6 +22,10 @@ export class WarehouseSelectState extends ChangeNotifier {
 
   get refreshing(): boolean {
     return this._refreshing;
+  }
+
+  get signingOut(): boolean {
+    return this._signingOut;
   }
 
   async choose(id: string): Promise<void> {
@@ -43,6 +49,22 @@ export class WarehouseSelectState extends ChangeNotifier {
     if (this._gone) return;
     this._refreshing = false;
     this.notifyListeners();
+  }
+
+  /** The way out with nothing to choose from (no active membership). One tap, one sign-out. */
+  async signOut(): Promise<void> {
+    if (this._signingOut || this._gone) return;
+    this._signingOut = true;
+    this.notifyListeners();
+    try {
+      await this._deps.signOut();
+    } finally {
+      // The router usually replaces this page first; as a pushed page it stays until then.
+      if (!this._gone) {
+        this._signingOut = false;
+        this.notifyListeners();
+      }
+    }
   }
 
   override dispose(): void {

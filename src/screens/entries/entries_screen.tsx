@@ -108,6 +108,12 @@ function OfflineStrip({ state, s }: { state: EntriesScreenState<YmsEntry>; s: St
           </button>
         </div>
       )}
+      {state.heldError !== null && (
+        <div className="offline-strip-held">
+          <span>{s.offlineLastError}</span>
+          <span className="offline-strip-held-error">{state.heldError}</span>
+        </div>
+      )}
       {state.conflicts.length > 0 && (
         <>
           <div className="offline-strip-line is-error">

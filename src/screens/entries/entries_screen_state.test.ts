@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { stringsFor } from '../../l10n/strings.ts';
 import { FakeConnectivity } from '../../platform/connectivity/connectivity.fake.ts';
 import { FakeLifecycle } from '../../platform/lifecycle/lifecycle.fake.ts';
-import { ValueNotifier } from '../../ui/observable.ts';
+import { ValueNotifier } from '../../models/observable.ts';
 import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryLine } from './entries_screen_state.ts';
 import type { EntryView } from './entries_ports.ts';
 import { deferred, entry, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
@@ -83,6 +83,19 @@ describe('EntriesScreenState loads', () => {
     await flush();
     expect(screen.pending.map((e) => e.clientActionId)).toEqual(['a', 'd']);
     expect(screen.conflicts.map((e) => e.clientActionId)).toEqual(['c']);
+  });
+
+  it.each([
+    ['no failed waiting action', [outboxItem('a', 'pending'), outboxItem('b', 'conflict', 'yms_entry_create', 'LOCATION_OCCUPIED')], null],
+    ['the oldest one that failed', [outboxItem('a', 'pending', 'yms_gate_checkin', 'Injected server error'), outboxItem('b', 'pending', 'yms_gate_checkin', 'HTTP 502')], 'Injected server error'],
+  ])('shows why actions still wait: %s', async (_name, outbox, held) => {
+    const { screen } = setup((y) => {
+      y.outbox = outbox;
+      y.replay = () => Promise.resolve();
+    });
+    screen.start();
+    await flush();
+    expect(screen.heldError).toBe(held);
   });
 });
 

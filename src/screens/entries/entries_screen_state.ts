@@ -1,8 +1,8 @@
 import type { Strings } from '../../l10n/strings.ts';
 import type { Connectivity, ConnectionType } from '../../platform/connectivity/connectivity.ts';
 import type { AppLifecycle } from '../../platform/lifecycle/lifecycle.ts';
-import { ChangeNotifier } from '../../ui/observable.ts';
-import type { ValueNotifier } from '../../ui/observable.ts';
+import { ChangeNotifier } from '../../models/observable.ts';
+import type { ValueNotifier } from '../../models/observable.ts';
 import { SECTION_ENTRIES_ONSITE, SECTION_ENTRIES_PENDING } from '../../services/offline/snapshot_service.ts';
 import { isJsonObject, present, replayThroughGate } from './entries_ports.ts';
 import type { EntryView, GatePort, OutboxItemView, RuntimePort, RuntimeSource } from './entries_ports.ts';
@@ -67,6 +67,11 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
   conflicts: readonly OutboxItemView[] = [];
   syncing = false;
   online: boolean | null = null;
+
+  /** The last error of the oldest waiting action that has failed: why the ones behind it still wait. */
+  get heldError(): string | null {
+    return this.pending.find((e) => present(e.lastError))?.lastError ?? null;
+  }
 
   private readonly _unsubscribe: (() => void)[] = [];
   private _started = false;

@@ -9,7 +9,7 @@ import type { Platform } from '../../platform/platform.ts';
 import { createReplayGate, ReplayGate } from '../../services/replay_gate.ts';
 import { YmsRuntime } from '../../services/yms_offline_submit.ts';
 import { useServices, type AppServices } from '../../ui/app_context.tsx';
-import { ValueNotifier } from '../../ui/observable.ts';
+import { ValueNotifier } from '../../models/observable.ts';
 import type { RuntimePort, RuntimeSource } from './entries_ports.ts';
 
 export interface YardWiring {

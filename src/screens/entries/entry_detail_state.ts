@@ -2,7 +2,7 @@ import type { Strings } from '../../l10n/strings.ts';
 import { fmtDateTime } from '../../models/yms_entry.ts';
 import type { Printer } from '../../platform/printing/printing.ts';
 import { ApiException } from '../../services/api_client.ts';
-import { ChangeNotifier } from '../../ui/observable.ts';
+import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from './entries_common.ts';
 import { present } from './entries_ports.ts';
 import type { EntryDetailView, EntryView, OptText, RuntimeSource } from './entries_ports.ts';

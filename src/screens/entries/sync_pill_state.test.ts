@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/clock.fake.ts';
-import { ValueNotifier } from '../../ui/observable.ts';
+import { ValueNotifier } from '../../models/observable.ts';
 import { deferred, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
 import { SyncPillState } from './sync_pill_state.ts';
 

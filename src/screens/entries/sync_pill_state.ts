@@ -1,6 +1,6 @@
 import type { Clock } from '../../platform/clock/clock.ts';
-import { ChangeNotifier } from '../../ui/observable.ts';
-import type { Listenable, ValueNotifier } from '../../ui/observable.ts';
+import { ChangeNotifier } from '../../models/observable.ts';
+import type { Listenable, ValueNotifier } from '../../models/observable.ts';
 import { isSnapshotStale } from '../../services/offline/snapshot_service.ts';
 import { replayThroughGate, type GatePort, type RuntimeSource } from './entries_ports.ts';
 

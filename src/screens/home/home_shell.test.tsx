@@ -6,7 +6,7 @@ import { createFakePlatform } from '../../platform/fakes.ts';
 import { AppState } from '../../services/app_state.ts';
 import type { AuthService } from '../../services/auth_service.ts';
 import { AppServicesContext } from '../../ui/app_context.tsx';
-import { ChangeNotifier } from '../../ui/observable.ts';
+import { ChangeNotifier } from '../../models/observable.ts';
 import { UiRoot } from '../../ui/ui_root.tsx';
 import { HomeShell, RuvedaTabBar } from './home_shell.tsx';
 

@@ -1,7 +1,7 @@
 import type { Preferences } from '../../platform/preferences/preferences.ts';
 import type { UrlOpener } from '../../platform/url_opener/url_opener.ts';
 import type { NotificationsApi } from '../../services/notifications_api.ts';
-import { ChangeNotifier } from '../../ui/observable.ts';
+import { ChangeNotifier } from '../../models/observable.ts';
 import { SHAKE_PREF_KEY, supportUrl } from './home_shake_state.ts';
 
 export const TAB_COUNT = 5;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../ui/observable.ts';
+import { ChangeNotifier } from '../../models/observable.ts';
 
 /** The language chooser, in display order, each language named in itself. */
 export const LOGIN_LANGUAGES: readonly { code: string; name: string }[] = [

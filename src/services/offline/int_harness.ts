@@ -1,4 +1,5 @@
 import { startServer, type RunningServer } from '../../../server/app.ts';
+import type { FaultMode } from '../../../server/faults.ts';
 import { createWebClock } from '../../platform/clock/clock.web.ts';
 import type { HttpClient } from '../../platform/http/http.ts';
 import { createWebHttpFactory } from '../../platform/http/http.web.ts';
@@ -44,6 +45,8 @@ export class OfflineHarness {
   readonly random = new RecordingRandom();
   readonly clock = createWebClock();
   private readonly _http: HttpClient;
+  // Sign-in and test controls are not under test: they get the whole 10 seconds even on a loaded machine.
+  private readonly _controlHttp: HttpClient;
   private _token = '';
 
   private constructor(
@@ -51,6 +54,7 @@ export class OfflineHarness {
     attemptLimitMs: number,
   ) {
     const inner = createWebHttpFactory()();
+    this._controlHttp = inner;
     this._http = {
       send: (req) => inner.send({ ...req, timeoutMs: Math.min(req.timeoutMs ?? attemptLimitMs, attemptLimitMs) }),
       download: (req) => inner.download(req),
@@ -73,7 +77,7 @@ export class OfflineHarness {
     return new YmsActionSubmitter({ api: this.api(), platform: { sqlite: this.sqlite, clock: this.clock, random: this.random }, actor: 'user-clerk', organizationId: ORG, warehouseId, replayGate: gate });
   }
 
-  async fault(mode: '500' | 'hang' | 'drop' | 'html200' | 'apply_then_drop', count: number, path = '/api/yms/'): Promise<void> {
+  async fault(mode: FaultMode, count: number, path = '/api/yms/'): Promise<void> {
     await this._raw('POST', '/__test/faults', { path, mode, count });
   }
 
@@ -92,7 +96,7 @@ export class OfflineHarness {
   }
 
   private async _raw(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, headers: Record<string, string> = {}): Promise<unknown> {
-    const res = await this._http.send({
+    const res = await this._controlHttp.send({
       method,
       url: this.server.url + path,
       headers: { 'content-type': 'application/json', ...headers },

@@ -1,4 +1,4 @@
-import type { SqliteDatabase, SqliteExecutor, SqliteFactory } from '../../platform/sqlite/sqlite.ts';
+import type { SchemaUpgrade, SqliteDatabase, SqliteExecutor, SqliteFactory, SqliteOpenOptions } from '../../platform/sqlite/sqlite.ts';
 
 /** The one on-device database of the offline core: outbox and snapshots. */
 export const OFFLINE_DB_NAME = '/veruzoze_yms_offline.db';
@@ -28,14 +28,23 @@ const CREATE_SNAPSHOTS = `CREATE TABLE snapshots (
   PRIMARY KEY (organization_id, warehouse_id)
 )`;
 
+// A new file is created at the current version directly, so a schema change touches three places:
+// OFFLINE_DB_VERSION goes up by one, createSchema builds the new shape, and UPGRADES gains the step
+// that brings a file of the previous version there without losing its rows.
 async function createSchema(db: SqliteExecutor): Promise<void> {
   await db.execute(CREATE_OUTBOX);
   await db.execute(CREATE_SNAPSHOTS);
 }
 
+/** Step n brings a file of version n - 1 to n. */
+const UPGRADES: Readonly<Record<number, SchemaUpgrade>> = {};
+
+export const OFFLINE_DB_SCHEMA: SqliteOpenOptions = { version: OFFLINE_DB_VERSION, onCreate: createSchema, upgrades: UPGRADES };
+
 /** Obtains the offline database; the factory keeps it open for the life of the page, so this is cheap after the first call. */
 export type OfflineDbGetter = () => Promise<SqliteDatabase>;
 
-export function offlineDb(factory: SqliteFactory): OfflineDbGetter {
-  return () => factory.open(OFFLINE_DB_NAME, { version: OFFLINE_DB_VERSION, onCreate: createSchema });
+/** `schema` is for tests that stand in for a later build; the app always opens at OFFLINE_DB_SCHEMA. */
+export function offlineDb(factory: SqliteFactory, schema: SqliteOpenOptions = OFFLINE_DB_SCHEMA): OfflineDbGetter {
+  return () => factory.open(OFFLINE_DB_NAME, schema);
 }

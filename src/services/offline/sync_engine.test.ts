@@ -55,16 +55,19 @@ describe('SyncEngine.syncOnce', () => {
   });
 
   it.each([
-    ['a repeated check-out', 'yms_entry_checkout', { entry_id: 'E1' }, 'POST', '/api/yms/entries/E1/checkout', { status: 409, json: { error: 'ALREADY_CHECKED_OUT' } }, { sent: 0, already: 1, conflicts: 0, deferred: 0 }, []],
-    ['a 2xx refusal', 'yms_gate_confirm', { entry_id: 'E1' }, 'POST', '/api/yms/gate/confirm', { status: 200, json: { ok: false, error: 'NO' } }, { sent: 0, already: 0, conflicts: 1, deferred: 0 }, [['X', 'conflict', 1, 'NO']]],
-    ['a refusal without a code', 'yms_gate_confirm', { entry_id: 'E1' }, 'POST', '/api/yms/gate/confirm', { status: 422, json: { detail: 'bad' } }, { sent: 0, already: 0, conflicts: 1, deferred: 0 }, [['X', 'conflict', 1, 'BUSINESS_REJECTED']]],
-    ['a 503', 'yms_gate_confirm', { entry_id: 'E1' }, 'POST', '/api/yms/gate/confirm', { status: 503, text: 'down' }, { sent: 0, already: 0, conflicts: 0, deferred: 1 }, [['X', 'pending', 1, 'HTTP 503']]],
-    ['a captive portal page', 'yms_gate_confirm', { entry_id: 'E1' }, 'POST', '/api/yms/gate/confirm', { status: 200, text: '<html>login</html>', headers: { 'content-type': 'text/html' } }, { sent: 0, already: 0, conflicts: 0, deferred: 1 }, [['X', 'pending', 1, expect.stringMatching(/^Network error/)]]],
+    ['a repeated check-out', 'yms_entry_checkout', { entry_id: 'E1' }, 'POST', '/api/yms/entries/E1/checkout', { status: 409, json: { error: 'ALREADY_CHECKED_OUT' } }, { sent: 0, already: 1, conflicts: 0, deferred: 0, by: null }, []],
+    ['a 2xx refusal', 'yms_gate_confirm', { entry_id: 'E1' }, 'POST', '/api/yms/gate/confirm', { status: 200, json: { ok: false, error: 'NO' } }, { sent: 0, already: 0, conflicts: 1, deferred: 0, by: null }, [['X', 'conflict', 1, 'NO']]],
+    ['a refusal without a code', 'yms_gate_confirm', { entry_id: 'E1' }, 'POST', '/api/yms/gate/confirm', { status: 422, json: { detail: 'bad' } }, { sent: 0, already: 0, conflicts: 1, deferred: 0, by: null }, [['X', 'conflict', 1, 'BUSINESS_REJECTED']]],
+    ['a 503 with a body that is not the platform\'s', 'yms_gate_confirm', { entry_id: 'E1' }, 'POST', '/api/yms/gate/confirm', { status: 503, text: 'down' }, { sent: 0, already: 0, conflicts: 0, deferred: 1, by: 'offline' }, [['X', 'pending', 1, 'HTTP 503']]],
+    ['the platform\'s own 503', 'yms_gate_confirm', { entry_id: 'E1' }, 'POST', '/api/yms/gate/confirm', { status: 503, json: { error: { code: 'UNAVAILABLE', message: 'busy' } } }, { sent: 0, already: 0, conflicts: 0, deferred: 1, by: 'server' }, [['X', 'pending', 1, 'busy']]],
+    ['a proxy\'s HTML 404 page', 'yms_gate_confirm', { entry_id: 'E1' }, 'POST', '/api/yms/gate/confirm', { status: 404, text: '<html>404 Not Found</html>', headers: { 'content-type': 'text/html' } }, { sent: 0, already: 0, conflicts: 0, deferred: 1, by: 'offline' }, [['X', 'pending', 1, 'HTTP 404']]],
+    ['a 401 that outlives the refresh', 'yms_gate_confirm', { entry_id: 'E1' }, 'POST', '/api/yms/gate/confirm', { status: 401, json: { error: 'UNAUTHORIZED' } }, { sent: 0, already: 0, conflicts: 0, deferred: 1, by: 'session' }, [['X', 'pending', 1, 'UNAUTHORIZED']]],
+    ['a captive portal page', 'yms_gate_confirm', { entry_id: 'E1' }, 'POST', '/api/yms/gate/confirm', { status: 200, text: '<html>login</html>', headers: { 'content-type': 'text/html' } }, { sent: 0, already: 0, conflicts: 0, deferred: 1, by: 'offline' }, [['X', 'pending', 1, expect.stringMatching(/^Network error/)]]],
   ] as const)('handles %s', async (_name, kind, payload, method, path, reply, counts, left) => {
     await queue('X', kind, payload);
     http.once(method, path, reply);
     const r = await engine.syncOnce('u1', 'o1', 'w1');
-    expect({ sent: r.sent, already: r.already, conflicts: r.conflicts, deferred: r.deferred }).toEqual(counts);
+    expect({ sent: r.sent, already: r.already, conflicts: r.conflicts, deferred: r.deferred, by: r.deferredBy }).toEqual(counts);
     expect(await rows()).toEqual(left);
   });
 

@@ -4,12 +4,14 @@ import { buildActionRequest } from './action_request.ts';
 import { lookupKind, type KindLookup } from './kind_registry.ts';
 import type { OutboxService } from './outbox_service.ts';
 import type { OutboxEntry } from './outbox_types.ts';
+import { sendFailureCause, type SendFailureCause } from './send_failure.ts';
 
 /*
  * Replay rules:
  * - one run walks the scope's entries oldest first; entries added after the run read them wait for the next run;
  * - delivered (or already applied) entries are deleted; rejected ones become conflicts, are reported, and do not block the rest;
- * - the first transport failure ends the run, so nothing is sent ahead of an earlier action;
+ * - the first transport failure ends the run, so nothing is sent ahead of an earlier action; the run says why it
+ *   stopped (no network, the server's 5xx, a lost session), and a lost session is never a rejection of the action;
  * - a "sending" row at the start of a run is the trace of a run that was cut off, and is sent again with the same id;
  * - two runs must never overlap on one outbox: start every run through the one ReplayGate.
  */
@@ -22,7 +24,10 @@ export class AlreadySynced {
 }
 export class NetworkFailure {
   readonly type = 'networkFailure';
-  constructor(readonly message: string) {}
+  constructor(
+    readonly message: string,
+    readonly cause: SendFailureCause = 'offline',
+  ) {}
 }
 export class ConflictFailure {
   readonly type = 'conflictFailure';
@@ -43,6 +48,8 @@ export class SyncRunResult {
     readonly already: number,
     readonly deferred: number,
     readonly conflicts: number,
+    /** Why the run stopped early; null when it was not deferred. */
+    readonly deferredBy: SendFailureCause | null = null,
   ) {}
 
   toString(): string {
@@ -74,9 +81,9 @@ export function buildYmsSender(api: ApiClient, lookup: KindLookup = lookupKind):
       return new SendSuccess();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
-      if (e.code === 'NETWORK' || e.code === 'TIMEOUT') return new NetworkFailure(e.message);
+      const cause = sendFailureCause(e);
+      if (cause !== null) return new NetworkFailure(e.message, cause);
       const status = e.status ?? 0;
-      if (status === 0 || status >= 500) return new NetworkFailure(e.message);
       if (entry.kind === 'yms_entry_checkout' && e.code === 'ALREADY_CHECKED_OUT') return new AlreadySynced();
       return new ConflictFailure(e.code === null || e.code === '' ? 'BUSINESS_REJECTED' : e.code, { status });
     }
@@ -124,7 +131,7 @@ export class SyncEngine {
           break;
         case 'networkFailure':
           await this._outbox.markNetworkFailure(entry, result.message);
-          return new SyncRunResult(sent, already, 1, conflicts);
+          return new SyncRunResult(sent, already, 1, conflicts, result.cause);
         case 'conflictFailure':
           await this._outbox.markConflict(entry, result.code);
           await this._report(entry, result);

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadLanguage, stringsFor } from '../../l10n/strings.ts';
-import { ApiException } from '../../services/api_client.ts';
-import { SqliteError } from '../../platform/sqlite/sqlite.ts';
-import { humanError } from './entries_common.ts';
+import { loadLanguage, stringsFor } from '../l10n/strings.ts';
+import { ApiException } from '../services/api_client.ts';
+import { SqliteError } from '../platform/sqlite/sqlite.ts';
+import { humanError } from './human_error.ts';
 
 describe('humanError', () => {
   beforeAll(() => loadLanguage('fr'));
@@ -24,6 +24,7 @@ describe('humanError', () => {
     ['nothing', null, NET],
     ['the outbox held by another tab', new SqliteError('DB_LOCKED', 'locked'), 'The app is open in another tab. Close it and try again.'],
     ['storage refused', new SqliteError('DB_UNAVAILABLE', 'no OPFS'), 'This device refused storage; offline records cannot be saved.'],
+    ['an outbox saved by a newer version of the app', new SqliteError('DB_VERSION', 'newer'), 'Offline records on this device were saved by a newer version of the app. Update the app to use them.'],
   ])('%s', (_what, error, text) => {
     expect(humanError(en, error)).toBe(text);
   });

@@ -1,0 +1,100 @@
+import { expect, test, type Page } from '@playwright/test';
+import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
+
+const PASSWORD = 'demo1234';
+const SHOTS = 'e2e-artifacts';
+const HOUR = 3_600_000;
+// The platform's back ends. The app's own files still load, as they do from the handheld's package.
+const BACK_ENDS = /\/(api|auth\/v1|rest\/v1)\//;
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/__test/reset')).ok()).toBe(true);
+});
+
+async function signIn(page: Page, email: string, language: string): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login_form').getByRole('button', { name: language, exact: true }).click();
+  await page.locator('#login-email').fill(email);
+  await page.locator('#login-password').fill(PASSWORD);
+  await page.locator('.login-submit').click();
+}
+
+/** From the next page load on, the device reports no connection and no request reaches the back ends; returns the count of those tried. */
+async function loseNetwork(page: Page): Promise<() => number> {
+  let tried = 0;
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => (globalThis as { e2eOnline?: boolean }).e2eOnline === true });
+  });
+  await page.route(BACK_ENDS, (route) => {
+    tried++;
+    return route.abort('internetdisconnected');
+  });
+  return () => tried;
+}
+
+async function regainNetwork(page: Page): Promise<void> {
+  await page.unroute(BACK_ENDS);
+  await page.evaluate(() => {
+    (globalThis as { e2eOnline?: boolean }).e2eOnline = true;
+    dispatchEvent(new Event('online'));
+  });
+}
+
+test('a restart without a network after the token expired ends at the gate error at once; Retry enters once the network is back', async ({ page, request }) => {
+  await signIn(page, 'clerk@veruzoze.test', 'English');
+  await expect(page.getByTestId('home_screen')).toBeVisible();
+
+  // Two hours later for the server and the browser alike: the remembered access token has expired.
+  expect((await request.post('/__test/clock', { data: { offset_ms: 2 * HOUR } })).ok()).toBe(true);
+  await page.clock.install({ time: Date.now() + 2 * HOUR });
+  const tried = await loseNetwork(page);
+  await page.reload();
+
+  const screen = page.getByTestId('gate_error_screen');
+  await expect(screen).toBeVisible();
+  await expect(page.getByTestId('gate_error_detail')).toHaveText('NETWORK');
+  // Start-up asked nothing of the network: no refresh retries before the gate error.
+  expect(tried()).toBe(0);
+  await page.screenshot({ path: `${SHOTS}/gate-error-offline-restart.png` });
+
+  const retry = page.getByRole('button', { name: 'Retry' });
+  await retry.click();
+  await expect(page.getByTestId('gate_error_detail')).toHaveText('NETWORK');
+  await expect(screen).toBeVisible();
+
+  await regainNetwork(page);
+  await retry.click();
+  await expect(page.getByTestId('home_screen')).toBeVisible();
+  // The session was refreshed, not replaced: a further restart enters as well.
+  await page.reload();
+  await expect(page.getByTestId('home_screen')).toBeVisible();
+});
+
+test.describe('a user without an active membership finds a sign-out on the empty warehouse choice', () => {
+  for (const [lang, name] of [
+    ['en', 'English'],
+    ['zh', '简体中文'],
+    ['es', 'Español'],
+    ['pt', 'Português'],
+    ['fr', 'Français'],
+    ['ja', '日本語'],
+  ] as const) {
+    test(lang, async ({ page }) => {
+      await loadLanguage(lang);
+      const s = stringsFor(lang);
+      await signIn(page, 'nomember@veruzoze.test', name);
+      const empty = page.getByTestId('warehouse_empty');
+      await expect(empty).toContainText(s.noData);
+      const signOut = empty.getByRole('button', { name: s.signOut });
+      for (const width of [320, 360, 390]) {
+        await page.setViewportSize({ width, height: 640 });
+        await expect(signOut).toBeInViewport({ ratio: 1 });
+        await page.screenshot({ path: `${SHOTS}/warehouse-empty-${lang}-${width}.png` });
+      }
+      await signOut.click();
+      await expect(page.getByTestId('login_form')).toBeVisible();
+      await page.reload();
+      await expect(page.getByTestId('login_form')).toBeVisible();
+    });
+  }
+});

@@ -2,8 +2,8 @@ import type { Strings } from '../../l10n/strings.ts';
 import type { JsonObject } from '../../models/json_read.ts';
 import { findCheckoutHit, fmtHHMM, type YmsEntry } from '../../models/yms_entry.ts';
 import type { YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
-import { ChangeNotifier } from '../../ui/observable.ts';
-import { humanError } from '../entries/entries_common.ts';
+import { ChangeNotifier } from '../../models/observable.ts';
+import { humanError } from '../../widgets/human_error.ts';
 
 export const CHECKOUT_KIND = 'yms_entry_checkout';
 

@@ -29,6 +29,8 @@ export class ApiException extends Error {
 
 /** Percent-encodes an opaque id as one path segment, so no id can change which path is called. */
 export function encodeSegment(id: string): string {
+  // "." and ".." survive percent-encoding but are folded out of the path by URL resolution.
+  if (id === '.' || id === '..') return id.replaceAll('.', '%2E');
   return encodeURIComponent(id);
 }
 

@@ -29,9 +29,14 @@ export class ApiException extends Error {
 
 /** Percent-encodes an opaque id as one path segment, so no id can change which path is called. */
 export function encodeSegment(id: string): string {
-  // "." and ".." survive percent-encoding but are folded out of the path by URL resolution.
-  if (id === '.' || id === '..') return id.replaceAll('.', '%2E');
+  // URL resolution folds "." and ".." (even percent-encoded) out of the path: no encoding keeps them a segment.
+  if (!isSegmentId(id)) throw new ApiException(`Not a usable id: "${id}"`, 'INVALID_ID');
   return encodeURIComponent(id);
+}
+
+/** False for the ids that cannot stand as one path segment. */
+export function isSegmentId(id: string): boolean {
+  return id !== '' && id !== '.' && id !== '..';
 }
 
 type Obj = Record<string, unknown>;

@@ -1,0 +1,38 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadLanguage, stringsFor } from '../l10n/strings.ts';
+import { ApiException } from '../services/api_client.ts';
+import { SqliteError } from '../platform/sqlite/sqlite.ts';
+import { humanError } from './human_error.ts';
+
+describe('humanError', () => {
+  beforeAll(() => loadLanguage('fr'));
+  const en = stringsFor('en');
+  const NET = 'Network error. Please retry.';
+
+  it.each([
+    ['a server message', new ApiException('Dock D3 is occupied', 'LOCATION_OCCUPIED', 409), 'Dock D3 is occupied'],
+    ['a message without a code', new ApiException('Seal number is required', null, 422), 'Seal number is required'],
+    ['a rejection inside a 200 reply', new ApiException('ALREADY_CHECKED_OUT', 'ALREADY_CHECKED_OUT', 200), 'ALREADY_CHECKED_OUT'],
+    ['a message that only starts like a status', new ApiException('HTTPS is required', 'BAD_SCHEME', 400), 'HTTPS is required'],
+    ['a time-out', new ApiException('Request timed out', 'TIMEOUT'), NET],
+    ['a transport failure', new ApiException('Network error: connection refused', 'NETWORK'), NET],
+    ['a bare HTTP status', new ApiException('HTTP 502', null, 502), NET],
+    ['a bare HTTP status with a code', new ApiException('HTTP 401', 'UNAUTHORIZED', 401), NET],
+    ['an empty message', new ApiException('', 'SOMETHING', 400), NET],
+    ['a plain Error', new Error('secret internal detail'), NET],
+    ['a thrown text', 'boom', NET],
+    ['nothing', null, NET],
+    ['the outbox held by another tab', new SqliteError('DB_LOCKED', 'locked'), 'The app is open in another tab. Close it and try again.'],
+    ['storage refused', new SqliteError('DB_UNAVAILABLE', 'no OPFS'), 'This device refused storage; offline records cannot be saved.'],
+    ['an outbox saved by a newer version of the app', new SqliteError('DB_VERSION', 'newer'), 'Offline records on this device were saved by a newer version of the app. Update the app to use them.'],
+  ])('%s', (_what, error, text) => {
+    expect(humanError(en, error)).toBe(text);
+  });
+
+  it.each([
+    ['zh', '网络错误，请重试'],
+    ['fr', 'Erreur réseau. Veuillez réessayer.'],
+  ])('the network sentence is in the language of the strings (%s)', (lang, text) => {
+    expect(humanError(stringsFor(lang), new ApiException('Request timed out', 'TIMEOUT'))).toBe(text);
+  });
+});

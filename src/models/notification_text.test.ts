@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DECISION_WORDS, NOTIF_TEXT_DEFS, extractParams, localizeNotice, MATCH_LIMIT, renderTemplate } from './notification_text.ts';
+import { DECISION_WORDS, NOTIF_TEXT_DEFS, extractParams, fmtIso, localTimestamps, localizeNotice, MATCH_LIMIT, renderTemplate } from './notification_text.ts';
 import { SAMPLE_PARTICULARS, fillIn, lazyExtract } from './notification_text.fixture.ts';
 
 // Unit tests run with TZ=Asia/Shanghai.
@@ -201,6 +201,20 @@ describe('template matching', () => {
         const got = extractParams(t, s);
         expect(got).not.toBeNull();
         expect(Object.fromEntries(got!)).toEqual(Object.fromEntries(lazyExtract(t, s)!));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe('timestamps in running text', () => {
+  const everywhere = /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2})?(?:\.\d+)?(?:Z|[+-]\d{2}:?\d{2})?/g;
+  const chunk = fc.constantFrom('2026-03-09T10:30', ':15', '.250', 'Z', '+08:00', '-0500', 'T', '-', '1', ' at ', '2026-13-01T00:00', '9');
+
+  it('are found where the pattern finds them, looking only at each "T"', () => {
+    fc.assert(
+      fc.property(fc.array(chunk, { maxLength: 12 }).map((a) => a.join('')), (text) => {
+        expect(localTimestamps(text, 'zh')).toBe(text.replace(everywhere, (iso) => fmtIso(iso, 'zh')));
       }),
       { numRuns: 3000 },
     );

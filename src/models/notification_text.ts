@@ -15,7 +15,7 @@ import { fmtNoticeTime, type AppNotification } from './notification_models.ts';
 export type { NotifTextDef, NoticeTexts } from '../l10n/notification_texts.ts';
 export { NOTIF_TEXT_DEFS, DECISION_WORDS };
 
-/** Longer titles and bodies are not matched against templates; they are shown as sent. */
+/** Longer titles and bodies are not matched against templates: they are shown as sent, a body with its timestamps in local time. */
 export const MATCH_LIMIT = 4096;
 
 export interface LocalizedNotice {
@@ -32,7 +32,9 @@ interface ParsedTemplate {
 const PLACEHOLDER = /\{(\w+)\}/g;
 const LINE_BREAK = /[\n\r\u2028\u2029]/;
 const ISO_PREFIX = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
-const ISO_IN_TEXT = /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2})?(?:\.\d+)?(?:Z|[+-]\d{2}:?\d{2})?/g;
+const ISO_IN_TEXT = /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2})?(?:\.\d+)?(?:Z|[+-]\d{2}:?\d{2})?/y;
+// Where a timestamp starts: the "T" stands 10 characters in.
+const ISO_T_OFFSET = 10;
 
 // Templates are constants, so each is taken apart once.
 const parsed = new Map<string, ParsedTemplate>();
@@ -55,14 +57,10 @@ export function parseTemplate(template: string): ParsedTemplate {
   return p;
 }
 
-/**
- * The values between the literals, or null when the text does not have their shape. Literals of
- * templates hold no line break, so a text with one cannot match: a value would have to hold it.
- */
+/** The values between the literals, or null when the text does not have their shape. */
 function matchLiterals(literals: readonly string[], text: string): string[] | null {
   const n = literals.length - 1;
   if (n === 0) return text === literals[0] ? [] : null;
-  if (text.length > MATCH_LIMIT || LINE_BREAK.test(text)) return null;
   const first = literals[0] ?? '';
   const last = literals[n] ?? '';
   if (!text.startsWith(first) || !text.endsWith(last)) return null;
@@ -79,7 +77,9 @@ function matchLiterals(literals: readonly string[], text: string): string[] | nu
   }
   if (end - pos < 1) return null;
   values.push(text.slice(pos, end));
-  return values;
+  // A value takes no line break. Literals of templates hold none, so a line break anywhere in
+  // the text lies in a value, and no other placing of the literals could leave it out.
+  return values.some((v) => LINE_BREAK.test(v)) ? null : values;
 }
 
 function toParams(names: readonly string[], values: readonly string[]): Map<string, string> {
@@ -132,6 +132,33 @@ function localizeParams(params: ReadonlyMap<string, string>, lang: string): Map<
 }
 
 function localizeBody(def: NotifTextDef, body: string, lang: string): string {
+  if (body.length <= MATCH_LIMIT) {
+    const matched = matchBody(def, body, lang);
+    if (matched !== null) return matched;
+  }
+  return localTimestamps(body, lang);
+}
+
+/**
+ * Every timestamp of a running text written as local time. Looks only where a "T" stands, which
+ * a fast character search finds, instead of trying the pattern at every digit of a long text.
+ */
+export function localTimestamps(text: string, lang: string): string {
+  let out = '';
+  let done = 0;
+  for (let t = text.indexOf('T', ISO_T_OFFSET); t >= 0; t = text.indexOf('T', t + 1)) {
+    const start = t - ISO_T_OFFSET;
+    if (start < done) continue;
+    ISO_IN_TEXT.lastIndex = start;
+    const m = ISO_IN_TEXT.exec(text);
+    if (m === null) continue;
+    out += text.slice(done, start) + fmtIso(m[0], lang);
+    done = start + m[0].length;
+  }
+  return done === 0 ? text : out + text.slice(done);
+}
+
+function matchBody(def: NotifTextDef, body: string, lang: string): string | null {
   for (const candidate of def.altBody ? [def.altBody, def.body] : [def.body]) {
     const params = extractParams(candidate.en, body);
     if (params !== null) return renderTemplate(tri(candidate, lang), localizeParams(params, lang));
@@ -149,7 +176,7 @@ function localizeBody(def: NotifTextDef, body: string, lang: string): string {
     const local = localizeParams(merged, lang);
     return `${renderTemplate(tri(candidate, lang), local)} ${renderTemplate(tri(def.suffix, lang), local)}`;
   }
-  return body.replace(ISO_IN_TEXT, (iso) => fmtIso(iso, lang));
+  return null;
 }
 
 /** Title and body of a notification to show in `lang`. Never fails; what matches no template is shown as sent. */
@@ -162,7 +189,7 @@ export function localizeNotice(n: Pick<AppNotification, 'title' | 'body' | 'type
   let outTitle = title;
   if (title === def.title.en) {
     outTitle = tri(def.title, lang);
-  } else {
+  } else if (title.length <= MATCH_LIMIT) {
     const params = extractParams(def.title.en, title);
     if (params !== null) outTitle = renderTemplate(tri(def.title, lang), localizeParams(params, lang));
   }

@@ -50,10 +50,10 @@ export function InboxScreen(): ReactElement {
         <LoadingView />
       ) : (
         <PullToRefresh className="notif-scroll" testId="inbox_scroll" onRefresh={() => state.load()}>
-          <h1 className="notif-heading">{t('title')}</h1>
+          <h1 className="notif-heading" data-whole="">{t('title')}</h1>
           {state.notifications.length > 0 && (
             <div className="inbox-summary" data-testid="inbox_summary">
-              <span className="inbox-summary-text">{unread >= 1 ? `${unread} ${t('unreadSuffix')}` : t('allCaughtUp')}</span>
+              <span className="inbox-summary-text" data-whole="">{unread >= 1 ? `${unread} ${t('unreadSuffix')}` : t('allCaughtUp')}</span>
               {unread >= 1 && (
                 <RuvedaSecondaryButton className="inbox-mark-all" onPressed={state.markingAll ? undefined : () => void state.markAll()}>
                   {t('markAll')}
@@ -64,7 +64,7 @@ export function InboxScreen(): ReactElement {
           {state.notifications.length === 0 && <EmptyView message={s.noData} />}
           {state.groups(lang).map((g) => (
             <section key={g.key} className="inbox-group" data-testid="inbox_group">
-              <h2 className="inbox-day">{g.label}</h2>
+              <h2 className="inbox-day" data-whole="">{g.label}</h2>
               <div className="inbox-card">
                 {g.rows.map((row, i) => (
                   <NoticeRow key={row.notification.id !== '' ? row.notification.id : `row-${i}`} row={row} urgentLabel={t('urgent')} onOpen={() => void state.open(row.notification)} />
@@ -96,14 +96,14 @@ function NoticeRow({ row, urgentLabel, onOpen }: { row: InboxRow; urgentLabel: s
     >
       <div className="inbox-row-head">
         {!n.isRead && <span className="inbox-dot" data-testid="unread_dot" aria-hidden="true" />}
-        <span className="inbox-title">{row.title}</span>
+        <span className="inbox-title" data-whole="">{row.title}</span>
       </div>
       <div className="inbox-meta">
         {n.urgent && <StatusChip tone="danger" label={urgentLabel} />}
         <StatusChip tone={row.tagTone} label={row.tagLabel} />
-        {row.time !== '' && <span className="inbox-time">{row.time}</span>}
+        {row.time !== '' && <span className="inbox-time" data-whole="">{row.time}</span>}
       </div>
-      {row.body !== null && <div className="inbox-body">{row.body}</div>}
+      {row.body !== null && <div className="inbox-body" data-whole="">{row.body}</div>}
     </div>
   );
 }

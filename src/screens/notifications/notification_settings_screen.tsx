@@ -54,11 +54,11 @@ export function NotificationSettingsScreen(): ReactElement {
     content = <EmptyView message={s.noData} />;
   } else {
     content = (
-      <div className="notif-scroll">
-        <h1 className="notif-heading">{t('settings')}</h1>
+      <div className="notif-scroll" data-testid="nset_scroll">
+        <h1 className="notif-heading" data-whole="">{t('settings')}</h1>
         <div className="nset-lock-note">
           <Lock size={18} aria-hidden="true" />
-          <span>{t('lockNote')}</span>
+          <span data-whole="">{t('lockNote')}</span>
         </div>
         {state.sections.map((section) => (
           <Section key={section.category} section={section} state={state} lang={lang} />
@@ -80,10 +80,10 @@ function Section({ section, state, lang }: { section: PrefSection; state: Notifi
   return (
     <section className="nset-section" data-testid={`nset_section_${section.category}`}>
       <div className="nset-section-head">
-        <h2 className="nset-section-title">{label}</h2>
+        <h2 className="nset-section-title" data-whole="">{label}</h2>
         {section.hasAll && (
           <>
-            <span className="nset-all">{notificationText(lang, 'all')}</span>
+            <span className="nset-all" data-whole="">{notificationText(lang, 'all')}</span>
             {state.bulkCategory === section.category ? (
               <RuvedaSpinner size={22} />
             ) : (
@@ -112,9 +112,9 @@ function PrefCard({ pref, state, lang }: { pref: NotifPref; state: NotificationS
     <RuvedaCard className="nset-card" padding="12px 14px">
       <div className="nset-card-main" data-testid={`nset_pref_${pref.code}`}>
         <div className="nset-title-line">
-          <span className="nset-title">{title}</span>
+          <span className="nset-title" data-whole="">{title}</span>
           {pref.locked && (
-            <span className="nset-lock-badge" data-testid="nset_lock">
+            <span className="nset-lock-badge" data-testid="nset_lock" data-whole="">
               <Lock size={12} aria-hidden="true" />
               {notificationText(lang, 'alwaysOn')}
             </span>
@@ -122,9 +122,9 @@ function PrefCard({ pref, state, lang }: { pref: NotifPref; state: NotificationS
         </div>
         <div className="nset-code">{pref.code}</div>
         <div className="nset-sms">
-          <span className="nset-sms-label">{notificationText(lang, 'sms')}</span>
+          <span className="nset-sms-label" data-whole="">{notificationText(lang, 'sms')}</span>
           <Switch small label={`${title}: ${notificationText(lang, 'sms')}`} checked={pref.smsEnabled} disabled={saving} testId="nset_sms" onChange={(v) => void state.toggleSms(pref, v)} />
-          <span className="nset-sms-hint">{notificationText(lang, 'smsHint')}</span>
+          <span className="nset-sms-hint" data-whole="">{notificationText(lang, 'smsHint')}</span>
         </div>
       </div>
       <Switch label={title} checked={pref.enabled} disabled={pref.locked || saving} testId="nset_main" onChange={(v) => void state.toggleEnabled(pref, v)} />

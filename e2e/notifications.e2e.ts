@@ -34,7 +34,17 @@ async function openInbox(page: Page, langName: string): Promise<void> {
 
 const badge = (page: Page) => page.getByTestId('tab_badge');
 
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
 test('the inbox in Chinese shows the seeded English notifications in Chinese', async ({ page }) => {
+  const errors = consoleErrors(page);
   await openInbox(page, '简体中文');
   // The seed's own English texts; times differ per reset, so those bodies are compared by shape.
   const seeded = seedNotices(() => '2000-01-01T00:00:00Z');
@@ -58,6 +68,18 @@ test('the inbox in Chinese shows the seeded English notifications in Chinese', a
   await expect(page.getByText('采购单 PO-55098：已批准。请打开查看详情。')).toBeVisible();
   await expect(page.getByTestId('inbox_group').first().locator('.inbox-day')).toHaveText('今天');
   await page.screenshot({ path: `${SHOTS}/inbox-zh.png` });
+
+  // Pulled down from the top, the list is read again while the rows stay on screen.
+  const scroller = page.getByTestId('inbox_scroll');
+  const box = (await scroller.boundingBox())!;
+  const reload = page.waitForRequest((r) => r.method() === 'GET' && r.url().includes('/api/notifications?limit=100&app=yms'));
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 8 });
+  await page.mouse.up();
+  await reload;
+  await expect(rows).toHaveCount(seeded.length);
+  expect(errors).toEqual([]);
 });
 
 test('opening a notification marks it read and the badge drops; mark all empties the badge', async ({ page }) => {
@@ -98,6 +120,8 @@ test('a failed preference save flips the switch back with its message; the next 
   await main.click();
   await expect(page.getByRole('alert').locator('.yms-topbar-msg')).toHaveText(notificationText('zh', 'saveFailed'));
   await expect(main).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('alert').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: `${SHOTS}/notification-settings-save-failed-zh.png` });
 
   await main.click();
   await expect(main).toHaveAttribute('aria-checked', 'false');

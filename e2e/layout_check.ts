@@ -19,8 +19,8 @@ import { expect, type Page } from '@playwright/test';
  * for it (a box that scrolls sideways counts too: no screen of the app is meant to, so
  * `ignore` one that is); an empty input's placeholder must fit its field; nothing may reach
  * past the screen's sides, counting what a scrolling area holds beyond its edge; and no two of
- * the texts and controls (radios, images and icons included; a text inside a control counts
- * as the control) may overlap.
+ * the texts and controls (radios, images and icons included, and the texts inside a control,
+ * such as the lines of a tappable card) may overlap.
  *
  * A screen test brings its screen into the state to check, then calls, for example:
  *
@@ -230,7 +230,7 @@ function inPage({ within, ignore, controls, allText }: InPageArgs): LayoutFault[
   // Every text leaf stands with the controls when all text is checked.
   const leafControls = allText ? `${controls}, [role="radio"], [role="switch"], img, svg` : controls;
   const ownText = (el: Element) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
-  const items = allText ? under('*').filter((el) => el.matches(leafControls) || (ownText(el) && el.closest(leafControls) === null)) : under(controls);
+  const items = allText ? under('*').filter((el) => el.matches(leafControls) || ownText(el)) : under(controls);
   for (const el of items) {
     if (ignored(el) || !shown(el)) continue;
     let own = boxOf(el.getBoundingClientRect());

@@ -1,4 +1,5 @@
 import { config } from '../config.ts';
+import { isJsonObject, type JsonObject } from '../models/json_read.ts';
 import { HttpTimeoutError, HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http/http.ts';
 
 /** Each attempt gets this long for sending and the complete reply. */
@@ -32,26 +33,21 @@ export function encodeSegment(id: string): string {
   return encodeURIComponent(id);
 }
 
-type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** An object reply, unwrapped from "data" when that is an object; anything else reads as {}. */
-export function asMap(value: unknown): Obj {
-  if (!isObj(value)) return {};
+export function asMap(value: unknown): JsonObject {
+  if (!isJsonObject(value)) return {};
   const data = value.data;
-  return isObj(data) ? data : value;
+  return isJsonObject(data) ? data : value;
 }
 
 /** A list reply: "data", "data"."items", or (only when "data" is absent or null) the object's own "items". */
 export function asList(value: unknown): unknown[] {
   if (Array.isArray(value)) return value;
-  if (!isObj(value)) return [];
+  if (!isJsonObject(value)) return [];
   const data = value.data;
   if (Array.isArray(data)) return data;
-  if (isObj(data)) return Array.isArray(data.items) ? data.items : [];
+  if (isJsonObject(data)) return Array.isArray(data.items) ? data.items : [];
   if (data === undefined || data === null) return Array.isArray(value.items) ? value.items : [];
   return [];
 }
@@ -162,15 +158,15 @@ export function decodeReply(res: HttpResponse): unknown {
   if (ok) {
     // A captive portal answers 200 with its HTML page; that must not read as a delivered request.
     if (!parsedOk) throw new ApiException('Network error: unexpected reply', 'NETWORK');
-    if (!isObj(parsed) || parsed.ok !== false) return parsed;
+    if (!isJsonObject(parsed) || parsed.ok !== false) return parsed;
   }
-  throw new ApiException(errorMessage(parsed, res.status), errorCode(parsed), res.status, empty || !parsedOk || !isObj(parsed));
+  throw new ApiException(errorMessage(parsed, res.status), errorCode(parsed), res.status, empty || !parsedOk || !isJsonObject(parsed));
 }
 
 function errorMessage(body: unknown, status: number): string {
-  if (isObj(body)) {
+  if (isJsonObject(body)) {
     const err = body.error;
-    if (isObj(err) && typeof err.message === 'string') return err.message;
+    if (isJsonObject(err) && typeof err.message === 'string') return err.message;
     if (typeof body.detail === 'string') return body.detail;
     if (typeof err === 'string') return err;
     if (typeof body.message === 'string') return body.message;
@@ -179,10 +175,10 @@ function errorMessage(body: unknown, status: number): string {
 }
 
 function errorCode(body: unknown): string | null {
-  if (!isObj(body)) return null;
+  if (!isJsonObject(body)) return null;
   const err = body.error;
   if (typeof err === 'string') return err;
-  if (isObj(err) && typeof err.code === 'string') return err.code;
+  if (isJsonObject(err) && typeof err.code === 'string') return err.code;
   return null;
 }
 

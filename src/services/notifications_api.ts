@@ -1,4 +1,5 @@
 // The notification service of the platform, as the yard app uses it.
+import { isJsonObject } from '../models/json_read.ts';
 import { asList, asMap, type ApiClient } from './api_client.ts';
 
 /** The app code every notification call of this app carries. */
@@ -25,7 +26,7 @@ export class NotificationsApi {
     }
     try {
       const items = asList(await this._client.get(`/notifications?limit=100&app=${this.app}`));
-      return items.filter((it) => isObject(it) && it['is_read'] !== true).length;
+      return items.filter((it) => isJsonObject(it) && it['is_read'] !== true).length;
     } catch {
       return null;
     }
@@ -43,8 +44,4 @@ export function asIntOrNull(v: unknown): number | null {
     return null;
   }
   return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : null;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -5,7 +5,7 @@ import { HomeScreen } from './screens/home/home_screen.tsx';
 import { LoginScreen } from './screens/sign_in/login_screen.tsx';
 import { RuvedaSpinner } from './widgets/ruveda_widgets.tsx';
 import type { AppState, ThemeMode } from './services/app_state.ts';
-import { GateStatus, type AuthService } from './services/auth_service.ts';
+import { GateStatus, type AuthService } from './services/auth/auth_service.ts';
 import { AppServicesContext, useAppState, useAuth, type AppServices } from './ui/app_context.tsx';
 import { useListenable } from './ui/observable.ts';
 import { UiRoot } from './ui/ui_root.tsx';

@@ -4,7 +4,7 @@ import { resolveTheme, SpinnerPage, systemDark, YmsApp } from './app_root.tsx';
 import { createPlatform } from './platform/index.ts';
 import { preloadGateScreens } from './screens/admission/gate_screens_loader.tsx';
 import { AppState } from './services/app_state.ts';
-import { AuthService } from './services/auth_service.ts';
+import { AuthService } from './services/auth/auth_service.ts';
 import { createReplayGate } from './services/replay_gate.ts';
 import './theme/app_theme.css';
 

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fakes.ts';
 import { AppState } from '../services/app_state.ts';
-import type { AuthService } from '../services/auth_service.ts';
+import type { AuthService } from '../services/auth/auth_service.ts';
 import { AppServicesContext } from '../ui/app_context.tsx';
 import { useStrings } from './use_strings.ts';
 

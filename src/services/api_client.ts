@@ -82,6 +82,15 @@ export class ApiClient {
     return this._exec(() => this._json('DELETE', path, undefined));
   }
 
+  /**
+   * One request with the token, the time-out and the one retry after a refresh, its reply handed back
+   * undecoded whatever its status: for callers that read the status themselves (the device-limit calls).
+   * A body of undefined sends none. Transport failures still raise `ApiException` "NETWORK" or "TIMEOUT".
+   */
+  send(method: HttpRequest['method'], path: string, body?: unknown): Promise<HttpResponse> {
+    return this._attempts(() => this._json(method, path, body));
+  }
+
   /** Multipart POST: the text fields, then the bytes as the file part "file" named photo.jpg. */
   uploadBytes(path: string, bytes: Uint8Array, fields: Record<string, string> = {}): Promise<unknown> {
     return this._exec(async () => ({
@@ -126,6 +135,10 @@ export class ApiClient {
   }
 
   private async _exec(build: () => Promise<HttpRequest>): Promise<unknown> {
+    return decodeReply(await this._attempts(build));
+  }
+
+  private async _attempts(build: () => Promise<HttpRequest>): Promise<HttpResponse> {
     let res = await this._sendOnce(build);
     if (res.status === 401) {
       let refreshed = false;
@@ -136,7 +149,7 @@ export class ApiClient {
       }
       if (refreshed) res = await this._sendOnce(build);
     }
-    return decodeReply(res);
+    return res;
   }
 }
 
@@ -161,6 +174,15 @@ export function decodeReply(res: HttpResponse): unknown {
     if (!isJsonObject(parsed) || parsed.ok !== false) return parsed;
   }
   throw new ApiException(errorMessage(parsed, res.status), errorCode(parsed), res.status, empty || !parsedOk || !isJsonObject(parsed));
+}
+
+/** A reply's body as JSON, or null when it is not JSON. */
+export function replyJson(res: HttpResponse): unknown {
+  try {
+    return JSON.parse(bodyText(res)) as unknown;
+  } catch {
+    return null;
+  }
 }
 
 function errorMessage(body: unknown, status: number): string {

@@ -6,7 +6,7 @@ import { createWebHttpFactory } from '../platform/http/http.web.ts';
 import type { Platform } from '../platform/platform.ts';
 import { createWebSecureStore, generateSealingKey, type SealedBackend } from '../platform/secure_store/secure_store.web.ts';
 import { AppState } from './app_state.ts';
-import { AuthService } from './auth_service.ts';
+import { AuthService } from './auth/auth_service.ts';
 import { offlineDb } from './offline/offline_db.ts';
 import { OutboxService } from './offline/outbox_service.ts';
 import { SqfliteOutboxStore } from './offline/outbox_store.ts';

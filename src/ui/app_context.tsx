@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Platform } from '../platform/platform.ts';
 import type { AppState } from '../services/app_state.ts';
-import type { AuthService } from '../services/auth_service.ts';
+import type { AuthService } from '../services/auth/auth_service.ts';
 import type { ReplayGate } from '../services/replay_gate.ts';
 import { useListenable } from './observable.ts';
 

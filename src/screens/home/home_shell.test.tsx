@@ -4,7 +4,7 @@ import { Bell, MapPin } from 'lucide-react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/fakes.ts';
 import { AppState } from '../../services/app_state.ts';
-import type { AuthService } from '../../services/auth_service.ts';
+import type { AuthService } from '../../services/auth/auth_service.ts';
 import { AppServicesContext } from '../../ui/app_context.tsx';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { UiRoot } from '../../ui/ui_root.tsx';

@@ -1,5 +1,5 @@
-import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
-import type { FakeReply, RecordedRequest } from '../platform/http/http.fake.ts';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes.ts';
+import type { FakeReply, RecordedRequest } from '../../platform/http/http.fake.ts';
 import { AuthService } from './auth_service.ts';
 
 /** Test support: the hosted auth and table API, and the device gate, scripted on a fake platform. */

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer } from '../../server/app.ts';
-import { config } from '../config.ts';
-import { createFakePlatform } from '../platform/fakes.ts';
-import { createWebHttpFactory } from '../platform/http/http.web.ts';
-import type { Platform } from '../platform/platform.ts';
-import { createWebSecureStore, generateSealingKey, type SealedBackend } from '../platform/secure_store/secure_store.web.ts';
-import { AppState } from './app_state.ts';
+import { startServer } from '../../../server/app.ts';
+import { config } from '../../config.ts';
+import { createFakePlatform } from '../../platform/fakes.ts';
+import { createWebHttpFactory } from '../../platform/http/http.web.ts';
+import type { Platform } from '../../platform/platform.ts';
+import { createWebSecureStore, generateSealingKey, type SealedBackend } from '../../platform/secure_store/secure_store.web.ts';
+import { AppState } from '../app_state.ts';
 import { AuthService, GateStatus } from './auth_service.ts';
 
 let srv: Awaited<ReturnType<typeof startServer>>;

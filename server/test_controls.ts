@@ -57,6 +57,13 @@ export function registerTestControls(app: FastifyInstance, ctx: ServerContext, r
       });
 
       r.get('/seed', async (_req, reply) => reply.send(await seedInfo(ctx)));
+      // The text messages the gate would have sent to turned-away drivers, oldest first.
+      r.get('/sms', (_req, reply) => {
+        const items = ctx.db
+          .prepare('SELECT driver_phone AS "to", sms_text AS text, reason_code, note, entry_id, appointment_id, created_at FROM gate_rejections ORDER BY created_at, rowid')
+          .all();
+        return reply.send({ items });
+      });
       done();
     },
     { prefix: '/__test' },

@@ -2,7 +2,7 @@ import { RuvedaAppBar, RuvedaBackButton } from '../../widgets/ruveda_widgets.tsx
 import { useStrings } from '../../l10n/use_strings.ts';
 import './entries_screens.css';
 
-// Check-in, check-out and gate verification get their own screens later; until then
+// Check-in and check-out get their own screens later; until then
 // their rows open a page with the title and a way back.
 function Placeholder({ title, desc }: { title: string; desc: string }) {
   return (
@@ -23,9 +23,4 @@ export function EntryCheckinPlaceholder() {
 export function EntryCheckoutPlaceholder() {
   const s = useStrings();
   return <Placeholder title={s.entryCheckout} desc={s.entryCheckoutDesc} />;
-}
-
-export function EntryPendingPlaceholder() {
-  const s = useStrings();
-  return <Placeholder title={s.gateVerifyTitle} desc={s.gateVerifyDesc} />;
 }

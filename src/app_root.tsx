@@ -117,12 +117,9 @@ function AppFrame({ auth, app }: { auth: AuthService; app: AppState }): ReactEle
   return <AuthGate />;
 }
 
-export function YmsApp({ auth, app, platform, replayGate }: AppServices): ReactElement {
-  // One stable object: screens key per-app state (the shared replay gate among it) on its identity.
-  const services = useMemo(
-    (): AppServices => ({ auth, app, platform, ...(replayGate !== undefined ? { replayGate } : {}) }),
-    [auth, app, platform, replayGate],
-  );
+export function YmsApp({ auth, app, platform, replayGate, outboxStatus }: AppServices): ReactElement {
+  // One stable object, so wirings memoised on it keep their identity.
+  const services = useMemo((): AppServices => ({ auth, app, platform, replayGate, outboxStatus }), [auth, app, platform, replayGate, outboxStatus]);
   return (
     <AppServicesContext.Provider value={services}>
       <UiRoot clock={platform.clock} backButton={platform.backButton} scanner={platform.scanner}>

@@ -1,4 +1,5 @@
 import { escapeQuery, isJsonObject, parseIsoMs, textOf, type JsonObject } from '../../models/json_read.ts';
+import { YmsEntry } from '../../models/yms_entry.ts';
 import type { Clock } from '../../platform/clock/clock.ts';
 import type { SqlValue } from '../../platform/sqlite/sqlite.ts';
 import { ApiException, type ApiClient } from '../api_client.ts';
@@ -30,6 +31,22 @@ export class SnapshotBundle {
     const section = this.sections[name];
     return isJsonObject(section) && Array.isArray(section.items) ? section.items : [];
   }
+}
+
+/** What the entries list shows from a snapshot: the trucks on site, how many drivers wait for verification, and its time. */
+export interface SnapshotEntries {
+  entries: YmsEntry[];
+  pendingCount: number;
+  snapshotAt: string;
+}
+
+export function snapshotEntries(bundle: SnapshotBundle): SnapshotEntries {
+  return {
+    entries: bundle.sectionRows(SECTION_ENTRIES_ONSITE).filter(isJsonObject).map((j) => YmsEntry.fromJson(j)),
+    // Every row counts, as the server listed it; only the list needs readable ones.
+    pendingCount: bundle.sectionRows(SECTION_ENTRIES_PENDING).length,
+    snapshotAt: bundle.snapshotAt,
+  };
 }
 
 /** Stale when the stamp parses and lies more than 15 minutes before now; an unreadable or future stamp never is. */

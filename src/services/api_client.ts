@@ -30,9 +30,15 @@ export class ApiException extends Error {
 
 /** Percent-encodes an opaque id as one path segment, so no id can change which path is called. */
 export function encodeSegment(id: string): string {
+  // URL resolution folds "." and ".." (even percent-encoded) out of the path: no encoding keeps them a segment.
+  if (!isSegmentId(id)) throw new ApiException(`Not a usable id: "${id}"`, 'INVALID_ID');
   return encodeURIComponent(id);
 }
 
+/** False for the ids that cannot stand as one path segment. */
+export function isSegmentId(id: string): boolean {
+  return id !== '' && id !== '.' && id !== '..';
+}
 
 /** An object reply, unwrapped from "data" when that is an object; anything else reads as {}. */
 export function asMap(value: unknown): JsonObject {

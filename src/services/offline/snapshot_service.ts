@@ -31,6 +31,11 @@ export class SnapshotBundle {
     const section = this.sections[name];
     return isJsonObject(section) && Array.isArray(section.items) ? section.items : [];
   }
+
+  /** The trucks on site when the snapshot was taken, in stored order; rows that are no objects are left out. */
+  entriesOnsite(): YmsEntry[] {
+    return this.sectionRows(SECTION_ENTRIES_ONSITE).filter(isJsonObject).map((r) => YmsEntry.fromJson(r));
+  }
 }
 
 /** What the entries list shows from a snapshot: the trucks on site, how many drivers wait for verification, and its time. */

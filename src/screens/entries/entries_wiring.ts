@@ -25,9 +25,9 @@ export interface YardWiring {
 export function useYardWiring(): YardWiring {
   const services = useServices();
   return useMemo((): YardWiring => {
-    const { auth, app, platform, replayGate, outboxStatus } = services;
+    const { app, platform, replayGate, outboxStatus } = services;
     return {
-      runtime: () => YmsRuntime.of({ auth, app, platform, replayGate, outboxStatus }),
+      runtime: () => YmsRuntime.of(services),
       gate: replayGate,
       tick: app.entriesTabTick,
       outboxStatus,

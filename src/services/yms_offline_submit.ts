@@ -160,14 +160,8 @@ export class YmsActionSubmitter {
     return this.outbox.entriesForScope(this._d.actor, this._d.organizationId, this._d.warehouseId);
   }
 
-  async refreshSnapshot(): Promise<SnapshotBundle | null> {
-    const wh = this._d.warehouseId;
-    if (wh === null) return null;
-    try {
-      return await this.snapshots.refresh(this._d.organizationId, wh);
-    } catch {
-      return null;
-    }
+  refreshSnapshot(): Promise<SnapshotBundle | null> {
+    return this._warehouseSnapshot((org, wh) => this.snapshots.refresh(org, wh));
   }
 
   /** The cached snapshot as the entries list reads it; null without a warehouse or a snapshot. */
@@ -176,11 +170,16 @@ export class YmsActionSubmitter {
     return bundle ? snapshotEntries(bundle) : null;
   }
 
-  async cachedBundle(): Promise<SnapshotBundle | null> {
+  cachedBundle(): Promise<SnapshotBundle | null> {
+    return this._warehouseSnapshot((org, wh) => this.snapshots.cached(org, wh));
+  }
+
+  /** Null without a chosen warehouse, and for any failure: screens go on with what they have. */
+  private async _warehouseSnapshot(read: (organizationId: string, warehouseId: string) => Promise<SnapshotBundle | null>): Promise<SnapshotBundle | null> {
     const wh = this._d.warehouseId;
     if (wh === null) return null;
     try {
-      return await this.snapshots.cached(this._d.organizationId, wh);
+      return await read(this._d.organizationId, wh);
     } catch {
       return null;
     }

@@ -77,9 +77,10 @@ describe('SyncPillState', () => {
     t.pill.start();
     await flush();
     t.yard.outbox = [outboxItem('a', 'pending'), outboxItem('b', 'pending')];
+    t.yard.snapshot = snapshot(iso(60_000));
     fire(t);
     await flush();
-    expect([t.pill.look, t.pill.pendingCount]).toEqual(['pending', 2]);
+    expect([t.pill.look, t.pill.pendingCount, t.pill.snapshotAt]).toEqual(['pending', 2, iso(60_000)]);
   });
 
   it('a tap with a conflict switches to the entries tab and starts no replay', async () => {

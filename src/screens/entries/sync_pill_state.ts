@@ -32,7 +32,7 @@ export class SyncPillState extends ChangeNotifier {
   storageError: SqliteError | null = null;
 
   private readonly _onTick = (): void => void this.reload();
-  private readonly _onStatus = (): void => this._followStatus();
+  private readonly _onStatus = (): void => void this._followStatus();
   private _started = false;
 
   constructor(private readonly _deps: SyncPillDeps) {
@@ -87,13 +87,18 @@ export class SyncPillState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _followStatus(): void {
+  /** Another reader read the outbox (the entries screen's loads refresh the snapshot first): take its counts and the snapshot's time. */
+  private async _followStatus(): Promise<void> {
     if (this.disposed || !this.loaded) return;
-    const status = this._deps.runtime()?.submitter.outboxStatus;
-    if (!status?.loaded) return;
-    this._takeCounts(status);
+    const rt = this._deps.runtime();
+    if (!rt?.submitter.outboxStatus.loaded) return;
+    this._takeCounts(rt.submitter.outboxStatus);
     // Someone read the outbox just now, so the storage answers again.
     this.storageError = null;
+    this.notifyListeners();
+    const bundle = await rt.submitter.cachedBundle().catch(() => undefined);
+    if (this.disposed || bundle === undefined) return;
+    this.snapshotAt = bundle ? bundle.snapshotAt : null;
     this.notifyListeners();
   }
 

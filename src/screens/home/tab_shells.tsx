@@ -1,4 +1,4 @@
-import { ClipboardList, Ellipsis, MapPin, TriangleAlert, Truck, type LucideIcon } from 'lucide-react';
+import { ClipboardList, Ellipsis, TriangleAlert, Truck, type LucideIcon } from 'lucide-react';
 import type { ReactElement } from 'react';
 import { stringsFor } from '../../l10n/strings.ts';
 import { useAppState } from '../../ui/app_context.tsx';
@@ -41,8 +41,4 @@ export function NotificationsShellScreen(): ReactElement {
 
 export function MoreShellScreen(): ReactElement {
   return <ShellTabScreen icon={Ellipsis} title={stringsFor(useAppState().lang).tabMore} />;
-}
-
-export function EntriesShellScreen(): ReactElement {
-  return <ShellTabScreen icon={MapPin} title={stringsFor(useAppState().lang).tabEntries} />;
 }

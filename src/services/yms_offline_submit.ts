@@ -1,4 +1,4 @@
-import { isJsonObject, textOf, type JsonObject } from '../models/json_read.ts';
+import { textOf, type JsonObject } from '../models/json_read.ts';
 import type { Platform } from '../platform/platform.ts';
 import { ApiException, type ApiClient } from './api_client.ts';
 import { buildActionRequest } from './offline/action_request.ts';
@@ -10,7 +10,7 @@ import { SqfliteOutboxStore } from './offline/outbox_store.ts';
 import { ArgumentError, newClientActionId, type OutboxEntry } from './offline/outbox_types.ts';
 import { sendFailureCause, type SendFailureCause } from './offline/send_failure.ts';
 import { outboxScopeKey, type OutboxScopeStatus, type OutboxStatusBoard } from './offline/outbox_status.ts';
-import { SECTION_APPOINTMENTS, SnapshotService, SqfliteSnapshotStore, snapshotEntries, type SnapshotBundle, type SnapshotEntries } from './offline/snapshot_service.ts';
+import { SnapshotService, SqfliteSnapshotStore, snapshotEntries, type SnapshotBundle, type SnapshotEntries } from './offline/snapshot_service.ts';
 import { SyncEngine, buildYmsSender, type SyncRunResult } from './offline/sync_engine.ts';
 import type { ReplayGate } from './replay_gate.ts';
 import { YmsEntriesApi } from './yms_entries_api.ts';
@@ -276,10 +276,9 @@ export function resolveAnchor(reg: KindRegistration, payload: JsonObject, baseUp
   const apptId = rawAppt === undefined || rawAppt === null ? '' : textOf(rawAppt);
   if (apptId === '') return bundle?.snapshotAt ?? null;
   if (!bundle) return null;
-  const row = bundle.sectionRows(SECTION_APPOINTMENTS).find((r) => isJsonObject(r) && textOf(r.id) === apptId);
-  if (!isJsonObject(row)) return null;
-  const updated = row.updated_at === undefined || row.updated_at === null ? '' : textOf(row.updated_at);
-  return updated !== '' ? updated : bundle.snapshotAt;
+  const appt = bundle.appointments().find((a) => a.id === apptId);
+  if (!appt) return null;
+  return appt.updatedAt ?? bundle.snapshotAt;
 }
 
 /** What the runtime reads from the signed-in app: the auth service, the app state and the platform. */

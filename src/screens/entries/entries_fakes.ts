@@ -13,22 +13,6 @@ import type {
   SnapshotView,
 } from './entries_ports.ts';
 
-export interface Deferred<T = void> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-
-export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 export function entry(over: Partial<EntryView> & { id: string }): EntryView {
   return { entryNo: `E-${over.id}`, ticketCode: `TK${over.id}`, status: 'CHECKED_IN', ...over };
 }

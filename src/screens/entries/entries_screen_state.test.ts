@@ -3,9 +3,10 @@ import { stringsFor } from '../../l10n/strings.ts';
 import { FakeConnectivity } from '../../platform/connectivity/connectivity.fake.ts';
 import { FakeLifecycle } from '../../platform/lifecycle/lifecycle.fake.ts';
 import { ValueNotifier } from '../../models/observable.ts';
+import { deferred } from '../../platform/deferred.fake.ts';
 import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryLine } from './entries_screen_state.ts';
 import type { EntryView } from './entries_ports.ts';
-import { deferred, entry, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
+import { entry, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
 
 function setup(configure: (yard: FakeYard) => void = () => undefined) {
   const yard = new FakeYard();

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/clock.fake.ts';
 import { SqliteError } from '../../platform/sqlite/sqlite.ts';
 import { ValueNotifier } from '../../models/observable.ts';
-import { deferred, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
+import { deferred } from '../../platform/deferred.fake.ts';
+import { FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
 import { SyncPillState } from './sync_pill_state.ts';
 
 const NOW = Date.UTC(2026, 0, 15, 2, 0, 0);

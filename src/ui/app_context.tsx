@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { Platform } from '../platform/platform.ts';
 import type { AppState } from '../services/app_state.ts';
 import type { AuthService } from '../services/auth_service.ts';
+import type { AppCacheUpdate } from '../services/app_cache_update.ts';
 import type { ReplayGate } from '../services/replay_gate.ts';
 import { useListenable } from './observable.ts';
 
@@ -12,6 +13,8 @@ export interface AppServices {
   platform: Platform;
   /** The one replay gate of the app; start-up always provides it (tests may leave it out). */
   replayGate?: ReplayGate;
+  /** A newer build of the installed web app; start-up provides it. */
+  appCacheUpdate?: AppCacheUpdate;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

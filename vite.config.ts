@@ -45,7 +45,9 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         // A new build waits until the app lets it take over (no replay running), so an open outbox run is never cut.
         skipWaiting: false,
-        clientsClaim: false,
+        // The first install takes the open page at once, so its lazy chunks come from this build's cache even
+        // after the server has moved on to a newer one.
+        clientsClaim: true,
         // No runtime caching: API answers go to the network untouched.
         runtimeCaching: [],
       },

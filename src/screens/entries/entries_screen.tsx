@@ -7,8 +7,9 @@ import { useYardWiring } from './entries_wiring.ts';
 import type { OutboxItemView } from './entries_ports.ts';
 import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryLine } from './entries_screen_state.ts';
 import { EntryDetailScreen } from './entry_detail_screen.tsx';
-import { EntryCheckinPlaceholder, EntryCheckoutPlaceholder } from './entries_placeholders.tsx';
+import { EntryCheckinPlaceholder } from './entries_placeholders.tsx';
 import { EntryPendingScreen } from '../gate/entry_pending_screen.tsx';
+import { EntryCheckoutScreen } from '../check_out/entry_checkout_screen.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { EmptyView, LoadingView, RuvedaAppBar, RuvedaCard, StatusChip } from '../../widgets/ruveda_widgets.tsx';
 import { useStrings } from '../../l10n/use_strings.ts';
@@ -42,7 +43,7 @@ export function EntriesScreen() {
       <PullToRefresh className="entries-scroll" testId="entries-scroll" onRefresh={() => state.load()}>
         <h1 className="entries-heading">{s.tabEntries}</h1>
         <EntryRow icon={<Truck size={22} />} title={s.entryCheckin} desc={s.entryCheckinDesc} onTap={() => open(<EntryCheckinPlaceholder />)} />
-        <EntryRow icon={<ScanLine size={22} />} title={s.entryCheckout} desc={s.entryCheckoutDesc} onTap={() => open(<EntryCheckoutPlaceholder />)} />
+        <EntryRow icon={<ScanLine size={22} />} title={s.entryCheckout} desc={s.entryCheckoutDesc} onTap={() => open(<EntryCheckoutScreen />)} />
         <EntryRow
           icon={<QrCode size={22} />}
           title={s.gateVerifyTitle}

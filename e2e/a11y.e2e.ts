@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { stringsFor } from '../src/l10n/strings.ts';
 import { queueOutboxAction } from './entries_outbox.ts';
+import { findLayoutFaults } from './layout_check.ts';
 
 const PASSWORD = 'demo1234';
 const SHOTS = 'e2e-artifacts';
@@ -118,5 +119,53 @@ for (const scheme of ['light', 'dark'] as const) {
         expect(faults).toEqual([]);
       });
     }
+  });
+}
+
+const WORK_SCREENS = SCREENS.filter((s) => ['entries', 'entry detail', 'waiting list', 'gate verification', 'check-out'].includes(s.name));
+
+const TARGETS = 'button, input, select, textarea, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="link"]';
+
+/** Controls on screen smaller than 44 × 44 px, described. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || el.closest('[aria-hidden="true"], [hidden], [inert]')) continue;
+      if (r.width < 44 || r.height < 44) out.push(`${el.tagName.toLowerCase()}.${el.className} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}" ${Math.round(r.width)}×${Math.round(r.height)}`);
+    }
+    return out;
+  }, TARGETS);
+}
+
+/** As a phone's font-size setting does to a web view: every text twice as large, the layout otherwise as it was. */
+async function doubleText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const els = [...document.querySelectorAll<HTMLElement>('body *')].map((e) => {
+      const s = getComputedStyle(e);
+      return [e, parseFloat(s.fontSize), s.lineHeight] as const;
+    });
+    for (const [e, size, line] of els) {
+      e.style.fontSize = `${size * 2}px`;
+      if (line.endsWith('px')) e.style.lineHeight = `${parseFloat(line) * 2}px`;
+    }
+  });
+}
+
+for (const screen of WORK_SCREENS) {
+  test(`${screen.name}: every control is at least 44 × 44 px, and the screen stays whole at 200 % text`, async ({ page }) => {
+    await screen.open(page);
+    await expect(page.getByTestId(screen.ready).first()).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+    await doubleText(page);
+    await page.screenshot({ path: `${SHOTS}/a11y-text-200-${screen.name.replace(/\W+/g, '-')}.png`, fullPage: true });
+    // The layout at rest: colour fades set off by the text change are skipped to their end.
+    await page.evaluate(() => document.getAnimations().forEach((a) => a.effect?.getComputedTiming().iterations !== Infinity && a.finish()));
+    // A ticket code or phone number wider than the screen in type this large may only wrap; words and labels may not.
+    const faults = (await findLayoutFaults(page)).filter((f) => !(f.kind === 'broken-word' && /^"[+\dA-Z]+" breaks/.test(f.detail)));
+    expect(faults, `${screen.name} at 200 % text`).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
   });
 }

@@ -7,7 +7,7 @@ import { NewVersionNotice } from './widgets/new_version_notice.tsx';
 import { RuvedaSpinner } from './widgets/ruveda_widgets.tsx';
 import type { AppCacheUpdate } from './services/app_cache_update.ts';
 import type { AppState, ThemeMode } from './services/app_state.ts';
-import { GateStatus, type AuthService } from './services/auth_service.ts';
+import { GateStatus, type AuthService } from './services/auth/auth_service.ts';
 import { AppServicesContext, useAppState, useAuth, type AppServices } from './ui/app_context.tsx';
 import { useListenable } from './ui/observable.ts';
 import { UiRoot } from './ui/ui_root.tsx';
@@ -124,11 +124,11 @@ function AppFrame({ auth, app, appCacheUpdate }: { auth: AuthService; app: AppSt
   );
 }
 
-export function YmsApp({ auth, app, platform, replayGate, appCacheUpdate }: AppServices): ReactElement {
-  // One stable object: screens key per-app state (the shared replay gate among it) on its identity.
+export function YmsApp({ auth, app, platform, replayGate, outboxStatus, appCacheUpdate }: AppServices): ReactElement {
+  // One stable object, so wirings memoised on it keep their identity.
   const services = useMemo(
-    (): AppServices => ({ auth, app, platform, ...(replayGate !== undefined ? { replayGate } : {}), ...(appCacheUpdate !== undefined ? { appCacheUpdate } : {}) }),
-    [auth, app, platform, replayGate, appCacheUpdate],
+    (): AppServices => ({ auth, app, platform, replayGate, outboxStatus, ...(appCacheUpdate !== undefined ? { appCacheUpdate } : {}) }),
+    [auth, app, platform, replayGate, outboxStatus, appCacheUpdate],
   );
   return (
     <AppServicesContext.Provider value={services}>

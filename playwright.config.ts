@@ -20,6 +20,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+    // The app's service worker would answer for the routes tests intercept; only the tests about it let it in.
+    serviceWorkers: 'block',
   },
   webServer: {
     // The local platform server serves the built app and both back ends on one origin.

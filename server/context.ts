@@ -2,6 +2,7 @@ import type { ServerClock } from './clock.ts';
 import type { ServerSettings } from './config.ts';
 import type { Db } from './db.ts';
 import type { FaultTable } from './faults.ts';
+import type { AppFiles } from './static_app.ts';
 
 /** What every route module shares. */
 export interface ServerContext {
@@ -9,4 +10,6 @@ export interface ServerContext {
   settings: ServerSettings;
   clock: ServerClock;
   faults: FaultTable;
+  /** The built app served at `/`. */
+  appFiles: AppFiles;
 }

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
 import { entryJson, type EntryRow } from './entries.ts';
@@ -60,6 +62,17 @@ export function registerTestControls(app: FastifyInstance, ctx: ServerContext, r
           )
           .all();
         return reply.send({ items });
+      });
+
+      // Serves another build of the app from now until the next reset (a newer build for update tests).
+      r.post('/static', (req, reply) => {
+        const b = bodyObject(req.body);
+        if (typeof b.dir !== 'string' || b.dir === '') throw badRequest('"dir" must be a folder');
+        const dir = resolve(b.dir);
+        if (!dir.startsWith(process.cwd() + sep)) throw badRequest('"dir" must lie inside the server\'s working folder');
+        if (!existsSync(join(dir, 'index.html'))) throw badRequest('"dir" holds no built app (index.html)');
+        ctx.appFiles.use(dir);
+        return reply.send({ ok: true });
       });
 
       // What was stored of each uploaded photo, so browser tests can check what the app sent.

@@ -1,3 +1,4 @@
+import { FakeAppCache } from './app_cache/app_cache.fake.ts';
 import { FakeAccelerometer } from './accelerometer/accelerometer.fake.ts';
 import { FakeBackButton } from './back_button/back_button.fake.ts';
 import { FakeClipboard } from './clipboard/clipboard.fake.ts';
@@ -36,6 +37,7 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
   const scanner = new FakeScanner();
   const imagePicker = new FakeImagePicker();
   const sqlite = createMemorySqliteFactory();
+  const appCache = new FakeAppCache();
   const platform = {
     preferences: prefs,
     secureStore: secure,
@@ -54,8 +56,9 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
     scanner,
     imagePicker,
     sqlite,
+    appCache,
   } satisfies Platform;
-  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer, printer, scanner, imagePicker, sqlite };
+  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer, printer, scanner, imagePicker, sqlite, appCache };
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config.ts';
+import { createNativeAppCache } from './app_cache/app_cache.capacitor.ts';
+import { createWebAppCache } from './app_cache/app_cache.web.ts';
 import { createCapacitorAccelerometer } from './accelerometer/accelerometer.capacitor.ts';
 import { createCapacitorBackButton } from './back_button/back_button.capacitor.ts';
 import { createWebBackButton } from './back_button/back_button.web.ts';
@@ -52,5 +54,7 @@ export function createPlatform(): Platform {
     imagePicker: native && Capacitor.isPluginAvailable(CAMERA_PLUGIN) ? createCapacitorImagePicker(shrink) : createWebImagePicker({ shrink }),
     // The WebView runs the same worker over the origin-private file system.
     sqlite: createWebSqliteFactory(),
+    // Only a production build has a worker to register.
+    appCache: native ? createNativeAppCache() : createWebAppCache({ enabled: import.meta.env.PROD }),
   };
 }

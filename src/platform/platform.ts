@@ -1,3 +1,4 @@
+import type { AppCache } from './app_cache/app_cache.ts';
 import type { Accelerometer } from './accelerometer/accelerometer.ts';
 import type { BackButton } from './back_button/back_button.ts';
 import type { Clipboard } from './clipboard/clipboard.ts';
@@ -35,4 +36,5 @@ export interface Platform {
   scanner: Scanner;
   imagePicker: ImagePicker;
   sqlite: SqliteFactory;
+  appCache: AppCache;
 }

@@ -14,7 +14,7 @@ import { JSON_LIMIT, sendError, setupHttp } from './http_setup.ts';
 import { registerRestTables } from './rest_tables.ts';
 import { reseed } from './seed.ts';
 import { registerWmsRoutes } from './wms_routes.ts';
-import { registerDownloads } from './downloads.ts';
+import { defaultRelease, registerDownloads } from './downloads.ts';
 import { registerGateRoutes } from './gate_routes.ts';
 import { registerNotificationRoutes } from './notifications.ts';
 import { registerOtherActions } from './other_actions.ts';
@@ -68,13 +68,14 @@ export function resetContext(ctx: ServerContext): void {
   ctx.faults.clear();
   ctx.faults.releaseHung();
   ctx.clock.offsetMs = 0;
+  ctx.release = defaultRelease();
   reseed(ctx);
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const settings = settingsFrom(opts);
   const db = openDb(settings.dataDir);
-  const ctx: ServerContext = { db, settings, clock: new ServerClock(), faults: new FaultTable() };
+  const ctx: ServerContext = { db, settings, clock: new ServerClock(), faults: new FaultTable(), release: defaultRelease() };
   if (isEmpty(db)) reseed(ctx);
   const app = buildApp(ctx);
   await app.listen({ port: settings.port, host: settings.host });

@@ -1,6 +1,7 @@
 import type { ServerClock } from './clock.ts';
 import type { ServerSettings } from './config.ts';
 import type { Db } from './db.ts';
+import type { ReleaseSetup } from './downloads.ts';
 import type { FaultTable } from './faults.ts';
 
 /** What every route module shares. */
@@ -9,4 +10,6 @@ export interface ServerContext {
   settings: ServerSettings;
   clock: ServerClock;
   faults: FaultTable;
+  /** The published build and the faults tests put on its download. */
+  release: ReleaseSetup;
 }

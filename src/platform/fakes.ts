@@ -1,4 +1,5 @@
 import { FakeAccelerometer } from './accelerometer/accelerometer.fake.ts';
+import { FakeAppUpdateChannel, FakeCacheFiles } from './app_update/app_update.fake.ts';
 import { FakeBackButton } from './back_button/back_button.fake.ts';
 import { FakeClipboard } from './clipboard/clipboard.fake.ts';
 import { FakeClock } from './clock/clock.fake.ts';
@@ -34,6 +35,8 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
   const printer = new FakePrinter();
   const scanner = new FakeScanner();
   const sqlite = createMemorySqliteFactory();
+  const appUpdate = new FakeAppUpdateChannel();
+  const cacheFiles = new FakeCacheFiles();
   const platform = {
     preferences: prefs,
     secureStore: secure,
@@ -51,8 +54,10 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
     printer,
     scanner,
     sqlite,
+    appUpdate,
+    cacheFiles,
   } satisfies Platform;
-  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer, printer, scanner, sqlite };
+  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer, printer, scanner, sqlite, appUpdate, cacheFiles };
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,6 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config.ts';
 import { createCapacitorAccelerometer } from './accelerometer/accelerometer.capacitor.ts';
+import { createCapacitorAppUpdateChannel, createCapacitorCacheFiles } from './app_update/app_update.capacitor.ts';
+import { createOpfsCacheFiles, createWebAppUpdateChannel } from './app_update/app_update.web.ts';
 import { createCapacitorBackButton } from './back_button/back_button.capacitor.ts';
 import { createWebBackButton } from './back_button/back_button.web.ts';
 import { createCapacitorClipboard } from './clipboard/clipboard.capacitor.ts';
@@ -46,5 +48,8 @@ export function createPlatform(): Platform {
     scanner: native ? createCapacitorScanner() : createWebScanner(),
     // The WebView runs the same worker over the origin-private file system.
     sqlite: createWebSqliteFactory(),
+    appUpdate: native ? createCapacitorAppUpdateChannel() : createWebAppUpdateChannel(),
+    // Natively the installer needs a real file path; the browser keeps packages in its private file system.
+    cacheFiles: native ? createCapacitorCacheFiles() : createOpfsCacheFiles(),
   };
 }

@@ -1,4 +1,5 @@
 import type { Accelerometer } from './accelerometer/accelerometer.ts';
+import type { AppUpdateChannel, CacheFiles } from './app_update/app_update.ts';
 import type { BackButton } from './back_button/back_button.ts';
 import type { Clipboard } from './clipboard/clipboard.ts';
 import type { Clock } from './clock/clock.ts';
@@ -33,4 +34,7 @@ export interface Platform {
   printer: Printer;
   scanner: Scanner;
   sqlite: SqliteFactory;
+  /** The native side of self-update, and the files of its cache folder. */
+  appUpdate: AppUpdateChannel;
+  cacheFiles: CacheFiles;
 }

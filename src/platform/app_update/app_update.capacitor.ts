@@ -66,30 +66,25 @@ export function createCapacitorCacheFiles(): CacheFiles {
     },
     read(path: string): AsyncIterable<Uint8Array> {
       return (async function* () {
-        const pieces: Uint8Array[] = [];
-        let done = false;
-        let failure: unknown = null;
-        let wake: (() => void) | null = null;
-        const poke = (): void => {
-          wake?.();
-          wake = null;
-        };
+        // Filled by the plugin's callback, drained by this generator.
+        const q: { pieces: Uint8Array[]; done: boolean; failure: Error | null; wake: (() => void) | null } = { pieces: [], done: false, failure: null, wake: null };
         await Filesystem.readFileInChunks({ path, chunkSize: READ_CHUNK }, (chunk, err) => {
           // The plugin ends the file with an empty piece.
-          if (err) failure = err instanceof Error ? err : new Error(String(err));
-          else if (chunk === null || typeof chunk.data !== 'string' || chunk.data === '') done = true;
-          else pieces.push(fromBase64(chunk.data));
-          poke();
+          if (err) q.failure = err instanceof Error ? err : new Error(String(err));
+          else if (chunk === null || typeof chunk.data !== 'string' || chunk.data === '') q.done = true;
+          else q.pieces.push(fromBase64(chunk.data));
+          q.wake?.();
+          q.wake = null;
         });
         for (;;) {
-          const next = pieces.shift();
+          const next = q.pieces.shift();
           if (next) {
             yield next;
             continue;
           }
-          if (failure) throw failure;
-          if (done) return;
-          await new Promise<void>((r) => (wake = r));
+          if (q.failure) throw q.failure;
+          if (q.done) return;
+          await new Promise<void>((r) => (q.wake = r));
         }
       })();
     },

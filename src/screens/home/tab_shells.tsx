@@ -1,8 +1,9 @@
-import { Bell, ClipboardList, Ellipsis, MapPin, TriangleAlert, Truck, type LucideIcon } from 'lucide-react';
+import { Bell, ClipboardList, MapPin, TriangleAlert, Truck, type LucideIcon } from 'lucide-react';
 import type { ReactElement } from 'react';
 import { stringsFor } from '../../l10n/strings.ts';
 import { useAppState } from '../../ui/app_context.tsx';
 import { RuvedaAppBar } from '../../widgets/ruveda_parts.tsx';
+import { MoreScreen } from '../more/more_screen.tsx';
 import './home_screen.css';
 
 /** A tab page without content yet: app bar, and the icon, title and "nothing here yet" centred. */
@@ -32,13 +33,13 @@ export function ReportIssueShellScreen(): ReactElement {
   return <ShellTabScreen icon={TriangleAlert} title={stringsFor(useAppState().lang).reportIssue} />;
 }
 
-// The inbox and the More page are not part of this build yet; their tabs show the placeholder.
+// The inbox is not part of this build yet; its tab shows the placeholder.
 export function NotificationsShellScreen(): ReactElement {
   return <ShellTabScreen icon={Bell} title={stringsFor(useAppState().lang).tabNotifications} />;
 }
 
 export function MoreShellScreen(): ReactElement {
-  return <ShellTabScreen icon={Ellipsis} title={stringsFor(useAppState().lang).tabMore} />;
+  return <MoreScreen />;
 }
 
 export function EntriesShellScreen(): ReactElement {

@@ -48,7 +48,9 @@ function Row(props: { icon: LucideIcon; title: string; value?: string; onTap?: (
           <Icon size={20} />
         </span>
         <span className="more-row-text">
-          <span className="more-row-title">{title}</span>
+          <span className="more-row-title" data-whole="">
+            {title}
+          </span>
           {value !== undefined && value !== '' && <span className="more-row-value">{value}</span>}
         </span>
         {trailing ?? (busy ? <RuvedaSpinner size={18} /> : onTap ? <ChevronRight className="more-row-chevron" size={20} aria-hidden="true" /> : null)}
@@ -138,7 +140,9 @@ export function MoreScreen(): ReactElement {
               <Languages size={20} />
             </span>
             <span className="more-row-text">
-              <span className="more-row-title">{s.language}</span>
+              <span className="more-row-title" data-whole="">
+                {s.language}
+              </span>
               <span className="more-chips" role="radiogroup" aria-label={s.language}>
                 {LANGS.map((code) => (
                   <button
@@ -148,6 +152,7 @@ export function MoreScreen(): ReactElement {
                     aria-checked={app.lang === code}
                     lang={code}
                     className={`more-chip${app.lang === code ? ' is-on' : ''}`}
+                    data-whole=""
                     onClick={() => void state.setLang(code)}
                   >
                     {LANGUAGE_CHIPS[code]}

@@ -154,7 +154,7 @@ export function AppUpdateSheet(props: AppUpdateSheetProps): ReactElement {
 
   return (
     <div className="upd-sheet" data-testid="update_sheet" data-phase={state.phase} data-forced={state.forced ? 'true' : 'false'}>
-      <h2 className="upd-title">{state.forced ? s.updateForcedTitle : s.updateAvailableTitle}</h2>
+      <h2 className="upd-title" data-whole="">{state.forced ? s.updateForcedTitle : s.updateAvailableTitle}</h2>
       <div className="upd-version">v{m.versionName}</div>
       {state.forced ? <p className="upd-text upd-error">{s.updateForcedBody}</p> : notes !== '' && <p className="upd-text upd-notes">{notes}</p>}
       {controls}

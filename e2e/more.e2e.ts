@@ -61,10 +61,12 @@ test('More changes the language and the theme, changes the warehouse, and signs 
   await expect(page.getByTestId('more_warehouse')).toContainText(label.trim());
   expect(await page.getByTestId('more_warehouse').innerText()).not.toBe(before);
 
+  // The settings page hides the tab bar while it shows.
   await page.getByTestId('more_notif_settings').click();
-  await expect(page.getByTestId('notif_settings_placeholder')).toBeVisible();
-  await page.getByTestId('notif_settings_placeholder').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('tab_bar')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByTestId('more_screen')).toBeVisible();
+  await expect(page.getByTestId('tab_bar')).toBeVisible();
 
   await page.getByTestId('more_password').click();
   await page.getByTestId('pwd_new').fill('12345');

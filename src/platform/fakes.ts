@@ -6,6 +6,7 @@ import { FakeClock } from './clock/clock.fake.ts';
 import { FakeConnectivity } from './connectivity/connectivity.fake.ts';
 import { FakeDeviceInfo } from './device_info/device_info.fake.ts';
 import { FakeHttp } from './http/http.fake.ts';
+import { FakeImagePicker } from './image_picker/image_picker.fake.ts';
 import { FakeLifecycle } from './lifecycle/lifecycle.fake.ts';
 import { FakePackageInfo } from './package_info/package_info.fake.ts';
 import type { Platform } from './platform.ts';
@@ -34,6 +35,7 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
   const accelerometer = new FakeAccelerometer();
   const printer = new FakePrinter();
   const scanner = new FakeScanner();
+  const imagePicker = new FakeImagePicker();
   const sqlite = createMemorySqliteFactory();
   const appUpdate = new FakeAppUpdateChannel();
   const cacheFiles = new FakeCacheFiles();
@@ -53,11 +55,12 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
     accelerometer,
     printer,
     scanner,
+    imagePicker,
     sqlite,
     appUpdate,
     cacheFiles,
   } satisfies Platform;
-  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer, printer, scanner, sqlite, appUpdate, cacheFiles };
+  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer, printer, scanner, imagePicker, sqlite, appUpdate, cacheFiles };
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -1,9 +1,10 @@
-import { Bell, ClipboardList, MapPin, TriangleAlert, Truck, type LucideIcon } from 'lucide-react';
+import { ClipboardList, MapPin, TriangleAlert, Truck, type LucideIcon } from 'lucide-react';
 import type { ReactElement } from 'react';
 import { stringsFor } from '../../l10n/strings.ts';
 import { useAppState } from '../../ui/app_context.tsx';
 import { RuvedaAppBar } from '../../widgets/ruveda_parts.tsx';
 import { MoreScreen } from '../more/more_screen.tsx';
+import { InboxScreen } from '../notifications/inbox_screen.tsx';
 import './home_screen.css';
 
 /** A tab page without content yet: app bar, and the icon, title and "nothing here yet" centred. */
@@ -33,9 +34,8 @@ export function ReportIssueShellScreen(): ReactElement {
   return <ShellTabScreen icon={TriangleAlert} title={stringsFor(useAppState().lang).reportIssue} />;
 }
 
-// The inbox is not part of this build yet; its tab shows the placeholder.
 export function NotificationsShellScreen(): ReactElement {
-  return <ShellTabScreen icon={Bell} title={stringsFor(useAppState().lang).tabNotifications} />;
+  return <InboxScreen />;
 }
 
 export function MoreShellScreen(): ReactElement {

@@ -27,11 +27,12 @@ import { useUi } from '../../ui/ui_context.ts';
 import { showRuvedaSheet } from '../../ui/ui_root.tsx';
 import { useFirstFrame } from '../../ui/use_first_frame.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
-import { RuvedaBackButton, RuvedaPrimaryButton, RuvedaSecondaryButton } from '../../widgets/ruveda_buttons.tsx';
+import { RuvedaPrimaryButton, RuvedaSecondaryButton } from '../../widgets/ruveda_buttons.tsx';
 import { RuvedaAppBar, RuvedaCard } from '../../widgets/ruveda_parts.tsx';
 import { RuvedaSpinner } from '../../widgets/ruveda_spinner.tsx';
 import { WarehouseSelectScreen } from '../admission/warehouse_select_screen.tsx';
 import { ReportIssueShellScreen } from '../home/tab_shells.tsx';
+import { NotificationSettingsScreen } from '../notifications/notification_settings_screen.tsx';
 import { useUpdateChecks } from '../update/app_update_sheet.tsx';
 import { MoreState, PasswordSheetState, warehouseLine } from './more_state.ts';
 import './more_screen.css';
@@ -165,27 +166,12 @@ export function MoreScreen(): ReactElement {
         <Row icon={LayoutGrid} title={s.switchApp} testId="more_switch_app" onTap={() => void state.openSwitchApp()} />
         <Row icon={CircleHelp} title={s.helpLabel} testId="more_help" onTap={() => void state.openHelp()} />
         <Row icon={Download} title={s.downloadApps} testId="more_downloads" onTap={() => void state.openDownloads()} />
-        <Row icon={Bell} title={s.notifSettings} testId="more_notif_settings" onTap={() => void nav.push(<NotificationSettingsPlaceholder />)} />
+        <Row icon={Bell} title={s.notifSettings} testId="more_notif_settings" onTap={() => void nav.push(<NotificationSettingsScreen />)} />
         <Row icon={RefreshCw} title={s.checkForUpdates} testId="more_check_updates" busy={state.checking} onTap={() => void state.checkForUpdates()} />
         <Row icon={LogOut} title={s.signOut} testId="more_sign_out" busy={state.signingOut} onTap={() => void state.signOut()} />
         <div className="more-version" data-testid="more_version">
           {s.version} {state.versionText}
         </div>
-      </div>
-    </div>
-  );
-}
-
-// The notification settings screen is not part of this build yet: its row opens this page.
-function NotificationSettingsPlaceholder(): ReactElement {
-  const s = stringsFor(useAppState().lang);
-  return (
-    <div className="more-page" data-testid="notif_settings_placeholder">
-      <RuvedaAppBar title={s.notifSettings} leading={<RuvedaBackButton />} />
-      <div className="more-placeholder">
-        <Bell size={56} strokeWidth={1.5} aria-hidden="true" />
-        <div className="more-placeholder-title">{s.notifSettings}</div>
-        <div className="more-placeholder-note">{s.noData}</div>
       </div>
     </div>
   );

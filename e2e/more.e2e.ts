@@ -41,7 +41,11 @@ test('More changes the language and the theme, changes the warehouse, and signs 
   // The help page follows the theme shown.
   const popup = page.waitForEvent('popup');
   await page.getByTestId('more_help').click();
-  expect((await popup).url()).toMatch(/\/help\/en\/help\/manual\/yms-overview\?theme=dark$/);
+  const help = await popup;
+  expect(help.url()).toMatch(/\/help\/en\/help\/manual\/yms-overview\?theme=dark$/);
+  // A page behind another gets no animation frames: close the help page and come back.
+  await help.close();
+  await page.bringToFront();
   await dark.click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
 

@@ -7,8 +7,6 @@ import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntry
 import type { EntryView } from './entries_ports.ts';
 import { deferred, entry, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
 
-const readEntry = (j: Record<string, unknown>): EntryView => entry({ id: String(j.id), entryNo: typeof j.entry_no === 'string' ? j.entry_no : '' });
-
 function setup(configure: (yard: FakeYard) => void = () => undefined) {
   const yard = new FakeYard();
   yard.list = { items: [entry({ id: '1' }), entry({ id: '2', status: 'PENDING_VERIFICATION' })], total: 2 };
@@ -18,7 +16,7 @@ function setup(configure: (yard: FakeYard) => void = () => undefined) {
   const connectivity = new FakeConnectivity();
   const lifecycle = new FakeLifecycle();
   const gate = new TestGate();
-  const screen = new EntriesScreenState({ runtime: yard.runtime, gate, tick, connectivity, lifecycle, readEntry });
+  const screen = new EntriesScreenState({ runtime: yard.runtime, gate, tick, connectivity, lifecycle, outboxStatus: yard.status });
   return { yard, tick, connectivity, lifecycle, gate, screen };
 }
 

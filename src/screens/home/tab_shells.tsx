@@ -1,4 +1,4 @@
-import { ClipboardList, MapPin, TriangleAlert, Truck, type LucideIcon } from 'lucide-react';
+import { ClipboardList, TriangleAlert, Truck, type LucideIcon } from 'lucide-react';
 import type { ReactElement } from 'react';
 import { stringsFor } from '../../l10n/strings.ts';
 import { useAppState } from '../../ui/app_context.tsx';
@@ -40,8 +40,4 @@ export function NotificationsShellScreen(): ReactElement {
 
 export function MoreShellScreen(): ReactElement {
   return <MoreScreen />;
-}
-
-export function EntriesShellScreen(): ReactElement {
-  return <ShellTabScreen icon={MapPin} title={stringsFor(useAppState().lang).tabEntries} />;
 }

@@ -38,6 +38,22 @@ export class SnapshotBundle {
   }
 }
 
+/** What the entries list shows from a snapshot: the trucks on site, how many drivers wait for verification, and its time. */
+export interface SnapshotEntries {
+  entries: YmsEntry[];
+  pendingCount: number;
+  snapshotAt: string;
+}
+
+export function snapshotEntries(bundle: SnapshotBundle): SnapshotEntries {
+  return {
+    entries: bundle.sectionRows(SECTION_ENTRIES_ONSITE).filter(isJsonObject).map((j) => YmsEntry.fromJson(j)),
+    // Every row counts, as the server listed it; only the list needs readable ones.
+    pendingCount: bundle.sectionRows(SECTION_ENTRIES_PENDING).length,
+    snapshotAt: bundle.snapshotAt,
+  };
+}
+
 /** Stale when the stamp parses and lies more than 15 minutes before now; an unreadable or future stamp never is. */
 export function isSnapshotStale(bundle: Pick<SnapshotBundle, 'snapshotAt'>, nowMs: number): boolean {
   const at = parseIsoMs(bundle.snapshotAt);

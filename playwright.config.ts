@@ -34,6 +34,8 @@ export default defineConfig({
       YMS_TEST_CONTROLS: '1',
       YMS_DATA_DIR: ':memory:',
       YMS_STATIC_DIR: 'dist',
+      // The test build takes update links to this local server over plain http.
+      YMS_DOWNLOAD_BASE_URL: `http://127.0.0.1:${port}/downloads/yms-app`,
     },
   },
 });

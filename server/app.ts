@@ -12,7 +12,7 @@ import { AppFiles, registerStaticApp } from './static_app.ts';
 import { registerRestTables } from './rest_tables.ts';
 import { reseed } from './seed.ts';
 import { registerWmsRoutes } from './wms_routes.ts';
-import { registerDownloads } from './downloads.ts';
+import { defaultRelease, registerDownloads } from './downloads.ts';
 import { registerGateRoutes } from './gate_routes.ts';
 import { registerNotificationRoutes } from './notifications.ts';
 import { registerGateMovementYardCheckActions } from './gate_movement_yard_check_actions.ts';
@@ -63,13 +63,14 @@ export function resetContext(ctx: ServerContext): void {
   ctx.faults.releaseHung();
   ctx.clock.offsetMs = 0;
   ctx.appFiles.reset();
+  ctx.release = defaultRelease();
   reseed(ctx);
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const settings = settingsFrom(opts);
   const db = openDb(settings.dataDir);
-  const ctx: ServerContext = { db, settings, clock: new ServerClock(), faults: new FaultTable(), appFiles: new AppFiles(settings.staticDir) };
+  const ctx: ServerContext = { db, settings, clock: new ServerClock(), faults: new FaultTable(), appFiles: new AppFiles(settings.staticDir), release: defaultRelease() };
   if (isEmpty(db)) reseed(ctx);
   const app = buildApp(ctx);
   await app.listen({ port: settings.port, host: settings.host });

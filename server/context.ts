@@ -1,6 +1,7 @@
 import type { ServerClock } from './clock.ts';
 import type { ServerSettings } from './config.ts';
 import type { Db } from './db.ts';
+import type { ReleaseSetup } from './downloads.ts';
 import type { FaultTable } from './faults.ts';
 import type { AppFiles } from './static_app.ts';
 
@@ -12,4 +13,6 @@ export interface ServerContext {
   faults: FaultTable;
   /** The built app served at `/`. */
   appFiles: AppFiles;
+  /** The published build and the faults tests put on its download. */
+  release: ReleaseSetup;
 }

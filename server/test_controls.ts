@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
+import { releaseFrom } from './downloads.ts';
 import { entryJson, type EntryRow } from './entries.ts';
 import { badRequest, notFound } from './errors.ts';
 import { FAULT_MODES, type FaultMode } from './faults.ts';
@@ -52,6 +53,12 @@ export function registerTestControls(app: FastifyInstance, ctx: ServerContext, r
         if (typeof b.offset_ms !== 'number' || !Number.isFinite(b.offset_ms)) throw badRequest('"offset_ms" must be a number');
         ctx.clock.offsetMs = Math.trunc(b.offset_ms);
         return reply.send({ ok: true, offset_ms: ctx.clock.offsetMs, now: ctx.clock.iso() });
+      });
+
+      // Publishes a build, with faults on its download: {"build", "wrong_digest"?, "extra_bytes"?, "stall_after_bytes"?, "chunk_delay_ms"?}.
+      r.post('/release', (req, reply) => {
+        ctx.release = releaseFrom(req.body);
+        return reply.send({ ok: true, release: ctx.release });
       });
 
       r.get('/actions', (_req, reply) => {

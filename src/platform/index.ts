@@ -3,6 +3,8 @@ import { config } from '../config.ts';
 import { createNativeAppCache } from './app_cache/app_cache.capacitor.ts';
 import { createWebAppCache } from './app_cache/app_cache.web.ts';
 import { createCapacitorAccelerometer } from './accelerometer/accelerometer.capacitor.ts';
+import { createCapacitorAppUpdateChannel, createCapacitorCacheFiles } from './app_update/app_update.capacitor.ts';
+import { createOpfsCacheFiles, createWebAppUpdateChannel } from './app_update/app_update.web.ts';
 import { createCapacitorBackButton } from './back_button/back_button.capacitor.ts';
 import { createWebBackButton } from './back_button/back_button.web.ts';
 import { createCapacitorClipboard } from './clipboard/clipboard.capacitor.ts';
@@ -56,5 +58,8 @@ export function createPlatform(): Platform {
     sqlite: createWebSqliteFactory(),
     // Only a production build has a worker to register.
     appCache: native ? createNativeAppCache() : createWebAppCache({ enabled: import.meta.env.PROD }),
+    appUpdate: native ? createCapacitorAppUpdateChannel() : createWebAppUpdateChannel(),
+    // Natively the installer needs a real file path; the browser keeps packages in its private file system.
+    cacheFiles: native ? createCapacitorCacheFiles() : createOpfsCacheFiles(),
   };
 }

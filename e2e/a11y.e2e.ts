@@ -170,10 +170,7 @@ for (const screen of WORK_SCREENS) {
     expect(await smallTargets(page)).toEqual([]);
   });
 
-  // The check-in form keeps its labels in a column beside the fields, where the type and direction
-  // segments cannot fit text twice as large; the form must stack them first.
-  const textTest = screen.name === 'check-in' ? test.fixme : test;
-  textTest(`${screen.name} stays whole at 200 % text`, async ({ page }) => {
+  test(`${screen.name} stays whole at 200 % text`, async ({ page }) => {
     await screen.open(page);
     await expect(page.getByTestId(screen.ready).first()).toBeVisible();
     await doubleText(page);

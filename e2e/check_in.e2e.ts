@@ -1,9 +1,8 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
 import { expectCleanLayout } from './layout_check.ts';
+import { PASSWORD, SHOTS, addPhotos, chooseAppointment, entriesTab, hardwareScan, jpeg, loggedActions, openCheckin, signIn } from './journey_steps.ts';
 
-const PASSWORD = 'demo1234';
-const SHOTS = 'e2e-artifacts';
 const en = stringsFor('en');
 
 test.use({ viewport: { width: 390, height: 800 } });
@@ -16,59 +15,6 @@ test.afterEach(async ({ request }) => {
   await request.delete('/__test/faults');
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login_form').getByRole('button', { name: 'English', exact: true }).click();
-  await page.locator('#login-email').fill('clerk@veruzoze.test');
-  await page.locator('#login-password').fill(PASSWORD);
-  await page.locator('.login-submit').click();
-  await expect(page.getByTestId('home_screen')).toBeVisible();
-}
-
-const entriesTab = (page: Page) => page.getByTestId('home_tab_0');
-
-async function openCheckin(page: Page): Promise<Locator> {
-  await entriesTab(page).locator('.entry-row').first().click();
-  const form = page.getByTestId('checkin_screen');
-  await expect(form).toBeVisible();
-  // The options have loaded once the dock row shows a dock instead of "…".
-  await expect(form.getByTestId('checkin-dock')).toBeVisible();
-  return form;
-}
-
-/** A photo as a phone takes it: a JPEG made by the page's own encoder. */
-async function jpeg(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
-  const b64 = await page.evaluate(
-    async ([w, h, c]) => {
-      const canvas = new OffscreenCanvas(w, h);
-      const ctx = canvas.getContext('2d')!;
-      ctx.fillStyle = c;
-      ctx.fillRect(0, 0, w, h);
-      ctx.fillStyle = '#fff';
-      ctx.fillRect(w / 4, h / 4, w / 2, h / 2);
-      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })).arrayBuffer());
-      let bin = '';
-      for (const b of bytes) bin += String.fromCharCode(b);
-      return btoa(bin);
-    },
-    [width, height, colour] as const,
-  );
-  return Buffer.from(b64, 'base64');
-}
-
-async function addPhotos(page: Page, form: Locator, group: 'driver' | 'vehicle', files: { name: string; buffer: Buffer }[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await form.getByTestId(`checkin-photos-${group}`).locator('.checkin-add-photo').click();
-  await (await chooser).setFiles(files.map((f) => ({ ...f, mimeType: 'image/jpeg' })));
-  await expect(form.getByTestId(`checkin-photos-${group}`).getByTestId('checkin-photo')).toHaveCount(files.length);
-}
-
-interface Action {
-  client_action_id: string | null;
-  kind: string;
-  path: string;
-  status: number;
-}
 interface StoredPhoto {
   owner_id: string;
   label: string;
@@ -76,18 +22,7 @@ interface StoredPhoto {
   size: number;
 }
 const storedPhotos = async (request: APIRequestContext): Promise<StoredPhoto[]> => ((await (await request.get('/__test/photos')).json()) as { items: StoredPhoto[] }).items;
-const actions = async (request: APIRequestContext): Promise<Action[]> => ((await (await request.get('/__test/actions')).json()) as { items: Action[] }).items;
-
-async function chooseAppointment(page: Page, form: Locator, apptNo: RegExp): Promise<string> {
-  await form.getByTestId('checkin-appt').click();
-  const sheet = page.locator('.checkin-picker');
-  await expect(sheet.getByRole('heading', { name: en.fAppointment })).toBeVisible();
-  const row = sheet.getByRole('option', { name: apptNo });
-  const text = (await row.textContent()) ?? '';
-  await row.click();
-  await expect(sheet).toBeHidden();
-  return text;
-}
+const actions = loggedActions;
 
 test('an online check-in of a seeded appointment with two photos opens the new ticket; the photos are stored', async ({ page, request }) => {
   await signIn(page);
@@ -178,12 +113,6 @@ test('offline, the check-in is queued with its photos said not kept, waits in th
   // Photos never travel with a queued check-in.
   expect(await storedPhotos(request)).toEqual(seeded);
 });
-
-/** A handheld's built-in scanner: the code as fast keystrokes, then Enter, into whatever has focus. */
-async function hardwareScan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 4 });
-  await page.keyboard.press('Enter');
-}
 
 test('a check-in done entirely with the keyboard, every scan row filled by a hardware scanner', async ({ page, request }) => {
   await signIn(page);

@@ -1,53 +1,17 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { loadLanguage, stringsFor, type LangCode } from '../src/l10n/strings.ts';
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
 import { checkAtWidths } from './layout_check.ts';
+import { SHOTS, checkoutScreen, entriesTab, goOffline, hardwareScan, openCheckout, signIn, ticketOf } from './journey_steps.ts';
 
-const PASSWORD = 'demo1234';
-const SHOTS = 'e2e-artifacts';
 const en = stringsFor('en');
 
 test.beforeEach(async ({ request }) => {
   expect((await request.post('/__test/reset')).ok()).toBe(true);
 });
 
-async function signIn(page: Page, lang: LangCode = 'en'): Promise<void> {
-  const name = LOGIN_LANGUAGES.find((l) => l.code === lang)?.name ?? 'English';
-  await page.goto('/');
-  await page.getByTestId('login_form').getByRole('button', { name, exact: true }).click();
-  await page.locator('#login-email').fill('clerk@veruzoze.test');
-  await page.locator('#login-password').fill(PASSWORD);
-  await page.locator('.login-submit').click();
-  await expect(page.getByTestId('home_screen')).toBeVisible();
-  // The first load of the entries tab keeps the warehouse's snapshot on the phone.
-  await expect(page.getByTestId('sync-pill')).toHaveAttribute('data-look', 'synced');
-}
-
-/** The seeded ticket of an entry: "TK", the seed's day as yymmdd, the entry's place in the seed. */
-async function ticketOf(request: APIRequestContext, seedNo: number): Promise<string> {
-  const clock = (await (await request.post('/__test/clock', { data: { offset_ms: 0 } })).json()) as { now: string };
-  return `TK${clock.now.slice(2, 10).replace(/-/g, '')}${String(seedNo).padStart(2, '0')}`;
-}
-
-const entriesTab = (page: Page) => page.getByTestId('home_tab_0');
-const screen = (page: Page) => page.getByTestId('checkout_screen');
+const screen = checkoutScreen;
 const cellOf = (page: Page, driver: string) => entriesTab(page).locator('.recent-cell').filter({ hasText: driver });
-
-async function openCheckout(page: Page, s = en): Promise<void> {
-  await entriesTab(page).locator('.entry-row').filter({ hasText: s.entryCheckout }).click();
-  await expect(screen(page).locator('#checkout-ticket')).toBeFocused();
-}
-
-/** A handheld's built-in scanner: the code as fast keystrokes into the focused field, then Enter. */
-async function hardwareScan(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 8 });
-  await page.keyboard.press('Enter');
-}
-
-async function goOffline(page: Page, context: BrowserContext, offline: boolean): Promise<void> {
-  await context.setOffline(offline);
-  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(!offline);
-}
 
 /** Finds a seeded entry offline and queues its check-out; the page closes on the saved message. */
 async function queueOfflineCheckout(page: Page, ticket: string, driver: string): Promise<void> {

@@ -1,10 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import { LANGUAGES, loadLanguage, stringsFor } from '../src/l10n/strings.ts';
-import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
 import { checkAtWidths } from './layout_check.ts';
+import { SHOTS, entriesTab, findByShortCode, openWaitingList, pendingScreen, signIn, verifyScreen } from './journey_steps.ts';
 
-const PASSWORD = 'demo1234';
-const SHOTS = 'e2e-artifacts';
 const en = stringsFor('en');
 
 test.beforeAll(() => loadLanguage('fr'));
@@ -18,33 +16,9 @@ test.afterEach(async ({ request, context }) => {
   await request.delete('/__test/faults');
 });
 
-async function signIn(page: Page, lang = 'en'): Promise<void> {
-  await page.goto('/');
-  const name = LOGIN_LANGUAGES.find((l) => l.code === lang)!.name;
-  await page.getByTestId('login_form').getByRole('button', { name, exact: true }).click();
-  await page.locator('#login-email').fill('clerk@veruzoze.test');
-  await page.locator('#login-password').fill(PASSWORD);
-  await page.locator('.login-submit').click();
-  await expect(page.getByTestId('home_screen')).toBeVisible();
-}
-
-const tab = (page: Page) => page.getByTestId('home_tab_0');
-const pending = (page: Page) => tab(page).getByTestId('entry_pending_screen');
-const verify = (page: Page) => tab(page).getByTestId('gate_verify_screen');
-
-async function openWaitingList(page: Page, s = en): Promise<void> {
-  await tab(page).locator('.entry-row', { hasText: s.gateVerifyTitle }).click();
-  await expect(pending(page)).toBeVisible();
-}
-
-/** From the waiting list's scan button to the find block, then a short code. */
-async function findByShortCode(page: Page, code: string, s = en): Promise<void> {
-  await pending(page).getByRole('button', { name: s.scanDriverQr }).click();
-  await expect(verify(page).getByTestId('gate_find')).toBeVisible();
-  await verify(page).getByTestId('gate_short_code').fill(code);
-  await verify(page).getByRole('button', { name: s.gvOpen, exact: true }).click();
-  await expect(verify(page).getByTestId('gate_view')).toBeVisible();
-}
+const tab = entriesTab;
+const pending = pendingScreen;
+const verify = verifyScreen;
 
 async function smsSent(request: APIRequestContext): Promise<{ to: string | null; text: string; reason_code: string }[]> {
   return ((await (await request.get('/__test/sms')).json()) as { items: { to: string | null; text: string; reason_code: string }[] }).items;

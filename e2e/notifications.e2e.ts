@@ -4,6 +4,7 @@ import { NOTIF_TEXT_DEFS, localizeNotice } from '../src/models/notification_text
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
 import { seedNotices } from '../server/seed_notifications.ts';
 import { checkAtWidths } from './layout_check.ts';
+import { consoleErrors } from './journey_steps.ts';
 
 const PASSWORD = 'demo1234';
 const SHOTS = 'e2e-artifacts';
@@ -33,15 +34,6 @@ async function openInbox(page: Page, langName: string): Promise<void> {
 }
 
 const badge = (page: Page) => page.getByTestId('tab_badge');
-
-function consoleErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
-}
 
 test('the inbox in Chinese shows the seeded English notifications in Chinese', async ({ page }) => {
   const errors = consoleErrors(page);

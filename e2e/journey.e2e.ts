@@ -158,6 +158,9 @@ for (const lang of LANGUAGES) {
     await expect(page.getByTestId('more_sign_out')).toContainText(s.signOut);
     await page.getByTestId('more_dark_switch').click();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    // Colours fade over 200 ms on a theme change: the picture shows the settled ones.
+    await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)));
+    await page.waitForTimeout(250);
     await look('more-dark');
     await page.getByTestId('more_sign_out').click();
     await expect(page.getByTestId('login_form')).toBeVisible();

@@ -201,7 +201,7 @@ for (const width of [320, 360]) {
       await page.locator('#login-password').fill(PASSWORD);
       await page.locator('.login-submit').click();
       await expect(page.getByTestId('home_screen')).toBeVisible();
-      const form = await openCheckin(page);
+      const form = await openCheckin(page, s);
       await form.getByRole('button', { name: s.checkinSubmit }).click();
       await expect(form.locator('.ruveda-errbar')).toHaveText(s.requiredDriverName);
 

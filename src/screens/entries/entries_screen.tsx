@@ -12,6 +12,7 @@ import { EmptyView, LoadingView, RuvedaAppBar, RuvedaCard, StatusChip } from '..
 import { useStrings } from '../../l10n/use_strings.ts';
 import { useFirstFrame } from '../../ui/use_first_frame.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
+import { PAINT_MARK } from '../../ui/paint_marks.ts';
 import './entries_screens.css';
 
 /** The entries tab root: action rows, the outbox strip and the recent entries. */
@@ -55,7 +56,7 @@ export function EntriesScreen() {
               <div className="entries-recent-head">
                 <h2 className="entries-section-title">{s.entriesRecent}</h2>
                 {state.fromSnapshot && state.dataAsOf !== null && (
-                  <span className="entries-muted entries-asof" data-testid="data-as-of">{`${s.dataAsOf} ${fmtHHMM(state.dataAsOf)}`}</span>
+                  <span className="entries-muted entries-asof" data-testid="data-as-of" elementtiming={PAINT_MARK.entriesSnapshot}>{`${s.dataAsOf} ${fmtHHMM(state.dataAsOf)}`}</span>
                 )}
               </div>
             )}
@@ -147,7 +148,7 @@ function RecentCell({ entry, s, onTap }: { entry: YmsEntry; s: Strings; onTap: (
     <RuvedaCard className="recent-cell" onClick={onTap}>
       <Truck size={22} strokeWidth={1.5} className="entries-muted" aria-hidden="true" />
       <span className="entry-row-text">
-        <span className="recent-no">{entry.entryNo}</span>
+        <span className="recent-no" elementtiming={PAINT_MARK.recentEntry}>{entry.entryNo}</span>
         <span className="entries-muted entries-small entries-ellipsis">{recentEntryLine(entry, (iso) => fmtDateTime(s.lang, iso))}</span>
       </span>
       <StatusChip tone={entryStatusTone(entry.status)} label={s.entryStatus(entry.status)} />

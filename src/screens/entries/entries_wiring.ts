@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import type { Strings } from '../../l10n/strings.ts';
 import { stringsFor } from '../../l10n/strings.ts';
 import { YmsEntry } from '../../models/yms_entry.ts';
+import { appFileReader } from '../../platform/http/app_files.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { createReplayGate, ReplayGate } from '../../services/replay_gate.ts';
 import { YmsRuntime } from '../../services/yms_offline_submit.ts';
@@ -21,6 +22,8 @@ export interface YardWiring {
   platform: Platform;
   strings: () => Strings;
   readEntry: (json: Record<string, unknown>) => YmsEntry;
+  /** Reads one of the app's own files (the ticket faces). */
+  readAsset: (url: string) => Promise<Uint8Array>;
 }
 
 // Per app: the screen and the pill must share one gate even where the app context offers none.
@@ -65,6 +68,7 @@ export function useYardWiring(): YardWiring {
       platform,
       strings: () => stringsFor(app.lang),
       readEntry: (json) => YmsEntry.fromJson(json),
+      readAsset: appFileReader(platform.http),
     };
   }, [services]);
 }

@@ -106,6 +106,35 @@ describe('clock and idempotency scope', () => {
   });
 });
 
+describe('entry changes made meanwhile', () => {
+  const checkout = (id: string, ticket: unknown) => call(srv, 'POST', `/api/yms/entries/${id}/checkout`, H, { ticket_code: ticket, client_action_id: `co-${id}` });
+  const ticketOf = async (id: string) => pick((await call(srv, 'GET', `/api/yms/entries/${id}`, H)).body, 'data.entry.ticket_code');
+
+  it('checks an entry out as another phone; a check-out from this phone then hears it has left', async () => {
+    const ticket = await ticketOf('ent-104');
+    const r = await call(srv, 'POST', '/__test/entries/ent-104/checkout', {}, {});
+    expect([r.status, pick(r.body, 'entry.status')]).toEqual([200, 'CHECKED_OUT']);
+    const mine = await checkout('ent-104', ticket);
+    expect([mine.status, pick(mine.body, 'error.code')]).toEqual([409, 'ALREADY_CHECKED_OUT']);
+    const updates = pick((await call(srv, 'GET', '/api/yms/entries/ent-104', H)).body, 'data.updates') as { action: string; created_by_name: string }[];
+    expect(updates.filter((u) => u.action === 'CHECKED_OUT').map((u) => u.created_by_name)).toEqual(['Ahmed Khan']);
+  });
+
+  it('sets a status, after which a check-out is refused as a changed state', async () => {
+    const ticket = await ticketOf('ent-105');
+    expect((await call(srv, 'POST', '/__test/entries/ent-105/status', {}, { status: 'REJECTED' })).status).toBe(200);
+    expect(pick((await checkout('ent-105', ticket)).body, 'error.code')).toBe('INVALID_TRANSITION');
+  });
+
+  it.each([
+    ['an unknown entry', '/__test/entries/nope/checkout', {}, 404],
+    ['an entry that has left', '/__test/entries/ent-106/checkout', {}, 409],
+    ['an unknown status', '/__test/entries/ent-104/status', { status: 'GONE' }, 400],
+  ])('refuses %s', async (_n, path, body, status) => {
+    expect((await call(srv, 'POST', path, {}, body)).status).toBe(status);
+  });
+});
+
 describe('bad input never takes the server down', () => {
   it.each([
     ['malformed JSON', 'POST', '/api/yms/entries', '{"driver_name":', 400],

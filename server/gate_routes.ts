@@ -131,7 +131,7 @@ export function registerGateRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const t = await resolveTarget(ctx, c, bodyObject(req.body));
     if (t.appt?.status === 'cancelled') throw conflict('APPT_CANCELLED', `Appointment ${t.appt.appt_no} was cancelled`);
     const jti = t.token?.jti ?? (t.entry ? latestJti(ctx, t.entry.id) : null);
-    return { ok: true, data: { view: buildView(ctx, originOf(req), t.source, t.entry, t.appt, jti) } };
+    return { ok: true, data: { view: buildView(ctx, originOf(req), t.source, t.entry, t.appt, jti, t.token?.used_at ?? null) } };
   });
 
   app.get('/api/yms/gate/search', async (req) => {
@@ -167,6 +167,8 @@ export function registerGateRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const t = await resolveTarget(ctx, c, b);
     if (t.entry && t.entry.status !== 'PENDING_VERIFICATION') throw conflict('ENTRY_STATE_CHANGED', `Entry ${t.entry.entry_no} is already ${t.entry.status}`);
     if (t.appt?.status === 'cancelled') throw conflict('APPT_CANCELLED', `Appointment ${t.appt.appt_no} was cancelled`);
+    // A QR code already turned away (or let in) must not text the driver a second time.
+    if (t.token?.used_at) throw new ApiError(409, 'GATE_TOKEN_INVALID', 'This QR code was already used');
     const phone = t.entry?.driver_phone ?? t.appt?.driver_phone ?? null;
     const where = ctx.db.prepare('SELECT name FROM warehouses WHERE id = ?').get(t.entry?.warehouse_id ?? t.appt?.warehouse_id ?? '') as { name: string } | undefined;
     const sms = `Veruzoze: sorry, you cannot enter ${where?.name ?? 'the warehouse'} now because ${because}.${note ? ` Note: ${note}` : ''}`;

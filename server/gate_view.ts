@@ -60,8 +60,11 @@ function alreadyNote(e: EntryRow): string | null {
   return `Entry ${e.entry_no} is already checked in${e.dock_spot ? ` at dock ${e.dock_spot}` : ''}.`;
 }
 
-export function buildView(ctx: ServerContext, origin: string, source: string, e: EntryRow | null, a: ApptFull | null, tokenJti: string | null): Json {
-  const note = e ? alreadyNote(e) : a && a.status !== 'scheduled' ? `Appointment ${a.appt_no} is already ${a.status}.` : null;
+export function buildView(
+  ctx: ServerContext, origin: string, source: string, e: EntryRow | null, a: ApptFull | null, tokenJti: string | null, tokenUsedAt: string | null = null,
+): Json {
+  // A used QR code of a driver without an entry was turned away: the gate must not act on it again.
+  const note = e ? alreadyNote(e) : a && a.status !== 'scheduled' ? `Appointment ${a.appt_no} is already ${a.status}.` : tokenUsedAt ? 'This QR code was already used.' : null;
   return {
     source,
     window_note: note === null ? windowNote(ctx, a) : null,

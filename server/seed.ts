@@ -2,6 +2,7 @@ import type { ServerContext } from './context.ts';
 import { clearAll } from './db.ts';
 import { gateTokenText, type GateTokenRow } from './gate_tokens.ts';
 import { seedNotifications } from './seed_notifications.ts';
+import { seedPhotos } from './seed_photos.ts';
 import { SEED_USERS, seedPeople } from './seed_people.ts';
 import { SEED_SHORT_CODES, seedYard } from './seed_yard.ts';
 
@@ -11,6 +12,7 @@ export function reseed(ctx: ServerContext): void {
     clearAll(ctx.db);
     seedPeople(ctx);
     seedYard(ctx);
+    seedPhotos(ctx);
     seedNotifications(ctx);
   })();
 }

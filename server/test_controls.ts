@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
-import { badRequest } from './errors.ts';
+import { entryJson, type EntryRow } from './entries.ts';
+import { badRequest, notFound } from './errors.ts';
 import { FAULT_MODES, type FaultMode } from './faults.ts';
 import { fromLoopback, sendError } from './http_setup.ts';
 import { bodyObject } from './json.ts';
 import { seedInfo } from './seed.ts';
+import { checkOutEntry } from './yard_actions.ts';
+
+const ENTRY_STATUSES = ['PENDING_VERIFICATION', 'CHECKED_IN', 'WINDOW_CHECKED_IN', 'CHECKED_OUT', 'REJECTED'];
+// The clerk on another phone whose changes tests make "meanwhile".
+const OTHER_DEVICE = { userId: 'user-busy', sessionId: 'test-control', email: 'busy@veruzoze.test', displayName: 'Ahmed Khan' };
 
 /** Controls for tests; registered only when the server was started with them, and answering loopback callers only. */
 export function registerTestControls(app: FastifyInstance, ctx: ServerContext, reset: () => void): void {
@@ -56,7 +62,37 @@ export function registerTestControls(app: FastifyInstance, ctx: ServerContext, r
         return reply.send({ items });
       });
 
+      const entryOf = (id: string): EntryRow => {
+        const e = ctx.db.prepare('SELECT * FROM entries WHERE id = ?').get(id) as EntryRow | undefined;
+        if (!e) throw notFound('ENTRY_NOT_FOUND', 'Yard entry not found');
+        return e;
+      };
+
+      // Checks an entry out as another gate would, with both checks passed.
+      r.post('/entries/:id/checkout', (req, reply) => {
+        const e = entryOf((req.params as { id: string }).id);
+        const caller = { ...OTHER_DEVICE, orgId: e.organization_id, warehouseId: e.warehouse_id };
+        const out = ctx.db.transaction(() => checkOutEntry(ctx, caller, e, { ticket_code: e.ticket_code, equipment_check: true, seal_check: true }))();
+        return reply.send({ ok: true, entry: entryJson(out) });
+      });
+
+      // Sets an entry's status as the office might, without the rules of the yard actions.
+      r.post('/entries/:id/status', (req, reply) => {
+        const e = entryOf((req.params as { id: string }).id);
+        const status = bodyObject(req.body).status;
+        if (typeof status !== 'string' || !ENTRY_STATUSES.includes(status)) throw badRequest(`"status" must be one of ${ENTRY_STATUSES.join(', ')}`);
+        ctx.db.prepare('UPDATE entries SET status = ?, updated_at = ? WHERE id = ?').run(status, ctx.clock.iso(), e.id);
+        return reply.send({ ok: true, entry: entryJson(entryOf(e.id)) });
+      });
+
       r.get('/seed', async (_req, reply) => reply.send(await seedInfo(ctx)));
+      // The text messages the gate would have sent to turned-away drivers, oldest first.
+      r.get('/sms', (_req, reply) => {
+        const items = ctx.db
+          .prepare('SELECT driver_phone AS "to", sms_text AS text, reason_code, note, entry_id, appointment_id, created_at FROM gate_rejections ORDER BY created_at, rowid')
+          .all();
+        return reply.send({ items });
+      });
       done();
     },
     { prefix: '/__test' },

@@ -169,6 +169,30 @@ describe('gate', () => {
     expect(pick(e.body, 'data.entry.status')).toBe('REJECTED');
   });
 
+  it('records the text message of a turn-away, and a used QR code cannot text the driver twice', async () => {
+    const token = await qr('qr-appt-302');
+    const first = await call(srv, 'POST', '/api/yms/gate/reject', H, { token, reason_code: 'vehicle_issue', note: null });
+    expect(first.status).toBe(200);
+    const sms = pick((await call(srv, 'GET', '/__test/sms')).body, 'items') as { to: string; text: string; reason_code: string }[];
+    expect(sms).toEqual([expect.objectContaining({ to: '+8613800002222', reason_code: 'vehicle_issue' })]);
+    expect(sms[0]!.text).toContain('a problem with the vehicle');
+    // The view read again says so, and the server refuses a second turn-away.
+    const view = await call(srv, 'POST', '/api/yms/gate/verify', H, { token });
+    expect(pick(view.body, 'data.view.already_processed')).toBe(true);
+    expect(pick((await call(srv, 'POST', '/api/yms/gate/reject', H, { token, reason_code: 'other' })).body, 'error.code')).toBe('GATE_TOKEN_INVALID');
+    expect(pick((await call(srv, 'GET', '/__test/sms')).body, 'items')).toHaveLength(1);
+  });
+
+  it('gives the photos of a self check-in as signed links that load without the bearer token', async () => {
+    const r = await call(srv, 'POST', '/api/yms/gate/verify', H, { short_code: '482913' });
+    const photos = pick(r.body, 'data.view.photos') as { url: string }[];
+    expect(photos).toHaveLength(2);
+    const img = await fetch(photos[0]!.url);
+    expect(img.status).toBe(200);
+    expect(img.headers.get('content-type')).toBe('image/png');
+    expect((await fetch(photos[0]!.url.replace(/sig=[^&]+/, 'sig=forged'))).status).toBe(403);
+  });
+
   it('searches appointments, waiting drivers and handled entries', async () => {
     const r = await call(srv, 'GET', `/api/yms/gate/search?q=${encodeURIComponent('TRL-')}`, H);
     const results = pick(r.body, 'data.results') as Record<string, { id: string }[]>;

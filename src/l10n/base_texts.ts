@@ -312,6 +312,11 @@ export const PLAIN_TEXTS = {
     en: 'Offline records on this device were saved by a newer version of the app. Update the app to use them.',
     zh: '此设备上的离线记录由更新版本的应用保存，请更新应用后使用。',
   },
+  // Gate verification: a view that names no driver the server can act on
+  gvNoTarget: {
+    en: 'This record does not say which driver to let in or turn away. Scan the driver’s QR code or enter the short code again.',
+    zh: '这条记录没有指明要放行或拒绝的司机，请重新扫司机的二维码或输入短码。',
+  },
 } as const satisfies Readonly<Record<string, EnZh>>;
 
 // Texts with a placeholder: "{n}" a count, "{time}" a time text.

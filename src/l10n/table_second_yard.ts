@@ -328,4 +328,11 @@ export const SECOND_TABLE_YARD = {
   },
   dockUnavailable: { es: 'No disponible', pt: 'Indisponível', fr: 'Indisponible', ja: '利用不可' },
   dockOccupiedShort: { es: 'Ocupado', pt: 'Ocupada', fr: 'Occupé', ja: '使用中' },
+  // Gate verification: a view that names no driver the server can act on
+  gvNoTarget: {
+    es: 'Este registro no indica a qué conductor dejar entrar o rechazar. Escanea de nuevo el QR del conductor o introduce el código corto.',
+    pt: 'Este registro não indica qual motorista liberar ou recusar. Leia de novo o QR do motorista ou digite o código curto.',
+    fr: 'Cet enregistrement n’indique pas quel chauffeur laisser entrer ou refuser. Scannez à nouveau le QR du chauffeur ou saisissez le code court.',
+    ja: 'この記録では入場させる・断るドライバーが特定できません。ドライバーのQRコードを読み取り直すか、短縮コードを入力し直してください。',
+  },
 } as const satisfies Readonly<Partial<Record<TranslatedKey, Translation>>>;

@@ -165,5 +165,7 @@ describe('reply helpers', () => {
   it('encodes an id as a single path segment', () => {
     expect(encodeSegment('../a b/c?d#e')).toBe('..%2Fa%20b%2Fc%3Fd%23e');
     expect(encodeSegment('e-123_X')).toBe('e-123_X');
+    expect(encodeSegment('...')).toBe('...');
+    for (const id of ['', '.', '..']) expect(() => encodeSegment(id)).toThrow(expect.objectContaining({ code: 'INVALID_ID' }));
   });
 });

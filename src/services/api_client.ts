@@ -29,7 +29,14 @@ export class ApiException extends Error {
 
 /** Percent-encodes an opaque id as one path segment, so no id can change which path is called. */
 export function encodeSegment(id: string): string {
+  // URL resolution folds "." and ".." (even percent-encoded) out of the path: no encoding keeps them a segment.
+  if (!isSegmentId(id)) throw new ApiException(`Not a usable id: "${id}"`, 'INVALID_ID');
   return encodeURIComponent(id);
+}
+
+/** False for the ids that cannot stand as one path segment. */
+export function isSegmentId(id: string): boolean {
+  return id !== '' && id !== '.' && id !== '..';
 }
 
 type Obj = Record<string, unknown>;

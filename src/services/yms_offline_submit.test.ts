@@ -57,9 +57,11 @@ describe('YmsActionSubmitter.submit', () => {
 
   it('refuses an unknown kind and a missing target without storing', async () => {
     await expect(submitter().submit('yms_gate_verify', {})).rejects.toBeInstanceOf(ArgumentError);
-    const err = await submitter().submit('yms_entry_checkout', { notes: 'x' }).catch((e: unknown) => e);
-    expect(err).toBeInstanceOf(ApiException);
-    expect((err as ApiException).code).toBe('MISSING_TARGET_ID');
+    for (const payload of [{ notes: 'x' }, { entry_id: '..' }, { entry_id: '.' }]) {
+      const err = await submitter().submit('yms_entry_checkout', payload).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(ApiException);
+      expect((err as ApiException).code).toBe('MISSING_TARGET_ID');
+    }
     expect(await submitter().scopeEntries()).toEqual([]);
   });
 

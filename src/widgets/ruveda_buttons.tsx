@@ -16,12 +16,14 @@ export interface RuvedaPrimaryButtonProps {
 
 const DISABLED_STYLE: CSSProperties = { opacity: 0.35, pointerEvents: 'none' };
 
+// data-whole: a button's label is never cut (the browser tests' layout check looks for it).
 function FilledButton({ base, children, onPressed, style, className, type = 'button' }: RuvedaPrimaryButtonProps & { base: string }) {
   const disabled = onPressed === undefined;
   return (
     <button
       type={type}
       className={`${base}${className ? ` ${className}` : ''}`}
+      data-whole=""
       style={disabled ? { ...style, ...DISABLED_STYLE } : style}
       disabled={disabled}
       aria-disabled={disabled}

@@ -69,9 +69,13 @@ export interface StatusChipProps {
   variant?: StatusChipVariant;
 }
 
-/** A pill in the tone's colours (see toneColors in the theme). */
+/** A pill in the tone's colours (see toneColors in the theme). Its label is never cut; the browser tests hold it to that. */
 export function StatusChip({ tone, label }: StatusChipProps) {
-  return <span className={`ruveda-chip tone-${tone}`}>{label}</span>;
+  return (
+    <span className={`ruveda-chip tone-${tone}`} data-whole="">
+      {label}
+    </span>
+  );
 }
 
 export function LoadingView() {

@@ -113,6 +113,7 @@ describe('opening failures', () => {
     [new Error('NoModificationAllowedError: createSyncAccessHandle failed'), 'DB_LOCKED'],
     [Object.assign(new Error('The request is not allowed'), { name: 'SecurityError' }), 'DB_UNAVAILABLE'],
     [new Error('no origin-private file system'), 'DB_UNAVAILABLE'],
+    [new SqliteError('DB_LOCKED', 'held by another tab'), 'DB_LOCKED'],
   ])('classifies %s as %s', (err, code) => {
     expect(classifyOpenFailure(err).code).toBe(code);
   });

@@ -1,4 +1,5 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { SqliteError } from './sqlite.ts';
 import { toSqliteError } from './sqlite_core.ts';
 import { runOnEngine } from './sqlite_engine.ts';
 import { classifyOpenFailure, type WorkerReply, type WorkerRequest } from './sqlite_protocol.ts';
@@ -13,11 +14,32 @@ const scope = self as unknown as WorkerScope;
 let pool: Promise<SAHPoolUtil> | null = null;
 const databases = new Map<string, Database>();
 
+const POOL_LOCK = 'yms-sahpool';
+
+/**
+ * One tab at a time holds the pool's files. A lock taken first (and held until this worker
+ * ends) tells a second tab so without touching the files, whose refusal the engine would
+ * otherwise report on the console. Without the lock API the files' own refusal still serves.
+ */
+function holdPoolLock(): Promise<boolean> {
+  const locks = navigator.locks as LockManager | undefined;
+  if (locks === undefined) return Promise.resolve(true);
+  return new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(POOL_LOCK, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock === null ? undefined : new Promise<never>(() => {});
+      })
+      .catch(reject);
+  });
+}
+
 async function getPool(): Promise<SAHPoolUtil> {
   pool ??= (async () => {
     if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
       throw new Error('no origin-private file system');
     }
+    if (!(await holdPoolLock())) throw new SqliteError('DB_LOCKED', 'The offline database is in use by another tab or window of the app.');
     const sqlite3 = await sqlite3InitModule();
     return sqlite3.installOpfsSAHPoolVfs({ name: 'yms-sahpool', directory: '/yms-sahpool', initialCapacity: 6 });
   })();

@@ -14,7 +14,7 @@ export function GateErrorScreen(): ReactElement {
     <div className="signin-page" data-testid="gate_error_screen">
       <div className="signin-centre">
         <CloudOff className="gate-error-icon" size={72} strokeWidth={1.5} aria-hidden="true" />
-        <h1 className="gate-error-title">{s.networkError}</h1>
+        <h1 className="gate-error-title" data-whole="">{s.networkError}</h1>
         {detail !== '' && (
           <p className="gate-error-detail" data-testid="gate_error_detail">
             {detail}
@@ -22,7 +22,7 @@ export function GateErrorScreen(): ReactElement {
         )}
         <div className="gate-error-actions">
           <RuvedaPrimaryIconButton label={s.retry} onPressed={() => void auth.retryGate()} />
-          <button type="button" className="ruveda-secondary" onClick={() => void auth.signOut()}>
+          <button type="button" className="ruveda-secondary" data-whole="" onClick={() => void auth.signOut()}>
             <LogOut size={18} aria-hidden="true" />
             {s.signOut}
           </button>

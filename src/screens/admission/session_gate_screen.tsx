@@ -67,7 +67,7 @@ export function SessionGateScreen(): ReactElement {
       <div className="gate-row" key={d.deviceId} data-testid={`gate_device_${d.deviceId}`}>
         <Icon className="gate-row-icon" size={24} aria-hidden="true" />
         <div className="gate-row-main">
-          <div className={`gate-row-name${state.isRemoved(d.deviceId) ? ' is-removed' : ''}`}>{d.deviceName}</div>
+          <div className={`gate-row-name${state.isRemoved(d.deviceId) ? ' is-removed' : ''}`} data-whole="">{d.deviceName}</div>
           {d.browsers.length > 0 && (
             <div className="gate-row-browsers">
               {d.browsers.map((b, i) => (
@@ -84,10 +84,13 @@ export function SessionGateScreen(): ReactElement {
             <button
               type="button"
               className={`gate-btn ${action === 'confirm' ? 'is-confirm' : 'is-outline'}`}
+              data-whole=""
+              // Sized for the longer of its two labels, so arming never moves it under the finger.
+              data-other-label={t(action === 'confirm' ? 'logoutT' : 'confirmT')}
               disabled={state.busy}
               onClick={() => void state.doRemove(d)}
             >
-              {t(action === 'confirm' ? 'confirmT' : 'logoutT')}
+              <span>{t(action === 'confirm' ? 'confirmT' : 'logoutT')}</span>
             </button>
           )}
         </div>
@@ -101,7 +104,7 @@ export function SessionGateScreen(): ReactElement {
         <RuvedaCard padding={18}>
           <div className="gate-head">
             <TriangleAlert className="gate-head-icon" size={36} aria-hidden="true" />
-            <h1 className="gate-title">{t('gateTitle')}</h1>
+            <h1 className="gate-title" data-whole="">{t('gateTitle')}</h1>
             <p className="gate-desc">{t('gateDesc')}</p>
             <div className="gate-rule">{t('ruleText')}</div>
           </div>
@@ -112,7 +115,7 @@ export function SessionGateScreen(): ReactElement {
           return (
             <section key={kind} data-testid={`gate_group_${kind}`}>
               <div className="gate-group-head">
-                <span>{t(kind === 'desktop' ? 'desktopT' : 'mobileT')}</span>
+                <span data-whole="">{t(kind === 'desktop' ? 'desktopT' : 'mobileT')}</span>
                 <StatusChip tone={quota.tone} label={tx(quota.text)} />
               </div>
               <div style={{ height: 14 }} />
@@ -123,7 +126,7 @@ export function SessionGateScreen(): ReactElement {
           );
         })}
         <div className="gate-actions">
-          <button type="button" className="ruveda-secondary" onClick={() => void state.cancelLogin()}>
+          <button type="button" className="ruveda-secondary" data-whole="" onClick={() => void state.cancelLogin()}>
             {t('cancelT')}
           </button>
           <RuvedaPrimaryButton>{t('confirmEnterT')}</RuvedaPrimaryButton>

@@ -62,7 +62,7 @@ export function WarehouseSelectScreen(): ReactElement {
                 <span className="wh-badge" aria-hidden="true">
                   <WarehouseIcon size={20} />
                 </span>
-                <span className="wh-label">{formatWarehouseLabel(w)}</span>
+                <span className="wh-label" data-whole="">{formatWarehouseLabel(w)}</span>
                 {w.id === app.warehouseId && <CircleCheck className="wh-check" size={24} fill="currentColor" stroke="var(--yms-surface)" aria-label="✓" />}
               </div>
             </RuvedaCard>

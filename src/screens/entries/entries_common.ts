@@ -1,20 +1,2 @@
-import type { Strings } from '../../l10n/strings.ts';
-import { SqliteError } from '../../platform/sqlite/sqlite.ts';
-import { ApiException } from '../../services/api_client.ts';
-
+export { humanError } from '../../widgets/human_error.ts';
 export { fmtDateTime } from '../../models/yms_entry.ts';
-
-/**
- * The sentence shown for a failed operation. A server's own message reaches the
- * user verbatim; transport failures, bare HTTP statuses and anything that is not
- * an `ApiException` show the generic network sentence.
- */
-export function humanError(s: Strings, error: unknown): string {
-  // The outbox database failing is not a network problem; saying so would send the clerk hunting for signal.
-  if (error instanceof SqliteError) return error.code === 'DB_LOCKED' ? s.storageInUse : error.code === 'DB_VERSION' ? s.storageNewerApp : s.storageUnavailable;
-  if (error instanceof ApiException && error.code !== 'NETWORK' && error.code !== 'TIMEOUT') {
-    const message = error.message;
-    if (message !== '' && !message.startsWith('HTTP ')) return message;
-  }
-  return s.networkError;
-}

@@ -2,8 +2,7 @@ import { RuvedaAppBar, RuvedaBackButton } from '../../widgets/ruveda_widgets.tsx
 import { useStrings } from '../../l10n/use_strings.ts';
 import './entries_screens.css';
 
-// Check-in, check-out and gate verification get their own screens later; until then
-// their rows open a page with the title and a way back.
+// Check-in gets its own screen later; until then its row opens a page with the title and a way back.
 function Placeholder({ title, desc }: { title: string; desc: string }) {
   return (
     <div className="yms-page entries-page">
@@ -18,14 +17,4 @@ function Placeholder({ title, desc }: { title: string; desc: string }) {
 export function EntryCheckinPlaceholder() {
   const s = useStrings();
   return <Placeholder title={s.entryCheckin} desc={s.entryCheckinDesc} />;
-}
-
-export function EntryCheckoutPlaceholder() {
-  const s = useStrings();
-  return <Placeholder title={s.entryCheckout} desc={s.entryCheckoutDesc} />;
-}
-
-export function EntryPendingPlaceholder() {
-  const s = useStrings();
-  return <Placeholder title={s.gateVerifyTitle} desc={s.gateVerifyDesc} />;
 }

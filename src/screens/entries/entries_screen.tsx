@@ -1,5 +1,5 @@
 import { ChevronRight, CircleAlert, CloudUpload, QrCode, ScanLine, Truck } from 'lucide-react';
-import { useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { Strings } from '../../l10n/strings.ts';
 import { fmtDateTime, fmtHHMM, type YmsEntry } from '../../models/yms_entry.ts';
 import { useNavigator } from '../../ui/navigation_hooks.ts';
@@ -7,7 +7,10 @@ import { useYardWiring } from './entries_wiring.ts';
 import type { OutboxItemView } from './entries_ports.ts';
 import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryLine } from './entries_screen_state.ts';
 import { EntryDetailScreen } from './entry_detail_screen.tsx';
-import { EntryCheckinPlaceholder, EntryCheckoutPlaceholder, EntryPendingPlaceholder } from './entries_placeholders.tsx';
+import { EntryCheckinPlaceholder } from './entries_placeholders.tsx';
+import { EntryPendingScreen } from '../gate/entry_pending_screen.tsx';
+import { EntryCheckoutScreen } from '../check_out/entry_checkout_screen.tsx';
+import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { EmptyView, LoadingView, RuvedaAppBar, RuvedaCard, StatusChip } from '../../widgets/ruveda_widgets.tsx';
 import { useStrings } from '../../l10n/use_strings.ts';
 import { useFirstFrame } from '../../ui/use_first_frame.ts';
@@ -38,16 +41,16 @@ export function EntriesScreen() {
   return (
     <div className="yms-page entries-page">
       <RuvedaAppBar title={s.tabEntries} />
-      <PullToRefresh onRefresh={() => state.load()}>
+      <PullToRefresh className="entries-scroll" testId="entries-scroll" onRefresh={() => state.load()}>
         <h1 className="entries-heading">{s.tabEntries}</h1>
         <EntryRow icon={<Truck size={22} />} title={s.entryCheckin} desc={s.entryCheckinDesc} onTap={() => open(<EntryCheckinPlaceholder />)} />
-        <EntryRow icon={<ScanLine size={22} />} title={s.entryCheckout} desc={s.entryCheckoutDesc} onTap={() => open(<EntryCheckoutPlaceholder />)} />
+        <EntryRow icon={<ScanLine size={22} />} title={s.entryCheckout} desc={s.entryCheckoutDesc} onTap={() => open(<EntryCheckoutScreen />)} />
         <EntryRow
           icon={<QrCode size={22} />}
           title={s.gateVerifyTitle}
           desc={gateVerifyDescription(s, state.pendingCount)}
           badge={state.pendingCount >= 1 ? String(state.pendingCount) : null}
-          onTap={() => open(<EntryPendingPlaceholder />)}
+          onTap={() => open(<EntryPendingScreen />)}
         />
         {(state.pending.length > 0 || state.conflicts.length > 0) && <OfflineStrip state={state} s={s} />}
         {!state.error && (
@@ -82,7 +85,9 @@ function EntryRow({ icon, title, desc, badge = null, onTap }: { icon: ReactNode;
       </span>
       <span className="entry-row-text">
         <span className="entry-row-title">
-          <span className="entries-ellipsis">{title}</span>
+          <span className="entry-row-name" data-whole="">
+            {title}
+          </span>
           {badge !== null && (
             <span className="entry-row-badge" data-testid="pending-badge">
               {badge}
@@ -102,8 +107,8 @@ function OfflineStrip({ state, s }: { state: EntriesScreenState<YmsEntry>; s: St
       {state.pending.length > 0 && (
         <div className="offline-strip-line">
           <CloudUpload size={18} aria-hidden="true" />
-          <span className="offline-strip-text">{s.offlinePending(state.pending.length)}</span>
-          <button type="button" className="entries-text-button" disabled={state.syncing} onClick={() => void state.syncNow()}>
+          <span className="offline-strip-text" data-whole="">{s.offlinePending(state.pending.length)}</span>
+          <button type="button" className="entries-text-button" data-whole="" disabled={state.syncing} onClick={() => void state.syncNow()}>
             {s.syncNow}
           </button>
         </div>
@@ -118,7 +123,7 @@ function OfflineStrip({ state, s }: { state: EntriesScreenState<YmsEntry>; s: St
         <>
           <div className="offline-strip-line is-error">
             <CircleAlert size={18} aria-hidden="true" />
-            <span className="offline-strip-text">{s.offlineConflicts(state.conflicts.length)}</span>
+            <span className="offline-strip-text" data-whole="">{s.offlineConflicts(state.conflicts.length)}</span>
           </div>
           {state.conflicts.map((c) => (
             <ConflictLine key={c.clientActionId} item={c} state={state} s={s} />
@@ -132,13 +137,15 @@ function OfflineStrip({ state, s }: { state: EntriesScreenState<YmsEntry>; s: St
 function ConflictLine({ item, state, s }: { item: OutboxItemView; state: EntriesScreenState<YmsEntry>; s: Strings }) {
   return (
     <div className="offline-conflict">
-      <span className="offline-strip-text">{`${s.conflictKindLabel(item.kind)} · ${s.conflictErrorSummary(item.lastError)}`}</span>
-      <button type="button" className="entries-text-button" onClick={() => void state.conflictAction(item, true)}>
-        {s.conflictRetry}
-      </button>
-      <button type="button" className="entries-text-button" onClick={() => void state.conflictAction(item, false)}>
-        {s.conflictDiscard}
-      </button>
+      <span className="offline-strip-text" data-whole="">{`${s.conflictKindLabel(item.kind)} · ${s.conflictErrorSummary(item.lastError)}`}</span>
+      <span className="offline-conflict-actions">
+        <button type="button" className="entries-text-button" data-whole="" onClick={() => void state.conflictAction(item, true)}>
+          {s.conflictRetry}
+        </button>
+        <button type="button" className="entries-text-button" data-whole="" onClick={() => void state.conflictAction(item, false)}>
+          {s.conflictDiscard}
+        </button>
+      </span>
     </div>
   );
 }
@@ -147,64 +154,16 @@ function RecentCell({ entry, s, onTap }: { entry: YmsEntry; s: Strings; onTap: (
   return (
     <RuvedaCard className="recent-cell" onClick={onTap}>
       <Truck size={22} strokeWidth={1.5} className="entries-muted" aria-hidden="true" />
-      <span className="entry-row-text">
-        <span className="recent-no" elementtiming={PAINT_MARK.recentEntry}>{entry.entryNo}</span>
+      <span className="recent-body">
+        <span className="recent-head">
+          <span className="recent-no" data-whole="" elementtiming={PAINT_MARK.recentEntry}>
+            {entry.entryNo}
+          </span>
+          <StatusChip tone={entryStatusTone(entry.status)} label={s.entryStatus(entry.status)} />
+        </span>
         <span className="entries-muted entries-small entries-ellipsis">{recentEntryLine(entry, (iso) => fmtDateTime(s.lang, iso))}</span>
       </span>
-      <StatusChip tone={entryStatusTone(entry.status)} label={s.entryStatus(entry.status)} />
       <ChevronRight size={18} className="entries-chevron" aria-hidden="true" />
     </RuvedaCard>
-  );
-}
-
-const PULL_TRIGGER_PX = 64;
-
-/** A scrolling column that reloads when pulled down from its top; the indicator waits for the reload. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const release = (): void => {
-    const pulled = pull;
-    start.current = null;
-    setPull(0);
-    if (pulled < PULL_TRIGGER_PX || refreshing) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
-  };
-
-  const begin = (y: number): void => {
-    if ((scroller.current?.scrollTop ?? 0) <= 0) start.current = y;
-  };
-  const move = (y: number): void => {
-    if (start.current !== null) setPull(Math.max(0, Math.min(120, y - start.current)));
-  };
-  const cancel = (): void => {
-    start.current = null;
-    setPull(0);
-  };
-
-  // Touch events on handhelds (pointer events are cancelled once the browser starts to pan), the mouse elsewhere.
-  return (
-    <div
-      ref={scroller}
-      className="entries-scroll"
-      data-testid="entries-scroll"
-      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
-      onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
-      onTouchEnd={release}
-      onTouchCancel={cancel}
-      onPointerDown={(e) => (e.pointerType === 'mouse' ? begin(e.clientY) : undefined)}
-      onPointerMove={(e) => (e.pointerType === 'mouse' ? move(e.clientY) : undefined)}
-      onPointerUp={(e) => (e.pointerType === 'mouse' ? release() : undefined)}
-      onPointerCancel={(e) => (e.pointerType === 'mouse' ? cancel() : undefined)}
-    >
-      <div className="entries-pull" style={{ height: refreshing ? 40 : pull / 2 }} aria-hidden={!refreshing}>
-        {(refreshing || pull > 0) && <span className={`entries-pull-ring${refreshing ? ' is-spinning' : ''}`} data-testid="pull-indicator" />}
-      </div>
-      {children}
-    </div>
   );
 }

@@ -51,20 +51,20 @@ function DetailBody({ state, detail }: { state: EntryDetailState; detail: EntryD
         <div className="ticket-barcode">
           <Code128Svg value={e.ticketCode} width={260} height={48} />
         </div>
-        <div className="ticket-code" data-testid="ticket-code">
+        <div className="ticket-code" data-testid="ticket-code" data-whole="">
           {e.ticketCode}
         </div>
         {present(e.dockSpot) && (
           <div className="ticket-dock" data-testid="ticket-dock">
             <div>{s.lbGoDock}</div>
-            <div className="ticket-dock-spot">{e.dockSpot}</div>
+            <div className="ticket-dock-spot" data-whole="">{e.dockSpot}</div>
           </div>
         )}
         <dl className="ticket-facts">
           {factRows(e, s).map((r) => (
             <div className="ticket-fact" key={r.label}>
-              <dt>{r.label}</dt>
-              <dd>{r.value}</dd>
+              <dt data-whole="">{r.label}</dt>
+              <dd data-whole="">{r.value}</dd>
             </div>
           ))}
         </dl>
@@ -86,7 +86,7 @@ function DetailBody({ state, detail }: { state: EntryDetailState; detail: EntryD
       )}
       <div className="ticket-actions">
         <RuvedaPrimaryButton onPressed={state.printing ? undefined : () => void state.printTicket(detail)}>{s.printTicket}</RuvedaPrimaryButton>
-        <button type="button" className="entries-outlined-button" onClick={() => nav.popToRoot()}>
+        <button type="button" className="entries-outlined-button" data-whole="" onClick={() => nav.popToRoot()}>
           {s.backToEntries}
         </button>
       </div>

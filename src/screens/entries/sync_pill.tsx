@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { useStrings } from '../../l10n/use_strings.ts';
 import { fmtHHMM } from '../../models/yms_entry.ts';
+import { humanError } from './entries_common.ts';
 import { RuvedaSpinner } from '../../widgets/ruveda_widgets.tsx';
 import { useYardWiring } from './entries_wiring.ts';
 import { SyncPillState } from './sync_pill_state.ts';
@@ -22,6 +23,9 @@ export function SyncPill({ onConflictTap }: { onConflictTap: () => void }) {
   if (look === 'hidden') return null;
   let text: string;
   switch (look) {
+    case 'storage':
+      text = humanError(s, state.storageError);
+      break;
     case 'conflict':
       text = `${s.syncConflicts(state.conflictCount)} ›`;
       break;
@@ -41,7 +45,14 @@ export function SyncPill({ onConflictTap }: { onConflictTap: () => void }) {
   return (
     <button type="button" className={`sync-pill is-${look}`} data-testid="sync-pill" data-look={look} onClick={() => void state.tap()}>
       {look === 'syncing' && <RuvedaSpinner size={14} color="currentColor" />}
-      <span className="entries-ellipsis">{text}</span>
+      {look === 'storage' ? (
+        // The one sentence the clerk must read in full, so it may take a second line.
+        <span className="sync-pill-sentence" data-whole="">
+          {text}
+        </span>
+      ) : (
+        <span className="entries-ellipsis">{text}</span>
+      )}
       {state.stale && <span className="sync-pill-stale">{`${s.syncStale} · ${fmtHHMM(state.snapshotAt)}`}</span>}
     </button>
   );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/clock.fake.ts';
+import { SqliteError } from '../../platform/sqlite/sqlite.ts';
 import { ValueNotifier } from '../../models/observable.ts';
 import { deferred, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
 import { SyncPillState } from './sync_pill_state.ts';
@@ -131,6 +132,33 @@ describe('SyncPillState', () => {
     await running;
     // The screen's run, then the one more run the pill asked for, one after the other.
     expect(yard.calls).toEqual(['replay', 'replay']);
+  });
+
+  it.each([
+    { error: new SqliteError('DB_LOCKED', 'held'), look: 'storage' },
+    { error: new SqliteError('DB_UNAVAILABLE', 'refused'), look: 'storage' },
+    { error: new Error('odd failure'), look: 'syncedNoSnapshot' },
+  ])('an outbox read failing with $error.message shows $look, not a claim about offline data', async ({ error, look }) => {
+    const { yard, pill } = setup();
+    yard.outboxRead = error;
+    pill.start();
+    await flush();
+    expect(pill.look).toBe(look);
+  });
+
+  it('a storage held by another tab wins over the last counts, and a tap once it is free reads the outbox again', async () => {
+    const { yard, pill, taps } = setup();
+    yard.outbox = [outboxItem('a', 'conflict')];
+    pill.start();
+    await flush();
+    yard.outboxRead = new SqliteError('DB_LOCKED', 'held');
+    await pill.reload();
+    expect(pill.look).toBe('storage');
+    await pill.tap();
+    expect([pill.look, taps]).toEqual(['storage', []]);
+    yard.outboxRead = null;
+    await pill.tap();
+    expect([pill.look, taps, yard.calls]).toEqual(['conflict', [], []]);
   });
 
   it('a tap in the synced state does nothing', async () => {

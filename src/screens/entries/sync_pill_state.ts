@@ -1,10 +1,11 @@
 import type { Clock } from '../../platform/clock/clock.ts';
+import { SqliteError } from '../../platform/sqlite/sqlite.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import type { Listenable, ValueNotifier } from '../../models/observable.ts';
 import { isSnapshotStale } from '../../services/offline/snapshot_service.ts';
 import { replayThroughGate, type GatePort, type RuntimeSource } from './entries_ports.ts';
 
-export type SyncPillLook = 'hidden' | 'conflict' | 'syncing' | 'pending' | 'synced' | 'syncedNoSnapshot';
+export type SyncPillLook = 'hidden' | 'storage' | 'conflict' | 'syncing' | 'pending' | 'synced' | 'syncedNoSnapshot';
 
 export interface SyncPillDeps {
   runtime: RuntimeSource;
@@ -27,6 +28,8 @@ export class SyncPillState extends ChangeNotifier {
   snapshotAt: string | null = null;
   busy = false;
   loaded = false;
+  /** Why the last read of the outbox failed when the storage itself refused (another tab holds it), else null. */
+  storageError: SqliteError | null = null;
 
   private readonly _onTick = (): void => void this.reload();
   private _started = false;
@@ -52,6 +55,7 @@ export class SyncPillState extends ChangeNotifier {
 
   get look(): SyncPillLook {
     if (!this.loaded) return 'hidden';
+    if (this.storageError !== null) return 'storage';
     if (this.conflictCount >= 1) return 'conflict';
     if (this.busy) return 'syncing';
     if (this.pendingCount === 0) return this.snapshotAt === null ? 'syncedNoSnapshot' : 'synced';
@@ -71,8 +75,11 @@ export class SyncPillState extends ChangeNotifier {
         this.pendingCount = items.filter((e) => e.status === 'pending').length;
         this.conflictCount = items.filter((e) => e.status === 'conflict').length;
         this.snapshotAt = bundle ? bundle.snapshotAt : null;
-      } catch {
-        // A failed read keeps the last counts; the pill still shows.
+        this.storageError = null;
+      } catch (e) {
+        // A failed read keeps the last counts. A storage that refuses is said outright:
+        // "no offline data yet" would send the clerk looking for a network that is not the problem.
+        if (e instanceof SqliteError) this.storageError = e;
       }
     }
     if (this.disposed) return;
@@ -81,6 +88,11 @@ export class SyncPillState extends ChangeNotifier {
   }
 
   async tap(): Promise<void> {
+    // The other tab may have been closed meanwhile: a tap tries the storage again.
+    if (this.storageError !== null) {
+      await this.reload();
+      return;
+    }
     if (this.conflictCount >= 1) {
       this._deps.onConflictTap();
       return;

@@ -61,7 +61,7 @@ export function LoginScreen(): ReactElement {
             onFocus={() => auth.preload()}
             noValidate
           >
-            <h1 className="login-welcome" elementtiming={PAINT_MARK.loginForm}>{s.welcomeBack}</h1>
+            <h1 className="login-welcome" data-whole="" elementtiming={PAINT_MARK.loginForm}>{s.welcomeBack}</h1>
             <p className="login-title-line">{s.loginSubtitle}</p>
             <div className="login-field">
               <RuvedaFieldLabel text={s.email} htmlFor="login-email" />
@@ -108,7 +108,7 @@ export function LoginScreen(): ReactElement {
               <span className={`login-remember-mark${state.rememberMe ? ' is-on' : ''}`} aria-hidden="true">
                 {state.rememberMe && <Check size={14} strokeWidth={3} />}
               </span>
-              <span>{s.rememberMe}</span>
+              <span data-whole="">{s.rememberMe}</span>
             </button>
             <RuvedaPrimaryButton type="submit" className="login-submit" onPressed={state.busy ? undefined : () => {}}>
               {state.busy ? <RuvedaSpinner size={20} color="var(--yms-on-primary)" /> : s.login}
@@ -122,6 +122,7 @@ export function LoginScreen(): ReactElement {
                     type="button"
                     lang={l.code}
                     className={`login-lang${l.code === app.lang ? ' is-current' : ''}`}
+                    data-whole=""
                     aria-pressed={l.code === app.lang}
                     onClick={() => void app.setLang(l.code)}
                   >

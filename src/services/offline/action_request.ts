@@ -1,5 +1,5 @@
 import { textOf, type JsonObject } from '../../models/json_read.ts';
-import { encodeSegment } from '../api_client.ts';
+import { encodeSegment, isSegmentId } from '../api_client.ts';
 import type { KindRegistration } from './kind_registry.ts';
 import { OUTBOX_APP } from './outbox_types.ts';
 
@@ -24,7 +24,7 @@ export function buildActionRequest(reg: KindRegistration, payload: JsonObject, c
   let path = reg.path;
   if (path.includes('{id}')) {
     const id = targetId(payload);
-    if (id === '') return null;
+    if (!isSegmentId(id)) return null;
     path = path.split('{id}').join(encodeSegment(id));
   }
   return { method: reg.method, path, body: { ...payload, client_action_id: clientActionId, app: OUTBOX_APP } };

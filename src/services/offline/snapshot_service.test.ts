@@ -70,3 +70,15 @@ describe('SnapshotService', () => {
     await expect(store.load('o', 'w')).rejects.toThrow();
   });
 });
+
+describe('SnapshotBundle.entriesOnsite', () => {
+  it('reads the object rows of the on-site section as entries, in order', () => {
+    const rows = [{ id: 'e2', entry_no: 'YE-2', ticket_code: 'TK2', status: 'CHECKED_IN', updated_at: 'u2' }, 'junk', null, { id: 'e1', entry_no: 'YE-1' }];
+    const bundle = new SnapshotBundle('o', 'w', 's', { 'queue.entries_onsite': { items: rows }, 'queue.entries_pending': { items: [{ id: 'p' }] } }, 0);
+    expect(bundle.entriesOnsite().map((e) => [e.id, e.entryNo, e.ticketCode, e.status, e.updatedAt])).toEqual([
+      ['e2', 'YE-2', 'TK2', 'CHECKED_IN', 'u2'],
+      ['e1', 'YE-1', '', '', null],
+    ]);
+    expect(new SnapshotBundle('o', 'w', 's', { 'queue.entries_onsite': { items: 'x' } }, 0).entriesOnsite()).toEqual([]);
+  });
+});

@@ -1,4 +1,5 @@
 import { escapeQuery, isJsonObject, parseIsoMs, textOf, type JsonObject } from '../../models/json_read.ts';
+import { YmsEntry } from '../../models/yms_entry.ts';
 import type { Clock } from '../../platform/clock/clock.ts';
 import type { SqlValue } from '../../platform/sqlite/sqlite.ts';
 import { ApiException, type ApiClient } from '../api_client.ts';
@@ -29,6 +30,11 @@ export class SnapshotBundle {
   sectionRows(name: string): unknown[] {
     const section = this.sections[name];
     return isJsonObject(section) && Array.isArray(section.items) ? section.items : [];
+  }
+
+  /** The trucks on site when the snapshot was taken, in stored order; rows that are no objects are left out. */
+  entriesOnsite(): YmsEntry[] {
+    return this.sectionRows(SECTION_ENTRIES_ONSITE).filter(isJsonObject).map((r) => YmsEntry.fromJson(r));
   }
 }
 

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadLanguage, stringsFor } from '../../l10n/strings.ts';
-import { ApiException } from '../../services/api_client.ts';
-import { SqliteError } from '../../platform/sqlite/sqlite.ts';
-import { humanError } from './entries_common.ts';
+import { loadLanguage, stringsFor } from '../l10n/strings.ts';
+import { ApiException } from '../services/api_client.ts';
+import { SqliteError } from '../platform/sqlite/sqlite.ts';
+import { humanError } from './human_error.ts';
 
 describe('humanError', () => {
   beforeAll(() => loadLanguage('fr'));

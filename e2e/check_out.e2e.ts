@@ -1,0 +1,256 @@
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { loadLanguage, stringsFor, type LangCode } from '../src/l10n/strings.ts';
+import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
+
+const PASSWORD = 'demo1234';
+const SHOTS = 'e2e-artifacts';
+const en = stringsFor('en');
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/__test/reset')).ok()).toBe(true);
+});
+
+async function signIn(page: Page, lang: LangCode = 'en'): Promise<void> {
+  const name = LOGIN_LANGUAGES.find((l) => l.code === lang)?.name ?? 'English';
+  await page.goto('/');
+  await page.getByTestId('login_form').getByRole('button', { name, exact: true }).click();
+  await page.locator('#login-email').fill('clerk@veruzoze.test');
+  await page.locator('#login-password').fill(PASSWORD);
+  await page.locator('.login-submit').click();
+  await expect(page.getByTestId('home_screen')).toBeVisible();
+  // The first load of the entries tab keeps the warehouse's snapshot on the phone.
+  await expect(page.getByTestId('sync-pill')).toHaveAttribute('data-look', 'synced');
+}
+
+/** The seeded ticket of an entry: "TK", the seed's day as yymmdd, the entry's place in the seed. */
+async function ticketOf(request: APIRequestContext, seedNo: number): Promise<string> {
+  const clock = (await (await request.post('/__test/clock', { data: { offset_ms: 0 } })).json()) as { now: string };
+  return `TK${clock.now.slice(2, 10).replace(/-/g, '')}${String(seedNo).padStart(2, '0')}`;
+}
+
+const entriesTab = (page: Page) => page.getByTestId('home_tab_0');
+const screen = (page: Page) => page.getByTestId('checkout_screen');
+const cellOf = (page: Page, driver: string) => entriesTab(page).locator('.recent-cell').filter({ hasText: driver });
+
+async function openCheckout(page: Page, s = en): Promise<void> {
+  await entriesTab(page).locator('.entry-row').filter({ hasText: s.entryCheckout }).click();
+  await expect(screen(page).locator('#checkout-ticket')).toBeFocused();
+}
+
+/** A handheld's built-in scanner: the code as fast keystrokes into the focused field, then Enter. */
+async function hardwareScan(page: Page, code: string): Promise<void> {
+  await page.keyboard.type(code, { delay: 8 });
+  await page.keyboard.press('Enter');
+}
+
+async function goOffline(page: Page, context: BrowserContext, offline: boolean): Promise<void> {
+  await context.setOffline(offline);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(!offline);
+}
+
+/** Finds a seeded entry offline and queues its check-out; the page closes on the saved message. */
+async function queueOfflineCheckout(page: Page, ticket: string, driver: string): Promise<void> {
+  await openCheckout(page);
+  await hardwareScan(page, ticket);
+  await expect(screen(page).locator('.checkout-fact').filter({ hasText: en.lbDriver })).toContainText(driver);
+  await expect(screen(page).getByTestId('checkout-found-note')).toHaveText(/^Found in the data saved on this phone \(as of \d\d:\d\d\)\.$/);
+  await screen(page).getByRole('button', { name: en.confirmCheckout }).click();
+  await expect(page.locator('.yms-topbar-msg').filter({ hasText: /^Saved on this phone \(data as of \d\d:\d\d\)\./ }).first()).toBeVisible();
+  await expect(screen(page)).toHaveCount(0);
+}
+
+interface LoggedAction {
+  client_action_id: string;
+  kind: string;
+  path: string;
+}
+
+async function checkoutsOnServer(request: APIRequestContext): Promise<string[]> {
+  const log = (await (await request.get('/__test/actions')).json()) as { items: LoggedAction[] };
+  return log.items.filter((a) => a.kind === 'yms_entry_checkout').map((a) => a.path);
+}
+
+test('a ticket scanned by the built-in scanner is found, confirmed and shows as checked out', async ({ page, request }) => {
+  const ticket = await ticketOf(request, 4);
+  await signIn(page);
+  await expect(cellOf(page, 'Huang Bo').locator('.ruveda-chip')).toHaveText(en.entryStatus('CHECKED_IN'));
+  await openCheckout(page);
+  await page.screenshot({ path: `${SHOTS}/checkout-search-en.png` });
+  await hardwareScan(page, ticket);
+
+  const details = screen(page).locator('.checkout-card').first();
+  await expect(screen(page).getByTestId('checkout-entry-no')).toHaveText(/^YE\d{8}-0004$/);
+  await expect(details.locator('.checkout-fact').filter({ hasText: en.lbTruck })).toContainText('浙A·30P88');
+  await expect(details.locator('.checkout-fact').filter({ hasText: en.lbDock }).locator('dd')).toHaveText('—');
+  await expect(screen(page).getByTestId('checkout-found-note')).toHaveCount(0);
+  // A check unticked shows its issue field; the row's text toggles it as well as the box.
+  await screen(page).getByText(en.checkSealOk).click();
+  await screen(page).getByPlaceholder(en.checkIssueHint).fill('Seal number differs');
+  await screen(page).getByPlaceholder(en.exitNotesHint).fill('Left by the north gate');
+  await page.screenshot({ path: `${SHOTS}/checkout-found-en.png`, fullPage: true });
+
+  await screen(page).getByRole('button', { name: en.confirmCheckout }).click();
+  await expect(page.locator('.yms-topbar-msg').filter({ hasText: en.checkedOutOk })).toBeVisible();
+  await expect(screen(page)).toHaveCount(0);
+  await expect(cellOf(page, 'Huang Bo').locator('.ruveda-chip')).toHaveText(en.entryStatus('CHECKED_OUT'));
+  expect(await checkoutsOnServer(request)).toEqual(['/api/yms/entries/ent-104/checkout']);
+
+  await cellOf(page, 'Huang Bo').click();
+  await expect(entriesTab(page).locator('.activity-card').first()).toContainText('Seal issue: Seal number differs · Left by the north gate');
+});
+
+test('offline, the ticket is found in the phone\'s data, queued, and replayed once back online', async ({ page, context, request }) => {
+  const ticket = await ticketOf(request, 5);
+  await signIn(page);
+  await goOffline(page, context, true);
+  await queueOfflineCheckout(page, ticket, 'Xu Tao');
+  await expect(entriesTab(page).getByTestId('offline-strip')).toContainText(en.offlinePending(1));
+  expect(await checkoutsOnServer(request)).toEqual([]);
+  await page.screenshot({ path: `${SHOTS}/checkout-queued-en.png` });
+
+  await goOffline(page, context, false);
+  await expect(entriesTab(page).getByTestId('offline-strip')).toBeHidden();
+  await expect(cellOf(page, 'Xu Tao').locator('.ruveda-chip')).toHaveText(en.entryStatus('CHECKED_OUT'));
+  expect(await checkoutsOnServer(request)).toEqual(['/api/yms/entries/ent-105/checkout']);
+});
+
+test('queued check-outs of trucks changed meanwhile: one already gone is dropped, one refused is a conflict to discard', async ({ page, context, request }) => {
+  const [zhang, li] = [await ticketOf(request, 1), await ticketOf(request, 2)];
+  await signIn(page);
+  await goOffline(page, context, true);
+  await queueOfflineCheckout(page, zhang, 'Zhang Wei');
+  await queueOfflineCheckout(page, li, 'Li Na');
+  await expect(entriesTab(page).getByTestId('offline-strip')).toContainText(en.offlinePending(2));
+
+  // Meanwhile another gate lets Zhang Wei out, and the office changes Li Na's entry.
+  expect((await request.post('/__test/entries/ent-101/checkout')).ok()).toBe(true);
+  expect((await request.post('/__test/entries/ent-102/status', { data: { status: 'REJECTED' } })).ok()).toBe(true);
+  await goOffline(page, context, false);
+
+  const strip = entriesTab(page).getByTestId('offline-strip');
+  await expect(strip).toContainText(en.offlineConflicts(1));
+  await expect(strip.locator('.offline-conflict')).toHaveCount(1);
+  await expect(strip.locator('.offline-conflict')).toContainText(`${en.conflictKindLabel('yms_entry_checkout')} · ${en.conflictErrorSummary('INVALID_TRANSITION')}`);
+  await expect(strip).not.toContainText(en.offlinePending(1));
+  await page.screenshot({ path: `${SHOTS}/checkout-conflict-en.png` });
+  // The truck that had already left was checked out once, by the other gate.
+  expect(await checkoutsOnServer(request)).toEqual([]);
+  await cellOf(page, 'Zhang Wei').click();
+  await expect(entriesTab(page).locator('.activity-card').filter({ hasText: 'CHECKED_OUT' })).toHaveCount(1);
+  await expect(entriesTab(page).locator('.activity-card').filter({ hasText: 'CHECKED_OUT' })).toContainText('Ahmed Khan');
+  await entriesTab(page).getByRole('button', { name: en.backToEntries }).click();
+
+  await strip.getByRole('button', { name: en.conflictDiscard }).click();
+  await expect(strip).toBeHidden();
+});
+
+test('online, a truck checked out meanwhile is refused on confirm and its cards stay', async ({ page, request }) => {
+  const ticket = await ticketOf(request, 4);
+  await signIn(page);
+  await openCheckout(page);
+  await hardwareScan(page, ticket);
+  await expect(screen(page).getByTestId('checkout-entry-no')).toBeVisible();
+  expect((await request.post('/__test/entries/ent-104/checkout')).ok()).toBe(true);
+  await screen(page).getByRole('button', { name: en.confirmCheckout }).click();
+  await expect(screen(page).getByRole('alert')).toContainText('has already checked out');
+  await expect(screen(page).getByTestId('checkout-entry-no')).toBeVisible();
+
+  // Back to the search: the same ticket is no longer found.
+  await screen(page).getByRole('button', { name: en.scanTicketTitle }).click();
+  await expect(screen(page).locator('#checkout-ticket')).toHaveValue('');
+  await screen(page).locator('#checkout-ticket').fill(ticket);
+  await screen(page).getByRole('button', { name: en.findBtn }).click();
+  await expect(screen(page).getByRole('alert')).toHaveText(en.ticketNotFound);
+});
+
+interface LayoutProblem {
+  what: string;
+  a: string;
+  b?: string;
+}
+
+/** Cut text, boxes leaving the screen's width, and text or controls lying over each other inside `root`. */
+async function layoutProblems(page: Page, root: string): Promise<LayoutProblem[]> {
+  return page.locator(root).evaluate((rootEl) => {
+    const problems: { what: string; a: string; b?: string }[] = [];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
+    const shown = (el: Element) => {
+      const st = getComputedStyle(el);
+      const r = el.getBoundingClientRect();
+      return st.visibility !== 'hidden' && st.display !== 'none' && Number(st.opacity) > 0 && r.width > 1 && r.height > 1;
+    };
+    const width = document.documentElement.clientWidth;
+    const all = [...rootEl.querySelectorAll('*')].filter(shown);
+    for (const el of all) {
+      const r = el.getBoundingClientRect();
+      if (r.left < -0.5 || r.right > width + 0.5) problems.push({ what: 'outside the screen', a: name(el) });
+      const st = getComputedStyle(el);
+      const clips = st.overflowX !== 'visible' || st.textOverflow === 'ellipsis';
+      const scrolls = st.overflowX === 'auto' || st.overflowX === 'scroll';
+      if (clips && !scrolls && el.scrollWidth > el.clientWidth + 1 && !(el instanceof HTMLInputElement) && !(el instanceof HTMLTextAreaElement)) {
+        problems.push({ what: 'text cut', a: name(el) });
+      }
+    }
+    // Leaves that carry text, and the controls: none may lie over another.
+    const leaves = all.filter(
+      (el) =>
+        el instanceof HTMLInputElement ||
+        el instanceof HTMLTextAreaElement ||
+        el instanceof HTMLButtonElement ||
+        el.tagName === 'svg' ||
+        ([...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '') && !el.closest('button')),
+    );
+    for (let i = 0; i < leaves.length; i++) {
+      for (let j = i + 1; j < leaves.length; j++) {
+        const a = leaves[i]!;
+        const b = leaves[j]!;
+        if (a.contains(b) || b.contains(a)) continue;
+        const ra = a.getBoundingClientRect();
+        const rb = b.getBoundingClientRect();
+        const x = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
+        const y = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
+        if (x > 1 && y > 1) problems.push({ what: 'overlap', a: name(a), b: name(b) });
+      }
+    }
+    return problems;
+  });
+}
+
+async function checkLayout(page: Page, shot: string): Promise<void> {
+  for (const w of [320, 360, 390]) {
+    // Tall enough for the whole page to show in the picture.
+    await page.setViewportSize({ width: w, height: 1000 });
+    expect(await layoutProblems(page, '[data-testid="checkout_screen"]'), `${shot} at ${w} px`).toEqual([]);
+    if (w !== 360) await page.screenshot({ path: `${SHOTS}/${shot}-${w}.png`, fullPage: true });
+  }
+}
+
+test.describe('the check-out screen fits a narrow phone', () => {
+  for (const { code } of LOGIN_LANGUAGES) {
+    const lang = code as LangCode;
+    test(lang, async ({ page, context, request }) => {
+      await loadLanguage(lang);
+      const s = stringsFor(lang);
+      const ticket = await ticketOf(request, 4);
+      await page.setViewportSize({ width: 320, height: 720 });
+      await signIn(page, lang);
+      await openCheckout(page, s);
+      await hardwareScan(page, 'TK-NO-SUCH-TICKET');
+      await expect(screen(page).getByRole('alert')).toHaveText(s.ticketNotFound);
+      await checkLayout(page, `checkout-search-${lang}`);
+
+      await goOffline(page, context, true);
+      await screen(page).locator('#checkout-ticket').fill(ticket);
+      await screen(page).getByRole('button', { name: s.findBtn }).click();
+      const note = screen(page).getByTestId('checkout-found-note');
+      await expect(note).toContainText(/\d\d:\d\d/);
+      const time = /\d\d:\d\d/.exec((await note.textContent()) ?? '')?.[0] ?? '';
+      await expect(note).toHaveText(s.foundInSnapshot(time));
+      await screen(page).getByText(s.checkEquipOk).click();
+      await screen(page).getByText(s.checkSealOk).click();
+      await expect(screen(page).getByPlaceholder(s.checkIssueHint)).toHaveCount(2);
+      await checkLayout(page, `checkout-found-${lang}`);
+      await goOffline(page, context, false);
+    });
+  }
+});

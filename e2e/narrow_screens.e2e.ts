@@ -1,0 +1,127 @@
+import { expect, test, type Page } from '@playwright/test';
+import { sessionGateText } from '../src/l10n/session_gate_strings.ts';
+import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
+import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
+import { queueOutboxAction } from './entries_outbox.ts';
+import { NARROW_WIDTHS, checkAtWidths, expectCleanLayout } from './layout_check.ts';
+
+const PASSWORD = 'demo1234';
+// The first trial ran on handhelds like this one; its model name is what the device-limit screen lists.
+const HANDHELD_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+const scope = { actor: 'user-clerk', organizationId: 'org-veruzoze', warehouseId: 'wh-sha01' };
+// Top bars float over the screen by design.
+const overlays = '.yms-overlay';
+
+test.use({ userAgent: HANDHELD_UA, viewport: { width: 390, height: 800 }, deviceScaleFactor: 1 });
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/__test/reset')).ok()).toBe(true);
+});
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__test/faults');
+});
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.locator('#login-email').fill(email);
+  await page.locator('#login-password').fill(PASSWORD);
+  await page.locator('.login-submit').click();
+}
+
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+for (const { code: lang, name } of LOGIN_LANGUAGES) {
+  test(`every built screen fits 320, 360 and 390 px without cut text or overlapping controls (${lang})`, async ({ page, context, request }) => {
+    test.setTimeout(120_000);
+    await loadLanguage(lang);
+    const s = stringsFor(lang);
+    const g = (key: Parameters<typeof sessionGateText>[1]) => sessionGateText(lang, key);
+    const shot = (screen: string) => `${screen}-${lang}`;
+
+    // One action the server rejects (a conflict) and, behind it, one it cannot take yet (still pending).
+    await queueOutboxAction(page, { ...scope, kind: 'yms_entry_update', payload: { id: 'ent-gone', notes: 'Lane 3' } });
+    await queueOutboxAction(page, { ...scope, kind: 'yms_entry_update', payload: { id: 'ent-104', notes: 'Moved to the overflow lane' } });
+    expect((await request.post('/__test/faults', { data: { path: '/api/yms/entries/ent-104', method: 'PATCH', mode: '500', count: 1000 } })).ok()).toBe(true);
+
+    await page.goto('/');
+    await page.getByTestId('login_form').getByRole('button', { name, exact: true }).click();
+    await expect(page.locator('.login-welcome')).toHaveText(lang === 'zh' ? '欢迎回来' : /./);
+    await checkAtWidths(page, shot('login'), { ignore: overlays });
+
+    // The device-limit screen, with this handheld listed as the current device.
+    await signIn(page, 'busy@veruzoze.test');
+    await expect(page.getByTestId('session_gate_screen')).toBeVisible();
+    await expect(page.getByTestId('session_gate_screen')).toContainText('Pixel 7');
+    const button = page.getByTestId('gate_device_dev-busy-office-pc').locator('.gate-btn');
+    for (const width of NARROW_WIDTHS) {
+      await page.setViewportSize({ width, height: 1000 });
+      await checkAtWidths(page, shot('session-gate'), { widths: [width], height: 1000, ignore: overlays });
+      // Arming must not move the button under the finger before the confirming tap.
+      await expect(button).toHaveText(g('logoutT'));
+      const before = await button.boundingBox();
+      await button.click();
+      await expect(button).toHaveText(g('confirmT'));
+      await checkAtWidths(page, shot('session-gate-armed'), { widths: [width], height: 1000, ignore: overlays });
+      expect(await button.boundingBox(), `the armed button at ${width} px`).toEqual(before);
+      await expect(button).toHaveText(g('logoutT'), { timeout: 6_000 });
+    }
+    await page.getByRole('button', { name: g('cancelT') }).click();
+    await expect(page.getByTestId('login_form')).toBeVisible();
+
+    // The warehouse choice, as the router shows it when there is none to choose from.
+    await page.setViewportSize({ width: 390, height: 800 });
+    await page.route('**/api/wms/warehouses**', (route) => route.fulfill({ json: { items: [] } }));
+    await signIn(page, 'clerk@veruzoze.test');
+    await expect(page.getByTestId('warehouse_select_screen')).toContainText(s.noData);
+    await checkAtWidths(page, shot('warehouse'), { ignore: overlays });
+    await page.unroute('**/api/wms/warehouses**');
+
+    // The gate error screen: the platform server cannot be reached at start.
+    let down = true;
+    await page.route(/\/api\//, async (route) => (down ? route.abort('connectionrefused') : route.fallback()));
+    await page.reload();
+    await expect(page.getByTestId('gate_error_screen')).toBeVisible({ timeout: 20_000 });
+    await checkAtWidths(page, shot('gate-error'), { ignore: overlays });
+    down = false;
+    await page.getByRole('button', { name: s.retry }).click();
+
+    // Home with the entries, the offline strip (one waiting, one rejected) and the sync pill.
+    const tab = page.getByTestId('home_tab_0');
+    await expect(tab.locator('.recent-cell').first()).toBeVisible({ timeout: 20_000 });
+    const strip = tab.getByTestId('offline-strip');
+    await expect(strip).toContainText(s.offlinePending(1));
+    await expect(strip).toContainText(s.offlineConflicts(1));
+    await expect(page.getByTestId('sync-pill')).toHaveAttribute('data-look', 'conflict');
+    await checkAtWidths(page, shot('entries'), { ignore: overlays });
+    await tab.getByTestId('entries-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await checkAtWidths(page, shot('entries-scrolled'), { ignore: overlays });
+
+    // Every status the seed holds shows its whole label.
+    await expect(tab.locator('.recent-cell .ruveda-chip')).not.toHaveCount(0);
+
+    await tab.locator('.recent-cell').first().click();
+    await expect(tab.getByTestId('ticket-code')).toHaveText(/^TK/);
+    await checkAtWidths(page, shot('entry-detail'), { ignore: overlays });
+    await tab.locator('.entries-scroll').last().evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await checkAtWidths(page, shot('entry-detail-scrolled'), { ignore: overlays });
+
+    // A second tab of the app cannot open the offline database this tab holds, and says so.
+    const second = await context.newPage();
+    const errors = consoleErrors(second);
+    await second.goto('/');
+    await expect(second.getByTestId('sync-pill')).toHaveText(s.storageInUse);
+    // Online work goes on without the offline database.
+    await expect(second.locator('.recent-cell').first()).toBeVisible();
+    await checkAtWidths(second, shot('second-tab'), { ignore: overlays });
+    expect(errors).toEqual([]);
+    await second.close();
+    await expectCleanLayout(page, `entry detail after the second tab closed (${lang})`, { ignore: overlays });
+  });
+}

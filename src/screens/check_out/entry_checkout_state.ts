@@ -1,0 +1,205 @@
+import type { Strings } from '../../l10n/strings.ts';
+import type { JsonObject } from '../../models/json_read.ts';
+import { findCheckoutHit, fmtHHMM, type YmsEntry } from '../../models/yms_entry.ts';
+import type { YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
+import { ChangeNotifier } from '../../models/observable.ts';
+import { humanError } from '../../widgets/human_error.ts';
+
+export const CHECKOUT_KIND = 'yms_entry_checkout';
+
+/** What the check-out needs of the yard API, described by shape so tests can hand in a small fake. */
+export interface CheckoutApi {
+  listEntries(pageSize: number, opts: { entryNo: string }): Promise<{ readonly items: readonly YmsEntry[] }>;
+}
+
+/** The phone's copy of the yard, as far as the check-out reads it. */
+export interface CheckoutSnapshot {
+  readonly snapshotAt: string;
+  entriesOnsite(): readonly YmsEntry[];
+}
+
+export interface CheckoutSubmitter {
+  cachedBundle(): Promise<CheckoutSnapshot | null>;
+  submit(kind: string, payload: JsonObject, opts?: { baseUpdatedAt?: string | null }): Promise<YmsSubmitOutcome>;
+}
+
+export interface CheckoutRuntime {
+  api: CheckoutApi;
+  submitter: CheckoutSubmitter;
+}
+
+export interface CheckoutDeps {
+  /** `YmsRuntime.of` for each operation: null while nobody is signed in. */
+  runtime: () => CheckoutRuntime | null;
+  strings: () => Strings;
+  /** The success overlay. */
+  showSuccess: (message: string) => void;
+  /** Closes this page. */
+  close: () => void;
+}
+
+export type CheckoutField = 'ticketCode' | 'equipmentNote' | 'sealNote' | 'exitNotes';
+
+const noteOrNull = (text: string): string | null => {
+  const t = text.trim();
+  return t === '' ? null : t;
+};
+
+/** The check-out body: seven keys in this order; the issue notes go whatever their checks say. */
+export function checkoutPayload(entry: YmsEntry, f: { equipmentOk: boolean; sealOk: boolean; equipmentNote: string; sealNote: string; exitNotes: string }): JsonObject {
+  return {
+    entry_id: entry.id,
+    ticket_code: entry.ticketCode,
+    equipment_check: f.equipmentOk,
+    seal_check: f.sealOk,
+    equipment_note: noteOrNull(f.equipmentNote),
+    seal_note: noteOrNull(f.sealNote),
+    notes: noteOrNull(f.exitNotes),
+  };
+}
+
+/** The entry of a ticket code among the trucks on site: exact ticket code or entry number; null when none. */
+export function snapshotMatch(entries: readonly YmsEntry[], code: string): YmsEntry | null {
+  return entries.find((e) => e.ticketCode === code || e.entryNo === code) ?? null;
+}
+
+/** The check-out of a leaving truck: find its entry by the ticket, confirm the checks, send or queue. */
+export class EntryCheckoutState extends ChangeNotifier {
+  ticketCode = '';
+  equipmentNote = '';
+  sealNote = '';
+  exitNotes = '';
+  entry: YmsEntry | null = null;
+  finding = false;
+  submitting = false;
+  error = '';
+  foundNote = '';
+  equipmentOk = true;
+  sealOk = true;
+
+  // A scan or the keyboard can start a lookup while one runs; only the newest may change the screen.
+  private _lookup = 0;
+
+  constructor(private readonly _deps: CheckoutDeps) {
+    super();
+  }
+
+  setField(field: CheckoutField, text: string): void {
+    if (this[field] === text) return;
+    this[field] = text;
+    this.notifyListeners();
+  }
+
+  setEquipmentOk(on: boolean): void {
+    if (this.equipmentOk === on) return;
+    this.equipmentOk = on;
+    this.notifyListeners();
+  }
+
+  setSealOk(on: boolean): void {
+    if (this.sealOk === on) return;
+    this.sealOk = on;
+    this.notifyListeners();
+  }
+
+  /** Looks the ticket up: on the server, else in the phone's snapshot. Without a text, the field's text is used. */
+  async find(text?: string): Promise<void> {
+    const code = (text ?? this.ticketCode).trim();
+    if (code === '' || this.disposed) return;
+    const s = this._deps.strings();
+    const rt = this._deps.runtime();
+    if (!rt) {
+      this.error = s.networkError;
+      this.notifyListeners();
+      return;
+    }
+    const lookup = ++this._lookup;
+    const current = (): boolean => !this.disposed && lookup === this._lookup;
+    this.finding = true;
+    this.error = '';
+    this.foundNote = '';
+    this.notifyListeners();
+    try {
+      let rows: readonly YmsEntry[];
+      try {
+        rows = (await rt.api.listEntries(5, { entryNo: code })).items;
+      } catch (failure) {
+        if (!current()) return;
+        await this._findInSnapshot(rt, code, failure, current);
+        return;
+      }
+      if (!current()) return;
+      const hit = findCheckoutHit(rows, code);
+      this.entry = hit;
+      if (!hit) this.error = s.ticketNotFound;
+    } finally {
+      if (current()) {
+        this.finding = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  private async _findInSnapshot(rt: CheckoutRuntime, code: string, failure: unknown, current: () => boolean): Promise<void> {
+    const bundle = await rt.submitter.cachedBundle().catch(() => null);
+    if (!current()) return;
+    const s = this._deps.strings();
+    const match = bundle ? snapshotMatch(bundle.entriesOnsite(), code) : null;
+    if (bundle && match && !match.isCheckedOut) {
+      this.entry = match;
+      this.foundNote = s.foundInSnapshot(fmtHHMM(bundle.snapshotAt));
+    } else {
+      this.entry = null;
+      this.error = match ? s.ticketNotFound : humanError(s, failure);
+    }
+  }
+
+  /** Back to the search card; checks, notes and messages stay for the next ticket. */
+  scanAnother(): void {
+    this.entry = null;
+    this.ticketCode = '';
+    this.notifyListeners();
+  }
+
+  /** Checks out the entry on screen. */
+  async submit(): Promise<void> {
+    const entry = this.entry;
+    if (!entry || this.submitting || this.disposed) return;
+    const s = this._deps.strings();
+    const rt = this._deps.runtime();
+    if (!rt) {
+      this.error = s.networkError;
+      this.notifyListeners();
+      return;
+    }
+    this.submitting = true;
+    this.error = '';
+    this.notifyListeners();
+    try {
+      const payload = checkoutPayload(entry, this);
+      const outcome = await rt.submitter.submit(CHECKOUT_KIND, payload, { baseUpdatedAt: entry.updatedAt });
+      if (this.disposed) return;
+      switch (outcome.type) {
+        case 'online':
+          this._deps.showSuccess(s.checkedOutOk);
+          this._deps.close();
+          break;
+        case 'queued':
+          this._deps.showSuccess(s.queuedSaved(fmtHHMM(outcome.snapshotAt)));
+          this._deps.close();
+          break;
+        case 'notInSnapshot':
+          this.error = s.networkError;
+          break;
+      }
+    } catch (e) {
+      if (this.disposed) return;
+      this.error = humanError(s, e);
+    } finally {
+      if (!this.disposed) {
+        this.submitting = false;
+        this.notifyListeners();
+      }
+    }
+  }
+}

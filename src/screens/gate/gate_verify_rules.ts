@@ -1,0 +1,115 @@
+// The gate verification screen's pure rules: what the find block accepts, how a
+// window and a dock read, which docks may be chosen, and the search result rows.
+import type { TextKey } from '../../l10n/strings.ts';
+import { isJsonObject, objectsOf, optText, textOf, type JsonObject } from '../../models/json_read.ts';
+import type { DockOption } from '../../models/yms_entry.ts';
+
+export const SHORT_CODE_LENGTH = 6;
+export const SEARCH_MIN_CHARS = 3;
+export const PLATE_MAX_CHARS = 8;
+
+/** Turn-away reasons in the order the form lists them. */
+export const REJECT_REASON_CODES = ['person_vehicle_mismatch', 'document_issue', 'no_appointment_not_allowed', 'vehicle_issue', 'other'] as const;
+
+const chars = (s: string): string[] => [...s];
+
+/** At most `n` characters (not UTF-16 units), so a plate of Chinese characters is cut where the guard sees it. */
+export function clip(text: string, n: number): string {
+  const c = chars(text);
+  return c.length <= n ? text : c.slice(0, n).join('');
+}
+
+export function shortCodeReady(text: string): boolean {
+  return chars(text).length === SHORT_CODE_LENGTH;
+}
+
+/** The search text as sent, or null while it is too short to search. */
+export function searchQuery(text: string): string | null {
+  const q = text.trim();
+  return chars(q).length >= SEARCH_MIN_CHARS ? q : null;
+}
+
+/** The plate check as the guard sees it: upper case, at most eight characters. */
+export function plateInput(text: string): string {
+  return clip(text.toUpperCase(), PLATE_MAX_CHARS);
+}
+
+const cleanTime = (t: string): string => clip(t.split('T').join(' '), 16);
+
+/** "2025-03-01 08:00 → 10:00" as the server sent the times (no zone conversion); "—" without a start. */
+export function fmtWindow(obj: JsonObject | null | undefined): string {
+  const start = optText(obj?.window_start);
+  if (start === null) return '—';
+  const end = optText(obj?.window_end);
+  if (end === null) return cleanTime(start);
+  const e = cleanTime(end);
+  return `${cleanTime(start)} → ${e.length > 11 ? e.slice(11) : e}`;
+}
+
+/** The key of a dock's state line, or null for a free dock. */
+export function dockStateKey(dock: DockOption): TextKey | null {
+  if (dock.status === 'occupied') return 'dockOccupiedShort';
+  if (dock.status === '' || dock.status === 'available') return null;
+  return 'dockUnavailable';
+}
+
+/** A dock that is not free cannot be chosen, unless the server assigned it or it is the current choice. */
+export function dockBlocked(dock: DockOption, assignedId: string | null, chosenId: string): boolean {
+  if (dock.id === assignedId || (chosenId !== '' && dock.id === chosenId)) return false;
+  return dock.status !== 'available';
+}
+
+export function filterDocks(docks: readonly DockOption[], query: string): DockOption[] {
+  const q = query.trim().toLowerCase();
+  if (q === '') return [...docks];
+  return docks.filter((d) => d.code.toLowerCase().includes(q) || (d.zone ?? '').toLowerCase().includes(q));
+}
+
+export interface DockGroup {
+  /** Null for docks without a zone. */
+  zone: string | null;
+  docks: DockOption[];
+}
+
+/** Groups in the order of their first dock; docks keep list order within a group. */
+export function groupDocks(docks: readonly DockOption[]): DockGroup[] {
+  const groups = new Map<string | null, DockOption[]>();
+  for (const d of docks) {
+    const zone = d.zone === null || d.zone === '' ? null : d.zone;
+    const list = groups.get(zone);
+    if (list) list.push(d);
+    else groups.set(zone, [d]);
+  }
+  return [...groups].map(([zone, list]) => ({ zone, docks: list }));
+}
+
+export interface SearchRow {
+  key: string;
+  text: string;
+  detail: string;
+  /** The verify body that opens this row; null for entries already handled (or a row without an id). */
+  open: JsonObject | null;
+  handled: boolean;
+}
+
+const idOf = (row: JsonObject): string | null => (row.id === undefined || row.id === null ? null : optText(textOf(row.id)));
+const txt = (v: unknown): string => optText(v) ?? '';
+
+/** The rows of a gate search reply: appointments, then drivers waiting, then entries already let in. */
+export function searchRows(results: JsonObject | null): SearchRow[] {
+  if (!results) return [];
+  const group = (k: string): JsonObject[] => objectsOf(results[k]).filter(isJsonObject);
+  const rows: SearchRow[] = [];
+  group('appointments').forEach((r, i) => {
+    const id = idOf(r);
+    rows.push({ key: `a${i}`, text: txt(r.appt_no), detail: fmtWindow(r), open: id === null ? null : { appointment_id: id }, handled: false });
+  });
+  group('pending_entries').forEach((r, i) => {
+    const id = idOf(r);
+    rows.push({ key: `p${i}`, text: optText(r.tractor_no) ?? txt(r.entry_no), detail: txt(r.driver_name), open: id === null ? null : { entry_id: id }, handled: false });
+  });
+  group('entries').forEach((r, i) => {
+    rows.push({ key: `e${i}`, text: txt(r.entry_no), detail: txt(r.tractor_no), open: null, handled: true });
+  });
+  return rows;
+}

@@ -1,0 +1,54 @@
+import { useRef, useState, type ReactNode } from 'react';
+import '../styles/pull_to_refresh.css';
+
+const PULL_TRIGGER_PX = 64;
+
+/** A scrolling column that reloads when pulled down from its top; the indicator waits for the reload. */
+export function PullToRefresh({ onRefresh, className, testId, children }: { onRefresh: () => Promise<void>; className: string; testId?: string; children: ReactNode }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const release = (): void => {
+    const pulled = pull;
+    start.current = null;
+    setPull(0);
+    if (pulled < PULL_TRIGGER_PX || refreshing) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
+  };
+
+  const begin = (y: number): void => {
+    if ((scroller.current?.scrollTop ?? 0) <= 0) start.current = y;
+  };
+  const move = (y: number): void => {
+    if (start.current !== null) setPull(Math.max(0, Math.min(120, y - start.current)));
+  };
+  const cancel = (): void => {
+    start.current = null;
+    setPull(0);
+  };
+
+  // Touch events on handhelds (pointer events are cancelled once the browser starts to pan), the mouse elsewhere.
+  return (
+    <div
+      ref={scroller}
+      className={className}
+      data-testid={testId}
+      onTouchStart={(e) => begin(e.touches[0]?.clientY ?? 0)}
+      onTouchMove={(e) => move(e.touches[0]?.clientY ?? 0)}
+      onTouchEnd={release}
+      onTouchCancel={cancel}
+      onPointerDown={(e) => (e.pointerType === 'mouse' ? begin(e.clientY) : undefined)}
+      onPointerMove={(e) => (e.pointerType === 'mouse' ? move(e.clientY) : undefined)}
+      onPointerUp={(e) => (e.pointerType === 'mouse' ? release() : undefined)}
+      onPointerCancel={(e) => (e.pointerType === 'mouse' ? cancel() : undefined)}
+    >
+      <div className="ruveda-pull" style={{ height: refreshing ? 40 : pull / 2 }} aria-hidden={!refreshing}>
+        {(refreshing || pull > 0) && <span className={`ruveda-pull-ring${refreshing ? ' is-spinning' : ''}`} data-testid="pull-indicator" />}
+      </div>
+      {children}
+    </div>
+  );
+}

@@ -352,6 +352,7 @@ export default (async () => {
     const recorded: RestCall[] = [];
     await signInRound(browser, appSrv, recorded);
     const calls = dedupe(recorded);
+    if (process.env.BENCH_DEBUG) for (const c of recorded) console.error(c.method, c.url);
     const signIn = await interleaved(
       () => signInRound(browser!, appSrv),
       () => rawRestRound(browser!, appSrv, calls),

@@ -7,6 +7,7 @@ import { stringsFor } from '../../l10n/strings.ts';
 import { YmsEntry } from '../../models/yms_entry.ts';
 import { appFileReader } from '../../platform/http/app_files.ts';
 import type { Platform } from '../../platform/platform.ts';
+import { offlineDb } from '../../services/offline/offline_db.ts';
 import { createReplayGate, ReplayGate } from '../../services/replay_gate.ts';
 import { YmsRuntime } from '../../services/yms_offline_submit.ts';
 import { useServices, type AppServices } from '../../ui/app_context.tsx';
@@ -35,6 +36,8 @@ function sharedOf(services: AppServices): { gate: ReplayGate; outboxReads: Value
     const gate = services.replayGate instanceof ReplayGate ? services.replayGate : createReplayGate();
     s = { gate, outboxReads: new ValueNotifier(0) };
     shared.set(services, s);
+    // The worker and its engine start with the signed-in shell, so the first replay and outbox read do not wait for them.
+    void offlineDb(services.platform.sqlite)().catch(() => undefined);
   }
   return s;
 }

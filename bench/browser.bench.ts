@@ -16,8 +16,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { startServer, type RunningServer } from '../server/app.ts';
-import { insertEntry } from '../server/entries.ts';
-import { ORG_MAIN, WH_MAIN } from '../server/seed_people.ts';
+import { addOnSiteYard } from '../server/seed_yard.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { spreadOf, type BenchFigure, type BenchSuite } from './bench.ts';
 
@@ -213,19 +212,6 @@ function dedupe(calls: RestCall[]): RestCall[] {
   });
 }
 
-function addYard(srv: RunningServer, n: number): void {
-  const start = Date.now() - 6 * 3600_000;
-  srv.db.transaction(() => {
-    for (let i = 0; i < n; i++) {
-      insertEntry(srv.ctx, {
-        organization_id: ORG_MAIN, warehouse_id: WH_MAIN, status: i % 5 === 0 ? 'WINDOW_CHECKED_IN' : 'CHECKED_IN',
-        driver_name: `Driver ${i}`, tractor_no: `沪A·${10000 + i}`, trailer_no: `TRL-${i}`, dock_spot: `D${(i % 40) + 1}`,
-        gate_checkin_at: new Date(start + i * 9_000).toISOString(),
-      });
-    }
-  })();
-}
-
 interface ListRender {
   ms: number;
   elements: number;
@@ -236,7 +222,7 @@ interface ListRender {
 /** Signed in online (the snapshot is stored), then the list reloads with the server's list unreachable: the snapshot's list is shown. */
 async function snapshotListRound(browser: Browser, srv: RunningServer, extra: number): Promise<ListRender> {
   srv.reset();
-  if (extra > 0) addYard(srv, extra);
+  if (extra > 0) addOnSiteYard(srv.ctx, extra);
   const { ctx, page } = await freshPage(browser);
   try {
     const snapshot = page.waitForResponse((r) => r.url().includes('/api/yms/offline-snapshot'), { timeout: 60_000 });

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock/clock.fake.ts';
 import { FakeHttp, type FakeReply } from '../platform/http/http.fake.ts';
-import { ApiClient, ApiException, asList, asMap, encodeSegment } from './api_client.ts';
+import { config } from '../config.ts';
+import { ApiClient, ApiException, REQUEST_TIMEOUT_MS, asList, asMap, encodeSegment } from './api_client.ts';
 
 const BASE = 'http://127.0.0.1:9/api';
 let http: FakeHttp;
@@ -86,6 +87,15 @@ describe('ApiClient requests', () => {
     const req = http.log[0]!;
     expect(req.headers).toEqual({ Authorization: 'Bearer tok', 'x-organization-id': 'o' });
     expect(req.body).toEqual({ kind: 'multipart', fields: { note: 'n' }, files: [{ field: 'file', filename: 'photo.jpg', contentType: 'application/octet-stream', bytes: Uint8Array.of(9) }] });
+  });
+
+  it('gives an upload attempt the upload time limit and ordinary requests the 30-second one', async () => {
+    const api = client();
+    http.once('POST', '/api/p', { json: {} }).once('POST', '/api/q', { json: {} });
+    await api.uploadBytes('/p', Uint8Array.of(1));
+    await api.post('/q');
+    expect(http.log.map((r) => r.timeoutMs)).toEqual([config.uploadTimeoutMs, REQUEST_TIMEOUT_MS]);
+    expect(config.uploadTimeoutMs).toBe(120_000);
   });
 
   it('on 401 refreshes once and retries with the new token; the caller never sees the 401', async () => {

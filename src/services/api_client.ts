@@ -71,6 +71,7 @@ export class ApiClient {
     private readonly _onUnauthorized: () => Promise<boolean>,
     private readonly _http: HttpClient,
     private readonly _baseUrl: string = config.apiBaseUrl,
+    private readonly _uploadTimeoutMs: number = config.uploadTimeoutMs,
   ) {}
 
   get(path: string): Promise<unknown> {
@@ -93,14 +94,14 @@ export class ApiClient {
     return this._exec(() => this._json('DELETE', path, undefined));
   }
 
-  /** Multipart POST: the text fields, then the bytes as the file part "file" named photo.jpg. */
+  /** Multipart POST: the text fields, then the bytes as the file part "file" named photo.jpg; each attempt gets the upload time limit. */
   uploadBytes(path: string, bytes: Uint8Array, fields: Record<string, string> = {}): Promise<unknown> {
     return this._exec(async () => ({
       method: 'POST',
       url: this._baseUrl + path,
       headers: await this._authHeaders(),
       body: { kind: 'multipart', fields, files: [{ field: 'file', filename: 'photo.jpg', contentType: 'application/octet-stream', bytes }] },
-      timeoutMs: REQUEST_TIMEOUT_MS,
+      timeoutMs: this._uploadTimeoutMs,
     }));
   }
 

@@ -8,7 +8,7 @@ import { useYardWiring } from './entries_wiring.ts';
 import type { OutboxItemView } from './entries_ports.ts';
 import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryLine } from './entries_screen_state.ts';
 import { EntryDetailScreen } from './entry_detail_screen.tsx';
-import { EntryCheckinPlaceholder } from './entries_placeholders.tsx';
+import { EntryCheckinScreen } from '../check_in/entry_checkin_screen.tsx';
 import { EntryPendingScreen } from '../gate/entry_pending_screen.tsx';
 import { EntryCheckoutScreen } from '../check_out/entry_checkout_screen.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
@@ -45,7 +45,7 @@ export function EntriesScreen() {
       <RuvedaAppBar title={s.tabEntries} />
       <PullToRefresh className="entries-scroll" testId="entries-scroll" scrollerRef={scroller} onRefresh={() => state.load()}>
         <h1 className="entries-heading">{s.tabEntries}</h1>
-        <EntryRow icon={<Truck size={22} />} title={s.entryCheckin} desc={s.entryCheckinDesc} onTap={() => open(<EntryCheckinPlaceholder />)} />
+        <EntryRow icon={<Truck size={22} />} title={s.entryCheckin} desc={s.entryCheckinDesc} onTap={() => open(<EntryCheckinScreen />)} />
         <EntryRow icon={<ScanLine size={22} />} title={s.entryCheckout} desc={s.entryCheckoutDesc} onTap={() => open(<EntryCheckoutScreen />)} />
         <EntryRow
           icon={<QrCode size={22} />}

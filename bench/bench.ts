@@ -11,6 +11,8 @@ export interface BenchFigure {
   unit: string;
   /** Goal for value / baseline (the figure passes when the ratio is at most this). */
   goalRatio?: number;
+  /** Absolute goal for value, in unit. */
+  goalValue?: number;
   note?: string;
 }
 
@@ -27,4 +29,15 @@ export function spreadOf(xs: readonly number[]): Spread {
   const mid = s.length / 2;
   const median = s.length === 0 ? 0 : s.length % 2 ? s[Math.floor(mid)]! : (s[mid - 1]! + s[mid]!) / 2;
   return { median, min: s[0] ?? 0, max: s[s.length - 1] ?? 0 };
+}
+
+/** Median of n timed runs of fn, in milliseconds. */
+export async function medianMs(n: number, fn: () => Promise<void> | void): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    await fn();
+    times.push(performance.now() - t0);
+  }
+  return spreadOf(times).median;
 }

@@ -34,9 +34,18 @@ for (const f of files) {
   }
   for (const fig of figures) {
     const ratio = fig.baseline > 0 ? fig.value / fig.baseline : NaN;
-    const ok = fig.goalRatio === undefined || ratio <= fig.goalRatio;
+    const goals: string[] = [];
+    let ok = true;
+    if (fig.goalRatio !== undefined) {
+      goals.push(`≤ ${fig.goalRatio}×`);
+      ok &&= ratio <= fig.goalRatio;
+    }
+    if (fig.goalValue !== undefined) {
+      goals.push(`≤ ${fig.goalValue} ${fig.unit}`);
+      ok &&= fig.value <= fig.goalValue;
+    }
     if (!ok) missed++;
-    const goal = fig.goalRatio === undefined ? '—' : `≤ ${fig.goalRatio}× ${ok ? 'met' : '**missed**'}`;
+    const goal = goals.length === 0 ? '—' : `${goals.join(', ')} ${ok ? 'met' : '**missed**'}`;
     rows.push(`| ${fig.name} | ${cell(fig.value, fig.values, fig.unit)} | ${cell(fig.baseline, fig.baselines, fig.unit)} | ${ratio.toFixed(2)}× | ${goal} | ${fig.note ?? ''} |`);
   }
 }

@@ -11,6 +11,7 @@ import { EntryDetailScreen } from './entry_detail_screen.tsx';
 import { EntryCheckinScreen } from '../check_in/entry_checkin_screen.tsx';
 import { EntryPendingScreen } from '../gate/entry_pending_screen.tsx';
 import { EntryCheckoutScreen } from '../check_out/entry_checkout_screen.tsx';
+import { humanErrorMessage } from '../../widgets/human_error.ts';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { EmptyView, LoadingView, RuvedaAppBar, RuvedaCard, StatusChip } from '../../widgets/ruveda_widgets.tsx';
 import { useStrings } from '../../l10n/use_strings.ts';
@@ -32,8 +33,7 @@ export function EntriesScreen() {
         tick: w.tick,
         connectivity: w.platform.connectivity,
         lifecycle: w.platform.lifecycle,
-        readEntry: w.readEntry,
-        outboxRead: () => (w.outboxReads.value += 1),
+        outboxStatus: w.outboxStatus,
       }),
   );
   useFirstFrame(() => state.start(), state);
@@ -118,7 +118,7 @@ function OfflineStrip({ state, s }: { state: EntriesScreenState<YmsEntry>; s: St
       {state.heldError !== null && (
         <div className="offline-strip-held">
           <span>{s.offlineLastError}</span>
-          <span className="offline-strip-held-error">{state.heldError}</span>
+          <span className="offline-strip-held-error">{humanErrorMessage(s, state.heldError)}</span>
         </div>
       )}
       {state.conflicts.length > 0 && (

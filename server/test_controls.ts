@@ -9,6 +9,8 @@ import { FAULT_MODES, type FaultMode } from './faults.ts';
 import { fromLoopback, sendError } from './http_setup.ts';
 import { bodyObject } from './json.ts';
 import { seedInfo } from './seed.ts';
+import { WH_MAIN } from './seed_people.ts';
+import { addOnSiteYard } from './seed_yard.ts';
 import { checkOutEntry } from './yard_actions.ts';
 
 const ENTRY_STATUSES = ['PENDING_VERIFICATION', 'CHECKED_IN', 'WINDOW_CHECKED_IN', 'CHECKED_OUT', 'REJECTED'];
@@ -112,6 +114,16 @@ export function registerTestControls(app: FastifyInstance, ctx: ServerContext, r
         if (typeof status !== 'string' || !ENTRY_STATUSES.includes(status)) throw badRequest(`"status" must be one of ${ENTRY_STATUSES.join(', ')}`);
         ctx.db.prepare('UPDATE entries SET status = ?, updated_at = ? WHERE id = ?').run(status, ctx.clock.iso(), e.id);
         return reply.send({ ok: true, entry: entryJson(entryOf(e.id)) });
+      });
+
+      // A yard of many trucks on site, for long-list tests: `count` checked-in entries in one warehouse.
+      r.post('/yard', (req, reply) => {
+        const b = bodyObject(req.body);
+        const count = b.count;
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 20_000) throw badRequest('"count" must be a whole number from 1 to 20000');
+        const warehouseId = typeof b.warehouse_id === 'string' ? b.warehouse_id : WH_MAIN;
+        addOnSiteYard(ctx, count, warehouseId);
+        return reply.send({ ok: true, added: count });
       });
 
       r.get('/seed', async (_req, reply) => reply.send(await seedInfo(ctx)));

@@ -116,6 +116,7 @@ for (const lang of LANGUAGES) {
 
     await goOffline(page, context, false);
     await expect(strip).toBeHidden({ timeout: 15_000 });
+    await expect.poll(async () => (await kinds()).length, { timeout: 10_000 }).toBe(sentBefore + 2);
     const replayed = (await kinds()).slice(sentBefore);
     expect(replayed.map((a) => [a.kind, a.status < 300])).toEqual([
       ['yms_entry_create', true],
@@ -159,8 +160,7 @@ for (const lang of LANGUAGES) {
     await page.getByTestId('more_dark_switch').click();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
     // Colours fade over 200 ms on a theme change: the picture shows the settled ones.
-    await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)));
-    await page.waitForTimeout(250);
+    await page.waitForTimeout(300);
     await look('more-dark');
     await page.getByTestId('more_sign_out').click();
     await expect(page.getByTestId('login_form')).toBeVisible();

@@ -67,6 +67,7 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
 export function resetContext(ctx: ServerContext): void {
   ctx.faults.clear();
   ctx.faults.releaseHung();
+  ctx.faults.releaseHeld();
   ctx.clock.offsetMs = 0;
   reseed(ctx);
 }
@@ -84,6 +85,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     reset: () => resetContext(ctx),
     close: async () => {
       ctx.faults.releaseHung();
+      ctx.faults.releaseHeld();
       await app.close();
       db.close();
     },

@@ -592,8 +592,15 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
-  /** The access token of the client's current session, read anew each time ("" without one). */
+  /**
+   * The access token of the client's current session, read anew each time ("" without one). A token that
+   * expired while the phone had no network goes out as it is: the client would first retry its refresh for
+   * some 25 s, and every lookup and submit of an offline shift would wait that long before failing over to
+   * the snapshot or the outbox. Back online, the server's 401 brings the refresh.
+   */
   private async _accessToken(): Promise<string> {
+    const stored = readStoredSession(await safe(() => this._sessionStore.accessToken()));
+    if (stored && needsRefresh(stored, this._platform.clock.now()) && (await this._offline())) return stored.accessToken;
     return (await this._currentSession())?.access_token ?? '';
   }
 

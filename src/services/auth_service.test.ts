@@ -269,6 +269,28 @@ describe('AuthService restart without a network after the token expired', () => 
     expect(fp.http.requests('GET', '/api/yms/entries?page_size=1').at(-1)!.headers!.Authorization).not.toBe(`Bearer ${session.access_token}`);
   });
 
+  it('a 401 met while the refresh cannot get through fails as NETWORK and keeps the session', async () => {
+    const fp = createFakePlatform({ startMs: Date.now() });
+    scriptHosted(fp, s);
+    const auth = await started(fp);
+    await auth.signIn('clerk@veruzoze.test', 'demo1234', true);
+    fp.http.clearRoutes();
+    fp.http.on('GET', '/api/yms/entries?page_size=1', { status: 401, json: { error: { code: 'UNAUTHORIZED', message: 'expired' } } });
+    fp.http.on('POST', '/auth/v1/token?grant_type=refresh_token', 'network');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const call = auth.api!.get('/yms/entries?page_size=1').then(
+        () => null,
+        (e: unknown) => e,
+      );
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await call).toMatchObject({ code: 'NETWORK', status: null });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect([auth.user?.id, fp.secure.values.has(KEY)]).toEqual(['u1', true]);
+  });
+
   it('a retry whose refresh is refused ends the session', async () => {
     const { fp } = await expiredOnDevice();
     const auth = await started(fp);

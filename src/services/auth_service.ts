@@ -7,7 +7,7 @@ import { HttpTimeoutError, type HttpClient, type HttpResponse } from '../platfor
 import { fetchOverHttp } from '../platform/http/http_fetch.ts';
 import type { Platform } from '../platform/platform.ts';
 import { ChangeNotifier } from '../models/observable.ts';
-import { ApiClient, REQUEST_TIMEOUT_MS, encodeSegment } from './api_client.ts';
+import { ApiClient, ApiException, REQUEST_TIMEOUT_MS, encodeSegment } from './api_client.ts';
 import { DeviceIdentity, GateStatus, parseHeartbeatRevoked, parseSessionCheckResponse, type GateDevice } from './device_identity.ts';
 import {
   CLIENT_STORAGE_KEY,
@@ -407,13 +407,17 @@ export class AuthService extends ChangeNotifier {
   }
 
   async _tryRefresh(): Promise<boolean> {
+    let result: Awaited<ReturnType<GoTrueClient['refreshSession']>>;
     try {
       const sb = await this._loadClient();
-      const { data, error } = await sb.refreshSession();
-      return !error && data.session !== null;
+      result = await sb.refreshSession();
     } catch {
       return false;
     }
+    const { data, error } = result;
+    // Back from a long time offline, the client may still be in its refresh retries; that is no refused session.
+    if (error?.name === 'AuthRetryableFetchError') throw new ApiException(`Network error: ${error.message}`, 'NETWORK');
+    return !error && data.session !== null;
   }
 
   // ---- device session gate ----
@@ -562,7 +566,7 @@ export class AuthService extends ChangeNotifier {
         timeoutMs: REQUEST_TIMEOUT_MS,
       });
     let res = await attempt();
-    if (res.status === 401 && (await this._tryRefresh())) res = await attempt();
+    if (res.status === 401 && (await this._tryRefresh().catch(() => false))) res = await attempt();
     return res;
   }
 

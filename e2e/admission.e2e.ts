@@ -43,6 +43,8 @@ async function regainNetwork(page: Page): Promise<void> {
 test('a restart without a network after the token expired ends at the gate error at once; Retry enters once the network is back', async ({ page, request }) => {
   await signIn(page, 'clerk@veruzoze.test', 'English');
   await expect(page.getByTestId('home_screen')).toBeVisible();
+  // The home shell's own first requests must not be counted as the restart's.
+  await page.waitForLoadState('networkidle');
 
   // Two hours later for the server and the browser alike: the remembered access token has expired.
   expect((await request.post('/__test/clock', { data: { offset_ms: 2 * HOUR } })).ok()).toBe(true);

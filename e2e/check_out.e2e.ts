@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { loadLanguage, stringsFor, type LangCode } from '../src/l10n/strings.ts';
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
+import { checkAtWidths } from './layout_check.ts';
 
 const PASSWORD = 'demo1234';
 const SHOTS = 'e2e-artifacts';
@@ -163,66 +164,9 @@ test('online, a truck checked out meanwhile is refused on confirm and its cards 
   await expect(screen(page).getByRole('alert')).toHaveText(en.ticketNotFound);
 });
 
-interface LayoutProblem {
-  what: string;
-  a: string;
-  b?: string;
-}
-
-/** Cut text, boxes leaving the screen's width, and text or controls lying over each other inside `root`. */
-async function layoutProblems(page: Page, root: string): Promise<LayoutProblem[]> {
-  return page.locator(root).evaluate((rootEl) => {
-    const problems: { what: string; a: string; b?: string }[] = [];
-    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
-    const shown = (el: Element) => {
-      const st = getComputedStyle(el);
-      const r = el.getBoundingClientRect();
-      return st.visibility !== 'hidden' && st.display !== 'none' && Number(st.opacity) > 0 && r.width > 1 && r.height > 1;
-    };
-    const width = document.documentElement.clientWidth;
-    const all = [...rootEl.querySelectorAll('*')].filter(shown);
-    for (const el of all) {
-      const r = el.getBoundingClientRect();
-      if (r.left < -0.5 || r.right > width + 0.5) problems.push({ what: 'outside the screen', a: name(el) });
-      const st = getComputedStyle(el);
-      const clips = st.overflowX !== 'visible' || st.textOverflow === 'ellipsis';
-      const scrolls = st.overflowX === 'auto' || st.overflowX === 'scroll';
-      if (clips && !scrolls && el.scrollWidth > el.clientWidth + 1 && !(el instanceof HTMLInputElement) && !(el instanceof HTMLTextAreaElement)) {
-        problems.push({ what: 'text cut', a: name(el) });
-      }
-    }
-    // Leaves that carry text, and the controls: none may lie over another.
-    const leaves = all.filter(
-      (el) =>
-        el instanceof HTMLInputElement ||
-        el instanceof HTMLTextAreaElement ||
-        el instanceof HTMLButtonElement ||
-        el.tagName === 'svg' ||
-        ([...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '') && !el.closest('button')),
-    );
-    for (let i = 0; i < leaves.length; i++) {
-      for (let j = i + 1; j < leaves.length; j++) {
-        const a = leaves[i]!;
-        const b = leaves[j]!;
-        if (a.contains(b) || b.contains(a)) continue;
-        const ra = a.getBoundingClientRect();
-        const rb = b.getBoundingClientRect();
-        const x = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
-        const y = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
-        if (x > 1 && y > 1) problems.push({ what: 'overlap', a: name(a), b: name(b) });
-      }
-    }
-    return problems;
-  });
-}
-
+/** The screen at 320, 360 and 390 px, tall enough for the whole page to show in the picture. */
 async function checkLayout(page: Page, shot: string): Promise<void> {
-  for (const w of [320, 360, 390]) {
-    // Tall enough for the whole page to show in the picture.
-    await page.setViewportSize({ width: w, height: 1000 });
-    expect(await layoutProblems(page, '[data-testid="checkout_screen"]'), `${shot} at ${w} px`).toEqual([]);
-    if (w !== 360) await page.screenshot({ path: `${SHOTS}/${shot}-${w}.png`, fullPage: true });
-  }
+  await checkAtWidths(page, shot, { dir: SHOTS, height: 1000, fullPage: true, within: '[data-testid="checkout_screen"]', allText: true });
 }
 
 test.describe('the check-out screen fits a narrow phone', () => {

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { LANGUAGES, loadLanguage, stringsFor } from '../src/l10n/strings.ts';
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
-import { layoutFaults } from './gate_layout.ts';
+import { checkAtWidths } from './layout_check.ts';
 
 const PASSWORD = 'demo1234';
 const SHOTS = 'e2e-artifacts';
@@ -228,12 +228,7 @@ for (const lang of LANGUAGES) {
     await signIn(page, lang);
     await openWaitingList(page, s);
     await expect(pending(page).locator('.gv-pending-card')).toHaveCount(3);
-    const check = async (scope: string, shot: string): Promise<void> => {
-      // Pages and sheets slide in: measure where they come to rest.
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-      await page.screenshot({ path: `${SHOTS}/gate-${shot}-${lang}-320.png` });
-      expect(await layoutFaults(page, scope), `${shot} (${lang})`).toEqual([]);
-    };
+    const check = (within: string, shot: string) => checkAtWidths(page, `gate-${shot}-${lang}`, { dir: SHOTS, widths: [320], height: 1400, within, allText: true });
     await check('[data-testid="entry_pending_screen"]', 'pending');
 
     await pending(page).getByRole('button', { name: s.scanDriverQr }).click();

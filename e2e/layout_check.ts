@@ -13,6 +13,28 @@ import { expect, type Page } from '@playwright/test';
  * when two of them overlap. Controls that scroll together are compared in full, so content
  * below the fold is checked too; controls in different scrolling areas are compared only
  * where both are on screen (a list scrolled under a fixed bar is not an overlap).
+ *
+ * With `allText: true` every visible element is held to a plainer rule as well: a box that
+ * clips is at fault when its content is wider than it, unless it ends in an ellipsis styled
+ * for it (a box that scrolls sideways counts too: no screen of the app is meant to, so
+ * `ignore` one that is); an empty input's placeholder must fit its field; nothing may reach
+ * past the screen's sides, counting what a scrolling area holds beyond its edge; and no two of
+ * the texts and controls (radios, images and icons included, and the texts inside a control,
+ * such as the lines of a tappable card) may overlap.
+ *
+ * A screen test brings its screen into the state to check, then calls, for example:
+ *
+ *   await checkAtWidths(page, `checkout-found-${lang}`, { within: '[data-testid="checkout_screen"]', allText: true });
+ *
+ * which, at 320, 360 and 390 px in turn, waits for running animations to end, checks, saves
+ * `e2e-artifacts/checkout-found-<lang>-<width>.png` and fails naming every fault. Options:
+ * `widths` and `height` of the viewport, `fullPage` screenshots, `before(width)` to run after
+ * each resize (scroll, open a part), `ignore` for what floats over the screen by design (the
+ * top bars: `.yms-overlay`), `controls` for more selectors that count as controls. Give the
+ * screen's root as `within` (a selector; every match is checked, and none is an error), so
+ * the pages behind it and the app's frame are left out. `expectCleanLayout(page, label, options)`
+ * checks once at the current size; `findLayoutFaults` returns the faults instead of failing.
+ * Look at the screenshots too: the check sees boxes, not how the screen reads.
  */
 export interface LayoutFault {
   kind: 'cut' | 'spill' | 'broken-word' | 'squeezed' | 'overlap';
@@ -28,6 +50,8 @@ export interface LayoutCheckOptions {
   ignore?: string;
   /** Extra selector of elements that count as controls for the overlap check. */
   controls?: string;
+  /** Also check every visible text, not only `data-whole` text (see above). */
+  allText?: boolean;
 }
 
 export const CONTROL_SELECTOR =
@@ -36,7 +60,12 @@ export const CONTROL_SELECTOR =
 /** Every layout fault on the page as it stands now, once running transitions and page animations have ended. */
 export async function findLayoutFaults(page: Page, options: LayoutCheckOptions = {}): Promise<LayoutFault[]> {
   await settle(page);
-  return page.evaluate(inPage, { within: options.within ?? null, ignore: options.ignore ?? null, controls: options.controls ? `${CONTROL_SELECTOR}, ${options.controls}` : CONTROL_SELECTOR });
+  return page.evaluate(inPage, {
+    within: options.within ?? null,
+    ignore: options.ignore ?? null,
+    controls: options.controls ? `${CONTROL_SELECTOR}, ${options.controls}` : CONTROL_SELECTOR,
+    allText: options.allText ?? false,
+  });
 }
 
 /** Fails the test, naming every fault, when the page has any; `label` names the screen, width and language. */
@@ -59,14 +88,14 @@ export const NARROW_WIDTHS = [320, 360, 390] as const;
 export async function checkAtWidths(
   page: Page,
   name: string,
-  options: LayoutCheckOptions & { dir?: string; height?: number; widths?: readonly number[]; before?: (width: number) => Promise<void> } = {},
+  options: LayoutCheckOptions & { dir?: string; height?: number; widths?: readonly number[]; fullPage?: boolean; before?: (width: number) => Promise<void> } = {},
 ): Promise<void> {
-  const { dir = 'e2e-artifacts', height = page.viewportSize()?.height ?? 800, widths = NARROW_WIDTHS, before, ...check } = options;
+  const { dir = 'e2e-artifacts', height = page.viewportSize()?.height ?? 800, widths = NARROW_WIDTHS, fullPage = false, before, ...check } = options;
   for (const width of widths) {
     await page.setViewportSize({ width, height });
     if (before) await before(width);
     const faults = await findLayoutFaults(page, check);
-    await page.screenshot({ path: `${dir}/${name}-${width}.png` });
+    await page.screenshot({ path: `${dir}/${name}-${width}.png`, fullPage });
     expect(faults, faultReport(`${name} at ${width} px`, faults)).toEqual([]);
   }
 }
@@ -93,12 +122,16 @@ interface InPageArgs {
   within: string | null;
   ignore: string | null;
   controls: string;
+  allText: boolean;
 }
 
 // Runs in the browser: everything it needs is inside it.
-function inPage({ within, ignore, controls }: InPageArgs): LayoutFault[] {
+function inPage({ within, ignore, controls, allText }: InPageArgs): LayoutFault[] {
   const faults: LayoutFault[] = [];
-  const root: Element = (within ? document.querySelector(within) : null) ?? document.body;
+  const roots: Element[] = within ? [...document.querySelectorAll(within)] : [document.body];
+  // A root that is not there would pass every check.
+  if (roots.length === 0) throw new Error(`layout check: nothing matches ${within}`);
+  const under = (selector: string): Element[] => [...new Set(roots.flatMap((r) => [...r.querySelectorAll(selector)]))];
   const TOL = 1;
 
   const ignored = (el: Element) => ignore !== null && el.closest(ignore) !== null;
@@ -130,7 +163,7 @@ function inPage({ within, ignore, controls }: InPageArgs): LayoutFault[] {
   };
 
   // Whole text
-  for (const el of root.querySelectorAll('[data-whole]')) {
+  for (const el of under('[data-whole]')) {
     if (ignored(el) || !shown(el)) continue;
     const cs = getComputedStyle(el);
     const what = describe(el);
@@ -194,7 +227,11 @@ function inPage({ within, ignore, controls }: InPageArgs): LayoutFault[] {
   type Control = { el: Element; scroller: Element | null; own: Box; onScreen: Box };
   const list: Control[] = [];
   const screen: Box = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
-  for (const el of root.querySelectorAll(controls)) {
+  // Every text leaf stands with the controls when all text is checked.
+  const leafControls = allText ? `${controls}, [role="radio"], [role="switch"], img, svg` : controls;
+  const ownText = (el: Element) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+  const items = allText ? under('*').filter((el) => el.matches(leafControls) || ownText(el)) : under(controls);
+  for (const el of items) {
     if (ignored(el) || !shown(el)) continue;
     let own = boxOf(el.getBoundingClientRect());
     let onScreen = intersect(own, screen);
@@ -221,5 +258,44 @@ function inPage({ within, ignore, controls }: InPageArgs): LayoutFault[] {
       if (w > TOL && h > TOL) faults.push({ kind: 'overlap', what: `${describe(a.el)} and ${describe(b.el)}`, detail: `overlap ${px(w)}×${px(h)} px` });
     }
   }
+  if (allText) allTextFaults();
   return faults;
+
+  function allTextFaults(): void {
+    const vw = document.documentElement.clientWidth;
+    const spilled: Element[] = [];
+    let ctx: CanvasRenderingContext2D | null = null;
+    for (const el of under('*')) {
+      if (ignored(el) || !shown(el)) continue;
+      const cs = getComputedStyle(el);
+      const what = describe(el);
+      // What a box that clips inside its scrolling area hides is gone for good; what the area hides can be scrolled to.
+      let own = boxOf(el.getBoundingClientRect());
+      for (const a of ancestors(el)) {
+        const acs = getComputedStyle(a);
+        if (isScroller(acs)) break;
+        if (clips(acs)) own = intersect(own, boxOf(a.getBoundingClientRect()));
+      }
+      const hasArea = own.right - own.left > TOL && own.bottom - own.top > TOL;
+      if (hasArea && (own.left < -TOL || own.right > vw + TOL) && !spilled.some((s) => s.contains(el))) {
+        spilled.push(el);
+        faults.push({ kind: 'spill', what, detail: `runs past the screen edge (${px(own.left)}–${px(own.right)} of ${vw} px)` });
+      }
+      if (el instanceof HTMLInputElement) {
+        if (el.value !== '' || el.placeholder === '') continue;
+        const ph = getComputedStyle(el, '::placeholder');
+        ctx ??= document.createElement('canvas').getContext('2d')!;
+        ctx.font = `${ph.fontStyle} ${ph.fontWeight} ${ph.fontSize} ${ph.fontFamily}`;
+        const need = ctx.measureText(el.placeholder).width;
+        const room = el.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+        if (need > room + TOL) faults.push({ kind: 'cut', what: `placeholder "${el.placeholder}"`, detail: `needs ${px(need)} px in a field with room for ${px(room)} px` });
+        continue;
+      }
+      if (el.matches('textarea, select') || cs.display === 'inline' || cs.overflowX === 'visible' || cs.textOverflow === 'ellipsis') continue;
+      if (el.scrollWidth > el.clientWidth + TOL) {
+        const how = /auto|scroll/.test(cs.overflowX) ? 'scrolls sideways' : 'is clipped without an ellipsis';
+        faults.push({ kind: 'cut', what, detail: `content ${how}: ${el.scrollWidth} px wide in a box of ${el.clientWidth} px` });
+      }
+    }
+  }
 }

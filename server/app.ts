@@ -17,7 +17,7 @@ import { registerWmsRoutes } from './wms_routes.ts';
 import { registerDownloads } from './downloads.ts';
 import { registerGateRoutes } from './gate_routes.ts';
 import { registerNotificationRoutes } from './notifications.ts';
-import { registerOtherActions } from './other_actions.ts';
+import { registerGateMovementYardCheckActions } from './gate_movement_yard_check_actions.ts';
 import { registerPhotoRoutes } from './photos.ts';
 import { registerTestControls } from './test_controls.ts';
 import { registerYardActions } from './yard_actions.ts';
@@ -46,7 +46,7 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
   registerYardRoutes(app, ctx);
   registerYardActions(app, ctx);
   registerGateRoutes(app, ctx);
-  registerOtherActions(app, ctx);
+  registerGateMovementYardCheckActions(app, ctx);
   registerPhotoRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerDownloads(app, ctx);

@@ -219,9 +219,9 @@ describe('device sessions', () => {
 describe('notifications and downloads', () => {
   it('counts unread, marks one and all read', async () => {
     const unread = async () => pick((await call(srv, 'GET', '/api/notifications/unread-count?app=yms', H)).body, 'data.unread');
-    expect(await unread()).toBe(6);
+    expect(await unread()).toBe(15);
     expect((await call(srv, 'POST', '/api/notifications/ntf-clerk-veruzoze-1/read', H)).status).toBe(200);
-    expect(await unread()).toBe(5);
+    expect(await unread()).toBe(14);
     expect((await call(srv, 'POST', '/api/notifications/ntf-busy-veruzoze-1/read', H)).status).toBe(404);
     await call(srv, 'POST', '/api/notifications/mark-all-read', H, { app: 'yms' });
     expect(await unread()).toBe(0);

@@ -67,6 +67,15 @@ export function registerTestControls(app: FastifyInstance, ctx: ServerContext, r
         return reply.send({ items });
       });
 
+      // What was stored of each uploaded photo, so browser tests can check what the app sent.
+      r.get('/photos', (_req, reply) => {
+        const rows = ctx.db
+          .prepare('SELECT owner_type, owner_id, label, content_type, bytes FROM photos ORDER BY created_at, id')
+          .all() as { owner_type: string; owner_id: string; label: string | null; content_type: string; bytes: Buffer }[];
+        const items = rows.map(({ bytes, ...r }) => ({ ...r, size: bytes.length, base64: bytes.toString('base64') }));
+        return reply.send({ items });
+      });
+
       const entryOf = (id: string): EntryRow => {
         const e = ctx.db.prepare('SELECT * FROM entries WHERE id = ?').get(id) as EntryRow | undefined;
         if (!e) throw notFound('ENTRY_NOT_FOUND', 'Yard entry not found');

@@ -84,6 +84,10 @@ describe('yard entries', () => {
     const img = await fetch(url);
     expect(img.headers.get('content-type')).toBe('image/jpeg');
     expect((await fetch(url.replace(/sig=[^&]+/, 'sig=forged'))).status).toBe(403);
+    const stored = await call(srv, 'GET', '/__test/photos');
+    expect((pick(stored.body, 'items') as { owner_id: string }[]).filter((p) => p.owner_id === 'ent-101')).toEqual([
+      { owner_type: 'entry', owner_id: 'ent-101', label: 'vehicle', content_type: 'image/jpeg', size: 6, base64: '/9j/AQID' },
+    ]);
   });
 
   it('never serves an upload as a type the browser would run on the app origin', async () => {

@@ -5,7 +5,7 @@ import { HomeScreen } from './screens/home/home_screen.tsx';
 import { LoginScreen } from './screens/sign_in/login_screen.tsx';
 import { RuvedaSpinner } from './widgets/ruveda_widgets.tsx';
 import type { AppState, ThemeMode } from './services/app_state.ts';
-import { GateStatus, type AuthService } from './services/auth_service.ts';
+import { GateStatus, type AuthService } from './services/auth/auth_service.ts';
 import { AppServicesContext, useAppState, useAuth, type AppServices } from './ui/app_context.tsx';
 import { useListenable } from './ui/observable.ts';
 import { UiRoot } from './ui/ui_root.tsx';
@@ -117,12 +117,9 @@ function AppFrame({ auth, app }: { auth: AuthService; app: AppState }): ReactEle
   return <AuthGate />;
 }
 
-export function YmsApp({ auth, app, platform, replayGate }: AppServices): ReactElement {
-  // One stable object: screens key per-app state (the shared replay gate among it) on its identity.
-  const services = useMemo(
-    (): AppServices => ({ auth, app, platform, ...(replayGate !== undefined ? { replayGate } : {}) }),
-    [auth, app, platform, replayGate],
-  );
+export function YmsApp({ auth, app, platform, replayGate, outboxStatus }: AppServices): ReactElement {
+  // One stable object, so wirings memoised on it keep their identity.
+  const services = useMemo((): AppServices => ({ auth, app, platform, replayGate, outboxStatus }), [auth, app, platform, replayGate, outboxStatus]);
   return (
     <AppServicesContext.Provider value={services}>
       <UiRoot clock={platform.clock} backButton={platform.backButton} scanner={platform.scanner}>

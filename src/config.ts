@@ -24,6 +24,13 @@ export interface AppConfig {
   /** Version name and build number of this build. */
   versionName: string;
   buildNumber: string;
+  /** Time limit of one photo upload attempt: photos on a gate's network take far longer than ordinary requests. */
+  uploadTimeoutMs: number;
+}
+
+function pickMs(name: string, fallback: number): number {
+  const n = Number(pick(name, ''));
+  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : fallback;
 }
 
 export function loadConfig(): AppConfig {
@@ -38,6 +45,7 @@ export function loadConfig(): AppConfig {
     webSiteBaseUrl: pick('VITE_WEB_SITE_BASE_URL', o),
     versionName: pick('VITE_APP_VERSION_NAME', '1.0.0'),
     buildNumber: pick('VITE_APP_BUILD_NUMBER', '1'),
+    uploadTimeoutMs: pickMs('VITE_UPLOAD_TIMEOUT_MS', 120_000),
   };
 }
 

@@ -4,7 +4,8 @@ import { resolveTheme, SpinnerPage, systemDark, YmsApp } from './app_root.tsx';
 import { createPlatform } from './platform/index.ts';
 import { preloadGateScreens } from './screens/admission/gate_screens_loader.tsx';
 import { AppState } from './services/app_state.ts';
-import { AuthService } from './services/auth_service.ts';
+import { AuthService } from './services/auth/auth_service.ts';
+import { OutboxStatusBoard } from './services/offline/outbox_status.ts';
 import { createReplayGate } from './services/replay_gate.ts';
 import './theme/app_theme.css';
 
@@ -30,9 +31,12 @@ async function start(): Promise<void> {
   await auth.init();
   auth.removeListener(onUser);
   await app.init();
+  // One of each for the whole app: replays must never overlap, and every screen reads the same status.
+  const replayGate = createReplayGate();
+  const outboxStatus = new OutboxStatusBoard();
   root.render(
     <StrictMode>
-      <YmsApp auth={auth} app={app} platform={platform} replayGate={createReplayGate()} />
+      <YmsApp auth={auth} app={app} platform={platform} replayGate={replayGate} outboxStatus={outboxStatus} />
     </StrictMode>,
   );
 }

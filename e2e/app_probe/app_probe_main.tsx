@@ -8,7 +8,8 @@ import type { JsonObject } from '../../src/models/json_read.ts';
 import { createPlatform } from '../../src/platform/index.ts';
 import { preloadGateScreens } from '../../src/screens/admission/gate_screens_loader.tsx';
 import { AppState } from '../../src/services/app_state.ts';
-import { AuthService } from '../../src/services/auth_service.ts';
+import { AuthService } from '../../src/services/auth/auth_service.ts';
+import { OutboxStatusBoard } from '../../src/services/offline/outbox_status.ts';
 import { createReplayGate } from '../../src/services/replay_gate.ts';
 import { YmsRuntime } from '../../src/services/yms_offline_submit.ts';
 import '../../src/theme/app_theme.css';
@@ -37,8 +38,9 @@ async function start(): Promise<void> {
   const auth = new AuthService(platform);
   const app = new AppState(platform.preferences);
   const replayGate = createReplayGate();
+  const outboxStatus = new OutboxStatusBoard();
   const runtime = () => {
-    const rt = YmsRuntime.of({ auth, app, platform, replayGate });
+    const rt = YmsRuntime.of({ auth, app, platform, replayGate, outboxStatus });
     if (!rt) throw new Error('not signed in');
     return rt;
   };
@@ -65,7 +67,7 @@ async function start(): Promise<void> {
   await app.init();
   root.render(
     <StrictMode>
-      <YmsApp auth={auth} app={app} platform={platform} replayGate={replayGate} />
+      <YmsApp auth={auth} app={app} platform={platform} replayGate={replayGate} outboxStatus={outboxStatus} />
     </StrictMode>,
   );
 }

@@ -349,6 +349,11 @@ export const TEMPLATE_TEXTS = {
     en: 'Dock list as of {time} · Docks added while offline show up after the next sync',
     zh: '门列表截至 {time} · 离线期间新增的门，下次同步后可见',
   },
+  // Check-in: a queued check-in whose photos could not be kept
+  queuedSavedPhotosDropped: {
+    en: 'Saved on this phone (data as of {time}). It will be sent when you are back online. The {n} photo(s) were not kept; take them again at the entry once it is online.',
+    zh: '已先存到这台手机（数据截至 {time}），联网后自动提交。{n} 张照片没有保存；记录上线后，请在这条入场记录上重新拍照。',
+  },
 } as const satisfies Readonly<Record<string, EnZh>>;
 
 /** A key with a read-only accessor on `Strings`. */

@@ -201,9 +201,11 @@ describe('templates', () => {
       const s = stringsFor(lang);
       const counts = [s.syncPending(7), s.syncConflicts(7), s.offlinePending(7), s.offlineConflicts(7)];
       const times = [s.queuedSaved('07:42'), s.foundInSnapshot('07:42'), s.dockSnapshotNotice('07:42')];
+      const both = s.queuedSavedPhotosDropped('07:42', 3);
       for (const t of counts) expect(t, lang).toMatch(/7/);
-      for (const t of times) expect(t, lang).toContain('07:42');
-      for (const t of [...counts, ...times]) expect(t, lang).not.toMatch(/\{\w+\}/);
+      for (const t of [...times, both]) expect(t, lang).toContain('07:42');
+      expect(both, lang).toMatch(/3/);
+      for (const t of [...counts, ...times, both]) expect(t, lang).not.toMatch(/\{\w+\}/);
     }
   });
 

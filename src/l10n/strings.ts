@@ -183,6 +183,11 @@ class StringsBase {
   dockSnapshotNotice(time: string): string {
     return this._time('dockSnapshotNotice', time);
   }
+
+  /** `queuedSaved` for a check-in whose `n` photos were not kept. */
+  queuedSavedPhotosDropped(time: string, n: number): string {
+    return fillPlaceholder(this._time('queuedSavedPhotosDropped', time), '{n}', String(n));
+  }
 }
 
 const TEXT_KEYS = [...Object.keys(PLAIN_TEXTS), ...Object.keys(SELF_CONTAINED_TEXTS)] as TextKey[];

@@ -328,6 +328,13 @@ export const SECOND_TABLE_YARD = {
   },
   dockUnavailable: { es: 'No disponible', pt: 'Indisponível', fr: 'Indisponible', ja: '利用不可' },
   dockOccupiedShort: { es: 'Ocupado', pt: 'Ocupada', fr: 'Occupé', ja: '使用中' },
+  // Check-in: a queued check-in whose photos could not be kept
+  queuedSavedPhotosDropped: {
+    es: 'Guardado en este teléfono (datos a las {time}). Se enviará cuando vuelva la conexión. Las {n} foto(s) no se guardaron; vuelve a tomarlas en la entrada cuando esté en línea.',
+    pt: 'Salvo neste telefone (dados até {time}). Será enviado quando a conexão voltar. As {n} foto(s) não foram guardadas; tire-as de novo na entrada quando ela estiver online.',
+    fr: 'Enregistré sur ce téléphone (données à {time}). Il sera envoyé au retour de la connexion. Les {n} photo(s) n’ont pas été gardées ; reprenez-les sur l’entrée une fois en ligne.',
+    ja: 'この端末に保存しました（データ時点 {time}）。接続が戻ると自動送信されます。写真 {n} 枚は保存されていません。オンラインになったら、この入場記録で撮り直してください。',
+  },
   // Gate verification: a view that names no driver the server can act on
   gvNoTarget: {
     es: 'Este registro no indica a qué conductor dejar entrar o rechazar. Escanea de nuevo el QR del conductor o introduce el código corto.',

@@ -5,6 +5,7 @@ import { FakeClock } from './clock/clock.fake.ts';
 import { FakeConnectivity } from './connectivity/connectivity.fake.ts';
 import { FakeDeviceInfo } from './device_info/device_info.fake.ts';
 import { FakeHttp } from './http/http.fake.ts';
+import { FakeImagePicker } from './image_picker/image_picker.fake.ts';
 import { FakeLifecycle } from './lifecycle/lifecycle.fake.ts';
 import { FakePackageInfo } from './package_info/package_info.fake.ts';
 import type { Platform } from './platform.ts';
@@ -33,6 +34,7 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
   const accelerometer = new FakeAccelerometer();
   const printer = new FakePrinter();
   const scanner = new FakeScanner();
+  const imagePicker = new FakeImagePicker();
   const sqlite = createMemorySqliteFactory();
   const platform = {
     preferences: prefs,
@@ -50,9 +52,10 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
     accelerometer,
     printer,
     scanner,
+    imagePicker,
     sqlite,
   } satisfies Platform;
-  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer, printer, scanner, sqlite };
+  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer, printer, scanner, imagePicker, sqlite };
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -8,6 +8,9 @@ import { createWebClock } from './clock/clock.web.ts';
 import { createCapacitorConnectivity } from './connectivity/connectivity.capacitor.ts';
 import { createCapacitorDeviceInfo } from './device_info/device_info.capacitor.ts';
 import { createWebHttpFactory } from './http/http.web.ts';
+import { CAMERA_PLUGIN, createCapacitorImagePicker } from './image_picker/image_picker.capacitor.ts';
+import { createShrinker } from './image_picker/image_shrink.ts';
+import { createWebImagePicker } from './image_picker/image_picker.web.ts';
 import { createCapacitorLifecycle } from './lifecycle/lifecycle.capacitor.ts';
 import { createWebLifecycle } from './lifecycle/lifecycle.web.ts';
 import { createPackageInfo } from './package_info/package_info.web.ts';
@@ -28,6 +31,7 @@ import { createWebUrlOpener } from './url_opener/url_opener.web.ts';
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   const preferences = createCapacitorPreferences();
+  const shrink = createShrinker();
   return {
     preferences,
     secureStore: native ? createCapacitorSecureStore() : createWebSecureStore(preferencesBackend(preferences), indexedDbKeyProvider()),
@@ -44,6 +48,8 @@ export function createPlatform(): Platform {
     accelerometer: createCapacitorAccelerometer(),
     printer: native ? createCapacitorPrinter() : createWebPrinter(),
     scanner: native ? createCapacitorScanner() : createWebScanner(),
+    // Without the camera plugin in the build, the WebView's own file chooser serves.
+    imagePicker: native && Capacitor.isPluginAvailable(CAMERA_PLUGIN) ? createCapacitorImagePicker(shrink) : createWebImagePicker({ shrink }),
     // The WebView runs the same worker over the origin-private file system.
     sqlite: createWebSqliteFactory(),
   };

@@ -5,6 +5,7 @@ import type { Clock } from './clock/clock.ts';
 import type { Connectivity } from './connectivity/connectivity.ts';
 import type { DeviceInfo } from './device_info/device_info.ts';
 import type { HttpClientFactory } from './http/http.ts';
+import type { ImagePicker } from './image_picker/image_picker.ts';
 import type { AppLifecycle } from './lifecycle/lifecycle.ts';
 import type { PackageInfo } from './package_info/package_info.ts';
 import type { Preferences } from './preferences/preferences.ts';
@@ -32,5 +33,6 @@ export interface Platform {
   accelerometer: Accelerometer;
   printer: Printer;
   scanner: Scanner;
+  imagePicker: ImagePicker;
   sqlite: SqliteFactory;
 }

@@ -7,9 +7,10 @@ import { useYardWiring } from './entries_wiring.ts';
 import type { OutboxItemView } from './entries_ports.ts';
 import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryLine } from './entries_screen_state.ts';
 import { EntryDetailScreen } from './entry_detail_screen.tsx';
-import { EntryCheckinPlaceholder } from './entries_placeholders.tsx';
+import { EntryCheckinScreen } from '../check_in/entry_checkin_screen.tsx';
 import { EntryPendingScreen } from '../gate/entry_pending_screen.tsx';
 import { EntryCheckoutScreen } from '../check_out/entry_checkout_screen.tsx';
+import { humanErrorMessage } from '../../widgets/human_error.ts';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { EmptyView, LoadingView, RuvedaAppBar, RuvedaCard, StatusChip } from '../../widgets/ruveda_widgets.tsx';
 import { useStrings } from '../../l10n/use_strings.ts';
@@ -30,8 +31,7 @@ export function EntriesScreen() {
         tick: w.tick,
         connectivity: w.platform.connectivity,
         lifecycle: w.platform.lifecycle,
-        readEntry: w.readEntry,
-        outboxRead: () => (w.outboxReads.value += 1),
+        outboxStatus: w.outboxStatus,
       }),
   );
   useFirstFrame(() => state.start(), state);
@@ -42,7 +42,7 @@ export function EntriesScreen() {
       <RuvedaAppBar title={s.tabEntries} />
       <PullToRefresh className="entries-scroll" testId="entries-scroll" onRefresh={() => state.load()}>
         <h1 className="entries-heading">{s.tabEntries}</h1>
-        <EntryRow icon={<Truck size={22} />} title={s.entryCheckin} desc={s.entryCheckinDesc} onTap={() => open(<EntryCheckinPlaceholder />)} />
+        <EntryRow icon={<Truck size={22} />} title={s.entryCheckin} desc={s.entryCheckinDesc} onTap={() => open(<EntryCheckinScreen />)} />
         <EntryRow icon={<ScanLine size={22} />} title={s.entryCheckout} desc={s.entryCheckoutDesc} onTap={() => open(<EntryCheckoutScreen />)} />
         <EntryRow
           icon={<QrCode size={22} />}
@@ -115,7 +115,7 @@ function OfflineStrip({ state, s }: { state: EntriesScreenState<YmsEntry>; s: St
       {state.heldError !== null && (
         <div className="offline-strip-held">
           <span>{s.offlineLastError}</span>
-          <span className="offline-strip-held-error">{state.heldError}</span>
+          <span className="offline-strip-held-error">{humanErrorMessage(s, state.heldError)}</span>
         </div>
       )}
       {state.conflicts.length > 0 && (

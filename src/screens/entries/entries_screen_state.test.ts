@@ -3,11 +3,10 @@ import { stringsFor } from '../../l10n/strings.ts';
 import { FakeConnectivity } from '../../platform/connectivity/connectivity.fake.ts';
 import { FakeLifecycle } from '../../platform/lifecycle/lifecycle.fake.ts';
 import { ValueNotifier } from '../../models/observable.ts';
+import { deferred } from '../../platform/deferred.fake.ts';
 import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryLine } from './entries_screen_state.ts';
 import type { EntryView } from './entries_ports.ts';
-import { deferred, entry, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
-
-const readEntry = (j: Record<string, unknown>): EntryView => entry({ id: String(j.id), entryNo: typeof j.entry_no === 'string' ? j.entry_no : '' });
+import { entry, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
 
 function setup(configure: (yard: FakeYard) => void = () => undefined) {
   const yard = new FakeYard();
@@ -18,7 +17,7 @@ function setup(configure: (yard: FakeYard) => void = () => undefined) {
   const connectivity = new FakeConnectivity();
   const lifecycle = new FakeLifecycle();
   const gate = new TestGate();
-  const screen = new EntriesScreenState({ runtime: yard.runtime, gate, tick, connectivity, lifecycle, readEntry });
+  const screen = new EntriesScreenState({ runtime: yard.runtime, gate, tick, connectivity, lifecycle, outboxStatus: yard.status });
   return { yard, tick, connectivity, lifecycle, gate, screen };
 }
 

@@ -19,6 +19,14 @@ class FakeBadgeApi implements NotificationsClient {
     const a = this._answers[path];
     return a instanceof Error ? Promise.reject(a) : Promise.resolve(a);
   }
+  post(path: string): Promise<unknown> {
+    this.unexpected.push(`POST ${path}`);
+    return Promise.reject(new Error(`unexpected POST ${path}`));
+  }
+  put(path: string): Promise<unknown> {
+    this.unexpected.push(`PUT ${path}`);
+    return Promise.reject(new Error(`unexpected PUT ${path}`));
+  }
 }
 
 class FakeTab implements TabNavigatorPort {

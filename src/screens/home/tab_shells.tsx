@@ -1,8 +1,9 @@
-import { Bell, ClipboardList, Ellipsis, MapPin, TriangleAlert, Truck, type LucideIcon } from 'lucide-react';
+import { ClipboardList, Ellipsis, TriangleAlert, Truck, type LucideIcon } from 'lucide-react';
 import type { ReactElement } from 'react';
 import { stringsFor } from '../../l10n/strings.ts';
 import { useAppState } from '../../ui/app_context.tsx';
 import { RuvedaAppBar } from '../../widgets/ruveda_parts.tsx';
+import { InboxScreen } from '../notifications/inbox_screen.tsx';
 import './home_screen.css';
 
 /** A tab page without content yet: app bar, and the icon, title and "nothing here yet" centred. */
@@ -32,15 +33,12 @@ export function ReportIssueShellScreen(): ReactElement {
   return <ShellTabScreen icon={TriangleAlert} title={stringsFor(useAppState().lang).reportIssue} />;
 }
 
-// The inbox and the More page are not part of this build yet; their tabs show the placeholder.
 export function NotificationsShellScreen(): ReactElement {
-  return <ShellTabScreen icon={Bell} title={stringsFor(useAppState().lang).tabNotifications} />;
+  return <InboxScreen />;
 }
+
+// The More page is not part of this build yet; its tab shows the placeholder.
 
 export function MoreShellScreen(): ReactElement {
   return <ShellTabScreen icon={Ellipsis} title={stringsFor(useAppState().lang).tabMore} />;
-}
-
-export function EntriesShellScreen(): ReactElement {
-  return <ShellTabScreen icon={MapPin} title={stringsFor(useAppState().lang).tabEntries} />;
 }

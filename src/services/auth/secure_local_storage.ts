@@ -1,7 +1,7 @@
 import type { SupportedStorage } from '@supabase/auth-js';
-import { config } from '../config.ts';
-import type { Preferences } from '../platform/preferences/preferences.ts';
-import type { SecureStore } from '../platform/secure_store/secure_store.ts';
+import { config } from '../../config.ts';
+import type { Preferences } from '../../platform/preferences/preferences.ts';
+import type { SecureStore } from '../../platform/secure_store/secure_store.ts';
 
 export const SECURE_SESSION_KEY = 'supabase.secure.session';
 export const SECURE_PKCE_PREFIX = 'supabase.secure.pkce.';

@@ -1,5 +1,6 @@
-import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
-import type { FakeReply, RecordedRequest } from '../platform/http/http.fake.ts';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes.ts';
+import type { FakeReply, RecordedRequest } from '../../platform/http/http.fake.ts';
+import type { SealedBackend } from '../../platform/secure_store/secure_store.web.ts';
 import { AuthService } from './auth_service.ts';
 
 /** Test support: the hosted auth and table API, and the device gate, scripted on a fake platform. */
@@ -101,4 +102,15 @@ export async function signedInAuth(s: HostedScript = {}): Promise<{ fp: FakePlat
   await auth.init();
   await auth.signIn(s.email ?? 'clerk@veruzoze.test', s.password ?? 'demo1234', true);
   return { fp, auth };
+}
+
+/** The sealed store's backend in memory, with its raw values for tests that look at what was stored. */
+export function memorySealedBackend(): { sealed: Map<string, string>; backend: SealedBackend } {
+  const sealed = new Map<string, string>();
+  const backend: SealedBackend = {
+    get: (k) => Promise.resolve(sealed.get(k) ?? null),
+    set: (k, v) => Promise.resolve(void sealed.set(k, v)),
+    remove: (k) => Promise.resolve(void sealed.delete(k)),
+  };
+  return { sealed, backend };
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
-import { flush } from '../platform/clock/clock.fake.ts';
-import type { FakeReply } from '../platform/http/http.fake.ts';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes.ts';
+import { flush } from '../../platform/clock/clock.fake.ts';
+import type { FakeReply } from '../../platform/http/http.fake.ts';
 import { GateStatus, type AuthService } from './auth_service.ts';
 import { newAuth, scriptHosted, sessionJson, signedInAuth, type HostedScript } from './auth_service.fixture.ts';
 

@@ -1,7 +1,7 @@
-import { textOf, textOrNull } from '../models/json_read.ts';
-import type { DeviceInfo } from '../platform/device_info/device_info.ts';
-import type { Preferences } from '../platform/preferences/preferences.ts';
-import type { SecureRandom } from '../platform/random/random.ts';
+import { isJsonObject, textOf, textOrNull, type JsonObject } from '../../models/json_read.ts';
+import type { DeviceInfo } from '../../platform/device_info/device_info.ts';
+import type { Preferences } from '../../platform/preferences/preferences.ts';
+import type { SecureRandom } from '../../platform/random/random.ts';
 
 /** State of the device-session gate. The router compares by order: anything past `blocked` is an error. */
 export enum GateStatus {
@@ -78,8 +78,6 @@ export class DeviceIdentity {
   }
 }
 
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** One signed-in device of an over-limit answer. */
 export interface GateDevice {
@@ -93,7 +91,7 @@ export interface GateDevice {
   isCurrent: boolean;
 }
 
-export function readGateDevice(j: Obj): GateDevice {
+export function readGateDevice(j: JsonObject): GateDevice {
   return {
     deviceId: textOf(j.device_id),
     deviceType: textOf(j.device_type),
@@ -113,10 +111,10 @@ export interface SessionCheckResult {
 }
 
 export function parseSessionCheckResponse(statusCode: number, body: unknown): SessionCheckResult {
-  if (statusCode === 200 && isObj(body)) {
+  if (statusCode === 200 && isJsonObject(body)) {
     if (body.ok === true) return { status: GateStatus.passed, devices: [], error: null };
     if (body.ok === false && body.over_limit === true && Array.isArray(body.devices)) {
-      return { status: GateStatus.blocked, devices: body.devices.filter(isObj).map(readGateDevice), error: null };
+      return { status: GateStatus.blocked, devices: body.devices.filter(isJsonObject).map(readGateDevice), error: null };
     }
     if (typeof body.error === 'string') return { status: GateStatus.error, devices: [], error: body.error };
   }
@@ -124,5 +122,5 @@ export function parseSessionCheckResponse(statusCode: number, body: unknown): Se
 }
 
 export function parseHeartbeatRevoked(body: unknown): boolean {
-  return isObj(body) && body.ok === false && body.revoked === true;
+  return isJsonObject(body) && body.ok === false && body.revoked === true;
 }

@@ -1,20 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer } from '../../server/app.ts';
-import { config } from '../config.ts';
-import { createFakePlatform } from '../platform/fakes.ts';
-import { createWebHttpFactory } from '../platform/http/http.web.ts';
-import type { Platform } from '../platform/platform.ts';
-import { createWebSecureStore, generateSealingKey, type SealedBackend } from '../platform/secure_store/secure_store.web.ts';
-import { AppState } from './app_state.ts';
+import { startServer } from '../../../server/app.ts';
+import { config } from '../../config.ts';
+import { createFakePlatform } from '../../platform/fakes.ts';
+import { createWebHttpFactory } from '../../platform/http/http.web.ts';
+import type { Platform } from '../../platform/platform.ts';
+import { createWebSecureStore, generateSealingKey } from '../../platform/secure_store/secure_store.web.ts';
+import { AppState } from '../app_state.ts';
 import { AuthService, GateStatus } from './auth_service.ts';
+import { memorySealedBackend } from './auth_service.fixture.ts';
 
 let srv: Awaited<ReturnType<typeof startServer>>;
-const sealed = new Map<string, string>();
-const backend: SealedBackend = {
-  get: (k) => Promise.resolve(sealed.get(k) ?? null),
-  set: (k, v) => Promise.resolve(void sealed.set(k, v)),
-  remove: (k) => Promise.resolve(void sealed.delete(k)),
-};
+const { sealed, backend } = memorySealedBackend();
 let key: CryptoKey;
 const services: AuthService[] = [];
 

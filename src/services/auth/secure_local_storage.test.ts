@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferences } from '../platform/preferences/preferences.fake.ts';
-import { FakeSecureStore } from '../platform/secure_store/secure_store.fake.ts';
+import { FakePreferences } from '../../platform/preferences/preferences.fake.ts';
+import { FakeSecureStore } from '../../platform/secure_store/secure_store.fake.ts';
 import {
   SecureGotrueAsyncStorage,
   SecureLocalStorage,

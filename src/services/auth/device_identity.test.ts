@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDeviceInfo } from '../platform/device_info/device_info.fake.ts';
-import { FakePreferences } from '../platform/preferences/preferences.fake.ts';
-import { FakeRandom } from '../platform/random/random.fake.ts';
+import { FakeDeviceInfo } from '../../platform/device_info/device_info.fake.ts';
+import { FakePreferences } from '../../platform/preferences/preferences.fake.ts';
+import { FakeRandom } from '../../platform/random/random.fake.ts';
 import { DeviceIdentity, GateStatus, parseHeartbeatRevoked, parseSessionCheckResponse } from './device_identity.ts';
 
 const dev = { device_id: 'd1', device_type: 'desktop', device_name: 'PC', browsers: ['Chrome', 7], location: 'Lyon', ip: '10.0.0.1', last_active: '2026-01-01T00:00:00Z', is_current: true, os_name: 'Win' };

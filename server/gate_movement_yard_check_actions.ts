@@ -33,7 +33,7 @@ function moveStep(b: Json): { step: string; rule: { from: readonly string[]; to:
   throw badRequest(`"action" must be one of ${[...MOVE_STEPS.keys()].join(', ')}`, 'VALIDATION_FAILED');
 }
 
-export function registerOtherActions(app: FastifyInstance, ctx: ServerContext): void {
+export function registerGateMovementYardCheckActions(app: FastifyInstance, ctx: ServerContext): void {
   registerAction(app, ctx, {
     method: 'POST',
     url: '/api/yms/gate-entries',

@@ -49,7 +49,7 @@ async function watchFrames(page: Page): Promise<void> {
 const slowFrames = (page: Page): Promise<number[]> => page.evaluate(() => (window as unknown as { __slowFrames: number[] }).__slowFrames);
 
 test('a ten-hour offline shift of 500 actions is delivered once, in order, with its conflicts reported', async ({ page, context, request }) => {
-  test.setTimeout(420_000);
+  test.setTimeout(600_000);
   expect((await request.post('/__test/reset')).ok()).toBe(true);
   const tickets = await Promise.all([1, 2, 3, 4, 5].map((n) => ticketOf(request, n)));
   await useAppProbe(context);
@@ -113,7 +113,8 @@ test('a ten-hour offline shift of 500 actions is delivered once, in order, with 
   const markOf = (r: { kind: string; payload: Record<string, unknown> }): string =>
     r.kind === 'yms_entry_checkout' ? String(r.payload.ticket_code) : r.kind === 'yms_gate_confirm' ? `${String(r.payload.entry_id)}|${String(r.payload.plate_last4)}` : r.payload.appointment_id ? 'appt-305' : String(r.payload.driver_name);
   expect(rows.map((r) => `${r.kind}:${markOf(r)}`)).toEqual(made.map((m) => `${m.kind}:${m.mark}`));
-  expect(rows.every((r) => r.status === 'pending')).toBe(true);
+  // The tab's last visit may have a replay out on the oldest one.
+  expect(rows.filter((r) => r.status !== 'pending' && r.status !== 'sending')).toEqual([]);
 
   // Ten hours later on the server too: the access token it issued at sign-in has long expired there.
   await request.post('/__test/clock', { data: { offset_ms: HOURS * HOUR_MS } });

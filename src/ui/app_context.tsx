@@ -3,6 +3,7 @@ import type { Platform } from '../platform/platform.ts';
 import type { AppState } from '../services/app_state.ts';
 import type { AuthService } from '../services/auth/auth_service.ts';
 import type { OutboxStatusBoard } from '../services/offline/outbox_status.ts';
+import type { AppCacheUpdate } from '../services/app_cache_update.ts';
 import type { ReplayGate } from '../services/replay_gate.ts';
 import { useListenable } from './observable.ts';
 
@@ -15,6 +16,8 @@ export interface AppServices {
   replayGate: ReplayGate;
   /** The one outbox status of the app, beside the gate: what waits, per signed-in scope. */
   outboxStatus: OutboxStatusBoard;
+  /** A newer build of the installed web app; start-up provides it. */
+  appCacheUpdate?: AppCacheUpdate;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

@@ -118,6 +118,11 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
     return replayThroughGate(this._deps.gate, this._deps.runtime);
   }
 
+  /**
+   * The rows are asked for at once, beside the replay and the snapshot refresh: the server's list
+   * does not wait for the device's storage. When the replay delivered anything, the list is asked
+   * for once more, so what was delivered shows.
+   */
   async load(opts: { initial?: boolean; replayFirst?: boolean } = {}): Promise<void> {
     const { initial = false, replayFirst = true } = opts;
     const rt = this._deps.runtime();
@@ -127,20 +132,42 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
       this.notifyListeners();
       return;
     }
-    if (replayFirst) await this.replay();
-    if (this.disposed) return;
-    if (initial) await rt.submitter.refreshSnapshot().catch(() => null);
+    let waitingBefore: readonly string[] = [];
+    const sync = (async () => {
+      if (replayFirst) {
+        waitingBefore = await this._unsentIds(rt);
+        if (this.disposed) return;
+        await this.replay();
+      }
+      if (this.disposed) return;
+      if (initial) await rt.submitter.refreshSnapshot().catch(() => null);
+    })();
+    await Promise.all([this._showList(rt), sync]);
     if (this.disposed) return;
     await this.loadOutbox(rt);
-    if (this.disposed) return;
+    if (this.disposed || waitingBefore.length === 0) return;
+    const left = new Set(await this._unsentIds(rt));
+    if (!this.disposed && waitingBefore.some((id) => !left.has(id))) await this._showList(rt);
+  }
+
+  private async _unsentIds(rt: RuntimePort<E>): Promise<string[]> {
     try {
-      const page = await rt.api.listEntries(20);
-      let count = 0;
-      try {
-        count = (await rt.api.listEntries(1, { status: 'PENDING_VERIFICATION' })).total;
-      } catch {
-        count = 0;
-      }
+      await rt.submitter.refreshOutboxStatus();
+      return rt.submitter.outboxStatus.pending.map((e) => e.clientActionId);
+    } catch {
+      return [];
+    }
+  }
+
+  private async _showList(rt: RuntimePort<E>): Promise<void> {
+    try {
+      const [page, count] = await Promise.all([
+        rt.api.listEntries(20),
+        rt.api.listEntries(1, { status: 'PENDING_VERIFICATION' }).then(
+          (p) => p.total,
+          () => 0,
+        ),
+      ]);
       if (this.disposed) return;
       this.entries = page.items;
       this.pendingCount = count;

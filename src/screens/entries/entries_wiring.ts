@@ -6,7 +6,9 @@ import type { Strings } from '../../l10n/strings.ts';
 import { stringsFor } from '../../l10n/strings.ts';
 import type { YmsEntry } from '../../models/yms_entry.ts';
 import type { ValueNotifier } from '../../models/observable.ts';
+import { appFileReader } from '../../platform/http/app_files.ts';
 import type { Platform } from '../../platform/platform.ts';
+import { offlineDb } from '../../services/offline/offline_db.ts';
 import type { OutboxStatusBoard } from '../../services/offline/outbox_status.ts';
 import type { ReplayGate } from '../../services/replay_gate.ts';
 import { YmsRuntime } from '../../services/yms_offline_submit.ts';
@@ -20,12 +22,16 @@ export interface YardWiring {
   outboxStatus: OutboxStatusBoard;
   platform: Platform;
   strings: () => Strings;
+  /** Reads one of the app's own files (the ticket faces). */
+  readAsset: (url: string) => Promise<Uint8Array>;
 }
 
 export function useYardWiring(): YardWiring {
   const services = useServices();
   return useMemo((): YardWiring => {
     const { app, platform, replayGate, outboxStatus } = services;
+    // The worker and its engine start with the signed-in shell, so the first replay and outbox read do not wait for them.
+    void offlineDb(platform.sqlite)().catch(() => undefined);
     return {
       runtime: () => YmsRuntime.of(services),
       gate: replayGate,
@@ -33,6 +39,7 @@ export function useYardWiring(): YardWiring {
       outboxStatus,
       platform,
       strings: () => stringsFor(app.lang),
+      readAsset: appFileReader(platform.http),
     };
   }, [services]);
 }

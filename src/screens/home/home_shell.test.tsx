@@ -38,6 +38,7 @@ describe('RuvedaTabBar', () => {
 
 vi.mock('../entries/entries_screen.tsx', () => ({ EntriesScreen: () => <p>entries root</p> }));
 vi.mock('../entries/sync_pill.tsx', () => ({ SyncPill: () => null }));
+vi.mock('../more/more_screen.tsx', () => ({ MoreScreen: () => <p>more root</p> }));
 
 describe('HomeShell', () => {
   function mount(prefs: Record<string, string> = {}) {

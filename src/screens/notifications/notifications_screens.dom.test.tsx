@@ -15,6 +15,7 @@ import { flush } from './notifications_fakes.ts';
 
 vi.mock('../entries/entries_screen.tsx', () => ({ EntriesScreen: () => <p>entries root</p> }));
 vi.mock('../entries/sync_pill.tsx', () => ({ SyncPill: () => null }));
+vi.mock('../more/more_screen.tsx', () => ({ MoreScreen: () => <p>more root</p> }));
 
 afterEach(cleanup);
 

@@ -119,6 +119,16 @@ describe('AuthService organisation', () => {
     expect(fp.prefs.values.get('org_id')).toBe('org-early');
   });
 
+  it('asks for the membership, the session check and the staff name once per sign-in', async () => {
+    const fp = createFakePlatform();
+    scriptHosted(fp, { members: [active('org-early', '2024-01-01')] });
+    const auth = await started(fp);
+    await auth.signIn('clerk@veruzoze.test', 'demo1234', true);
+    await vi.waitFor(() => expect(fp.http.log.filter((r) => r.path.startsWith('/rest/v1/platform_staff'))).toHaveLength(1));
+    const count = (p: string) => fp.http.log.filter((r) => r.path.startsWith(p)).length;
+    expect([count('/rest/v1/platform_organization_members'), count('/api/auth/session-check')]).toEqual([1, 1]);
+  });
+
   it('keeps a stored organisation that is still active', async () => {
     const fp = createFakePlatform({ prefs: { org_id: 'org-late' } });
     scriptHosted(fp, { members: [active('org-late', '2025-06-01'), active('org-early', '2024-01-01')] });

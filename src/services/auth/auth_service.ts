@@ -42,6 +42,7 @@ export class AuthService extends ChangeNotifier {
   // Bumped by every establishment and every clearing: a run that sees it move has been overtaken.
   private _epoch = 0;
   private _latestEstablish: Promise<void> = Promise.resolve();
+  private _establishing: { userId: string; epoch: number; run: Promise<void> } | null = null;
   // Set while the remembered session is held with a token that could not be refreshed (a start
   // without a network): nothing is checked with it until a retry has refreshed it.
   private _unrefreshed = false;
@@ -182,8 +183,23 @@ export class AuthService extends ChangeNotifier {
   }
 
   private async _establishSession(user: User): Promise<void> {
-    let run = this._runEstablish(user, ++this._epoch);
-    this._latestEstablish = run;
+    const going = this._establishing;
+    let run: Promise<void>;
+    if (going !== null && going.userId === user.id && going.epoch === this._epoch) {
+      // The sign-in's own call and the client's SIGNED_IN event name the same session: one run serves both.
+      run = going.run;
+    } else {
+      const epoch = ++this._epoch;
+      run = this._runEstablish(user, epoch);
+      const mine = { userId: user.id, epoch, run };
+      this._establishing = mine;
+      void run
+        .finally(() => {
+          if (this._establishing === mine) this._establishing = null;
+        })
+        .catch(() => undefined);
+      this._latestEstablish = run;
+    }
     // An overtaken run hands over to the one that overtook it, so callers wait for the session that stands.
     for (;;) {
       await run;

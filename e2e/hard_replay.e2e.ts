@@ -41,7 +41,7 @@ async function stopAt(step: Step, page: Page, request: APIRequestContext, firstI
     'request in flight': [],
     'applied, reply not back': [],
     // The reply was taken; the delete of the delivered row has not reached the database.
-    'reply back, row not deleted': [{ sql: '^DELETE FROM "outbox"', params: [firstId], mode: 'holdRequest' }],
+    'reply back, row not deleted': [{ sql: '^DELETE FROM "?outbox"?', params: [firstId], mode: 'holdRequest' }],
   };
   await armDb(page, db[step]);
   if (step === 'request in flight' || step === 'applied, reply not back') {
@@ -73,9 +73,11 @@ test.describe('a replay cut off by the app being killed', () => {
     test(`${how} at "${step}": every action is applied once, in order`, async ({ page, context, request }) => {
       const { ids, firstPath } = await queueThree(page, request);
       await stopAt(step, page, request, ids[0]!, firstPath);
-      // The stop stands where the step says: the first action reached the server only from the third step on.
+      // The stop stands where the step says: nothing reached the server in the first two steps, the first action in the
+      // third; in the last, the run has delivered what it deletes in one commit (the first action and those after it).
       const appliedBeforeKill = (await appliedOrder(request, ids)).once;
-      expect(appliedBeforeKill).toBe(step === 'applied, reply not back' || step === 'reply back, row not deleted' ? 1 : 0);
+      if (step === 'reply back, row not deleted') expect(appliedBeforeKill).toBeGreaterThanOrEqual(1);
+      else expect(appliedBeforeKill).toBe(step === 'applied, reply not back' ? 1 : 0);
       const next = await kill(how, page, context);
       // Whatever the server still held goes on after the app is gone, as a real request would.
       await request.post('/__test/faults/release');

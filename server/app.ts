@@ -61,6 +61,7 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
 export function resetContext(ctx: ServerContext): void {
   ctx.faults.clear();
   ctx.faults.releaseHung();
+  ctx.faults.releaseHeld();
   ctx.clock.offsetMs = 0;
   ctx.appFiles.reset();
   ctx.release = defaultRelease();
@@ -80,6 +81,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     reset: () => resetContext(ctx),
     close: async () => {
       ctx.faults.releaseHung();
+      ctx.faults.releaseHeld();
       await app.close();
       db.close();
     },

@@ -65,6 +65,22 @@ describe('fault injection', () => {
     expect(pick(log.body, 'items.1')).toBeUndefined();
   });
 
+  it.each([
+    ['hold', 'before_apply', 0],
+    ['apply_then_hold', 'before_reply', 1],
+  ] as const)('%s stops the request %s until released, then it goes on once', async (mode, stage, appliedWhileHeld) => {
+    const before = Number(await entryCount());
+    await arm({ path: '/api/yms/entries', method: 'POST', mode, count: 1 });
+    const sent = call(srv, 'POST', '/api/yms/entries', H, { driver_name: 'A', client_action_id: `${mode}-1` });
+    const held = async () => (await call(srv, 'GET', '/__test/faults')).body as { held: { stage: string; path: string }[] };
+    await expect.poll(held).toEqual(expect.objectContaining({ held: [{ method: 'POST', path: '/api/yms/entries', stage }] }));
+    expect(Number(await entryCount())).toBe(before + appliedWhileHeld);
+    expect(pick((await call(srv, 'POST', '/__test/faults/release')).body, 'released')).toBe(1);
+    expect((await sent).status).toBe(201);
+    expect(Number(await entryCount())).toBe(before + 1);
+    expect((await held()).held).toEqual([]);
+  });
+
   it('hangs until the client gives up, and only for the matching method', async () => {
     await arm({ path: '/api/wms/warehouses', method: 'GET', mode: 'hang', count: 1 });
     await expect(fetch(`${srv.url}/api/wms/warehouses`, { headers: H, signal: AbortSignal.timeout(300) })).rejects.toThrow();

@@ -1,8 +1,15 @@
 import type { Socket } from 'node:net';
 import { randomInt } from 'node:crypto';
 
-export type FaultMode = '500' | 'hang' | 'drop' | 'html200' | 'apply_then_drop' | 'proxy404' | 'proxy502';
-export const FAULT_MODES: readonly FaultMode[] = ['500', 'hang', 'drop', 'html200', 'apply_then_drop', 'proxy404', 'proxy502'];
+export type FaultMode = '500' | 'hang' | 'drop' | 'html200' | 'apply_then_drop' | 'proxy404' | 'proxy502' | 'hold' | 'apply_then_hold';
+export const FAULT_MODES: readonly FaultMode[] = ['500', 'hang', 'drop', 'html200', 'apply_then_drop', 'proxy404', 'proxy502', 'hold', 'apply_then_hold'];
+
+/** A request stopped at a test's say-so: before it is handled, or after it was applied and before its reply goes out. */
+export interface HeldRequest {
+  method: string;
+  path: string;
+  stage: 'before_apply' | 'before_reply';
+}
 
 export interface FaultRule {
   path: string;
@@ -17,6 +24,7 @@ export class FaultTable {
   private rules: FaultRule[] = [];
   /** Sockets of requests left hanging, ended when the server closes. */
   readonly hung = new Set<Socket>();
+  private held: { req: HeldRequest; release: () => void }[] = [];
 
   add(rule: FaultRule): void {
     this.rules.push(rule);
@@ -43,6 +51,23 @@ export class FaultTable {
       return r.mode;
     }
     return null;
+  }
+
+  /** Resolves when a test releases the request; the request then goes on as if nothing had happened. */
+  hold(req: HeldRequest): Promise<void> {
+    return new Promise((resolve) => this.held.push({ req, release: resolve }));
+  }
+
+  heldList(): HeldRequest[] {
+    return this.held.map((h) => ({ ...h.req }));
+  }
+
+  /** Lets every held request go on; returns how many there were. */
+  releaseHeld(): number {
+    const all = this.held;
+    this.held = [];
+    for (const h of all) h.release();
+    return all.length;
   }
 
   releaseHung(): void {

@@ -37,6 +37,7 @@ const ALLOW_HEADERS =
 declare module 'fastify' {
   interface FastifyRequest {
     ymsDropAfterApply?: boolean;
+    ymsHoldReply?: boolean;
   }
 }
 
@@ -101,6 +102,14 @@ export function setupHttp(app: FastifyInstance, ctx: ServerContext): void {
       req.ymsDropAfterApply = true;
       return;
     }
+    if (mode === 'hold') {
+      await ctx.faults.hold({ method: req.method, path, stage: 'before_apply' });
+      return;
+    }
+    if (mode === 'apply_then_hold') {
+      req.ymsHoldReply = true;
+      return;
+    }
     reply.hijack();
     const socket = req.socket;
     if (mode === 'drop') {
@@ -112,6 +121,10 @@ export function setupHttp(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.addHook('onSend', async (req, reply, payload) => {
+    if (req.ymsHoldReply) {
+      // Applied and stored; the answer waits until the test lets it go.
+      await ctx.faults.hold({ method: req.method, path: req.url.split('?')[0] ?? '', stage: 'before_reply' });
+    }
     if (req.ymsDropAfterApply) {
       // The work is done and stored; only the answer is lost on the way.
       reply.raw.socket?.destroy();

@@ -44,9 +44,14 @@ export function registerTestControls(app: FastifyInstance, ctx: ServerContext, r
         return reply.send({ ok: true, faults: ctx.faults.list() });
       });
 
+      r.get('/faults', (_req, reply) => reply.send({ faults: ctx.faults.list(), held: ctx.faults.heldList() }));
+
+      r.post('/faults/release', (_req, reply) => reply.send({ ok: true, released: ctx.faults.releaseHeld() }));
+
       r.delete('/faults', (_req, reply) => {
         ctx.faults.clear();
         ctx.faults.releaseHung();
+        ctx.faults.releaseHeld();
         return reply.send({ ok: true });
       });
 

@@ -119,6 +119,13 @@ describe('ApiClient requests', () => {
     expect(http.log).toHaveLength(attempts);
   });
 
+  it('a refresh that cannot reach the auth service fails the request as NETWORK, not as a 401', async () => {
+    const api = client({ refresh: () => Promise.reject(new ApiException('Network error: Failed to fetch', 'NETWORK')) });
+    http.on('GET', '/api/x', { status: 401, json: { error: 'UNAUTHORIZED' } });
+    expect(await outcome(api.get('/x'))).toEqual({ code: 'NETWORK', message: 'Network error: Failed to fetch', status: null });
+    expect(http.log).toHaveLength(1);
+  });
+
   it.each<[string, FakeReply, unknown]>([
     ['transport failure', 'network', { code: 'NETWORK', message: 'Network error: connection refused', status: null }],
     ['time-out', 'timeout', { code: 'TIMEOUT', message: 'Request timed out', status: null }],

@@ -63,6 +63,7 @@ export class ApiClient {
   constructor(
     private readonly _tokenProvider: TokenProvider,
     readonly orgId: string | null,
+    /** Refreshes the session after a 401: true when it did; raises an `ApiException` "NETWORK" when the auth service could not be reached. */
     private readonly _onUnauthorized: () => Promise<boolean>,
     private readonly _http: HttpClient,
     private readonly _baseUrl: string = config.apiBaseUrl,
@@ -151,7 +152,9 @@ export class ApiClient {
       let refreshed = false;
       try {
         refreshed = await this._onUnauthorized();
-      } catch {
+      } catch (e) {
+        // A refresh that could not reach the auth service says nothing about the session: the request failed for want of a network.
+        if (e instanceof ApiException && (e.code === 'NETWORK' || e.code === 'TIMEOUT')) throw e;
         refreshed = false;
       }
       if (refreshed) res = await this._sendOnce(build);

@@ -253,6 +253,54 @@ describe('AuthService restart without a network after the token expired', () => 
     }
   });
 
+  it('a token that expires during an offline shift does not hold REST calls back; online again it is refreshed first', async () => {
+    const fp = createFakePlatform({ startMs: Date.now() });
+    scriptHosted(fp, s);
+    const auth = await started(fp);
+    await auth.signIn('clerk@veruzoze.test', 'demo1234', true);
+    const session = JSON.parse(fp.secure.values.get(KEY)!) as { expires_at: number; access_token: string };
+    session.expires_at = Math.floor(Date.now() / 1000) - 3600;
+    fp.secure.values.set(KEY, JSON.stringify(session));
+    fp.connectivity.set(['none']);
+    fp.http.on('GET', '/api/yms/entries?page_size=1', 'network');
+    const refreshes = () => fp.http.requests('POST', '/auth/v1/token?grant_type=refresh_token').length;
+
+    // Without the shortcut the client's refresh retries would hold this call for some 25 s.
+    await expect(auth.api!.get('/yms/entries?page_size=1')).rejects.toMatchObject({ code: 'NETWORK' });
+    expect(refreshes()).toBe(0);
+    expect(fp.http.requests('GET', '/api/yms/entries?page_size=1').at(-1)!.headers!.Authorization).toBe(`Bearer ${session.access_token}`);
+
+    fp.connectivity.set(['wifi']);
+    fp.http.clearRoutes();
+    scriptHosted(fp, s);
+    fp.http.on('GET', '/api/yms/entries?page_size=1', { status: 200, json: { data: { items: [], total: 0 } } });
+    await auth.api!.get('/yms/entries?page_size=1');
+    expect(refreshes()).toBe(1);
+    expect(fp.http.requests('GET', '/api/yms/entries?page_size=1').at(-1)!.headers!.Authorization).not.toBe(`Bearer ${session.access_token}`);
+  });
+
+  it('a 401 met while the refresh cannot get through fails as NETWORK and keeps the session', async () => {
+    const fp = createFakePlatform({ startMs: Date.now() });
+    scriptHosted(fp, s);
+    const auth = await started(fp);
+    await auth.signIn('clerk@veruzoze.test', 'demo1234', true);
+    fp.http.clearRoutes();
+    fp.http.on('GET', '/api/yms/entries?page_size=1', { status: 401, json: { error: { code: 'UNAUTHORIZED', message: 'expired' } } });
+    fp.http.on('POST', '/auth/v1/token?grant_type=refresh_token', 'network');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const call = auth.api!.get('/yms/entries?page_size=1').then(
+        () => null,
+        (e: unknown) => e,
+      );
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await call).toMatchObject({ code: 'NETWORK', status: null });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect([auth.user?.id, fp.secure.values.has(KEY)]).toEqual(['u1', true]);
+  });
+
   it('a retry whose refresh is refused ends the session', async () => {
     const { fp } = await expiredOnDevice();
     const auth = await started(fp);

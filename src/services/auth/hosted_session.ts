@@ -3,7 +3,7 @@ import type { PostgrestClient } from '@supabase/postgrest-js';
 import type { HttpClient } from '../../platform/http/http.ts';
 import { fetchOverHttp } from '../../platform/http/http_fetch.ts';
 import type { Platform } from '../../platform/platform.ts';
-import { REQUEST_TIMEOUT_MS } from '../api_client.ts';
+import { ApiException, REQUEST_TIMEOUT_MS } from '../api_client.ts';
 import { CLIENT_STORAGE_KEY, SECURE_PKCE_PREFIX, SECURE_SESSION_KEY, SecureGotrueAsyncStorage, SecureLocalStorage, secureClientStorage } from './secure_local_storage.ts';
 import { needsRefresh, readStoredSession } from './stored_session.ts';
 
@@ -142,15 +142,22 @@ export class HostedSession {
     if (error) throw error;
   }
 
-  /** True when the client obtained a new session. Never fails. */
+  /**
+   * True when the client obtained a new session. Raises an `ApiException` "NETWORK" when the auth service could
+   * not be reached: back from a long time offline the client may still be in its refresh retries, and that is no
+   * refused session. Never fails otherwise.
+   */
   async refresh(): Promise<boolean> {
+    let result: Awaited<ReturnType<GoTrueClient['refreshSession']>>;
     try {
       const sb = await this.load();
-      const { data, error } = await sb.refreshSession();
-      return !error && data.session !== null;
+      result = await sb.refreshSession();
     } catch {
       return false;
     }
+    const { data, error } = result;
+    if (error?.name === 'AuthRetryableFetchError') throw new ApiException(`Network error: ${error.message}`, 'NETWORK');
+    return !error && data.session !== null;
   }
 
   /**
@@ -185,8 +192,15 @@ export class HostedSession {
     }
   }
 
-  /** The access token of the client's current session, read anew each time ("" without one). */
+  /**
+   * The access token of the client's current session, read anew each time ("" without one). A token that
+   * expired while the phone had no network goes out as it is: the client would first retry its refresh for
+   * some 25 s, and every lookup and submit of an offline shift would wait that long before failing over to
+   * the snapshot or the outbox. Back online, the client refreshes it before handing it out.
+   */
   async accessToken(): Promise<string> {
+    const stored = readStoredSession(await safe(() => this.sessionStore.accessToken()));
+    if (stored && needsRefresh(stored, this._platform.clock.now()) && (await this.offline())) return stored.accessToken;
     return (await this.currentSession())?.access_token ?? '';
   }
 

@@ -23,6 +23,6 @@ describe('readStoredSession', () => {
     [Date.UTC(2026, 0, 1) + 120_000, false],
     [null, false],
   ])('a token expiring at %s needs a refresh: %s', (expiresAtMs, want) => {
-    expect(needsRefresh({ user: user as never, expiresAtMs }, Date.UTC(2026, 0, 1))).toBe(want);
+    expect(needsRefresh({ user: user as never, accessToken: '', expiresAtMs }, Date.UTC(2026, 0, 1))).toBe(want);
   });
 });

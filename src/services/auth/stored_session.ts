@@ -3,6 +3,8 @@ import type { User } from '@supabase/auth-js';
 /** What start-up needs of the remembered session while the hosted-auth client cannot refresh it. */
 export interface StoredSession {
   user: User;
+  /** The access token as stored ("" when the session holds none). */
+  accessToken: string;
   /** When the access token expires; null when the session does not say. */
   expiresAtMs: number | null;
 }
@@ -23,12 +25,12 @@ export function readStoredSession(text: string | null): StoredSession | null {
     return null;
   }
   if (typeof s !== 'object' || s === null) return null;
-  const { user, refresh_token: refresh, expires_at: expires } = s as { user?: unknown; refresh_token?: unknown; expires_at?: unknown };
+  const { user, access_token: access, refresh_token: refresh, expires_at: expires } = s as { user?: unknown; access_token?: unknown; refresh_token?: unknown; expires_at?: unknown };
   if (typeof refresh !== 'string' || refresh === '') return null;
   if (typeof user !== 'object' || user === null) return null;
   const id = (user as { id?: unknown }).id;
   if (typeof id !== 'string' || id === '') return null;
-  return { user: user as User, expiresAtMs: typeof expires === 'number' && Number.isFinite(expires) ? expires * 1000 : null };
+  return { user: user as User, accessToken: typeof access === 'string' ? access : '', expiresAtMs: typeof expires === 'number' && Number.isFinite(expires) ? expires * 1000 : null };
 }
 
 /** True when the client would refresh the token before using it. */

@@ -1,0 +1,75 @@
+// The app started exactly as src/main.tsx starts it, with its objects also handed to the test page,
+// so a test can make yard actions through the app's own submitter, gate and database worker.
+// Built by app_probe.ts for browser tests only; the product has no such door.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { resolveTheme, SpinnerPage, systemDark, YmsApp } from '../../src/app_root.tsx';
+import type { JsonObject } from '../../src/models/json_read.ts';
+import { createPlatform } from '../../src/platform/index.ts';
+import { preloadGateScreens } from '../../src/screens/admission/gate_screens_loader.tsx';
+import { AppState } from '../../src/services/app_state.ts';
+import { AuthService } from '../../src/services/auth/auth_service.ts';
+import { OutboxStatusBoard } from '../../src/services/offline/outbox_status.ts';
+import { createReplayGate } from '../../src/services/replay_gate.ts';
+import { YmsRuntime } from '../../src/services/yms_offline_submit.ts';
+import '../../src/theme/app_theme.css';
+
+export interface ProbeOutcome {
+  type: string;
+  snapshotAt?: string | null;
+  error?: string;
+}
+
+export interface ProbeRow {
+  id: string;
+  kind: string;
+  status: string;
+  lastError: string | null;
+  payload: JsonObject;
+}
+
+async function start(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('#root is missing');
+  const root = createRoot(container);
+  document.documentElement.dataset.theme = resolveTheme('system', systemDark());
+  root.render(<SpinnerPage />);
+  const platform = createPlatform();
+  const auth = new AuthService(platform);
+  const app = new AppState(platform.preferences);
+  const replayGate = createReplayGate();
+  const outboxStatus = new OutboxStatusBoard();
+  const runtime = () => {
+    const rt = YmsRuntime.of({ auth, app, platform, replayGate, outboxStatus });
+    if (!rt) throw new Error('not signed in');
+    return rt;
+  };
+  const probe = {
+    async submit(kind: string, payload: JsonObject, baseUpdatedAt: string | null = null): Promise<ProbeOutcome> {
+      try {
+        const out = await runtime().submitter.submit(kind, payload, { baseUpdatedAt });
+        return out.type === 'queued' ? { type: out.type, snapshotAt: out.snapshotAt } : { type: out.type };
+      } catch (e) {
+        return { type: 'error', error: String(e) };
+      }
+    },
+    async outbox(): Promise<ProbeRow[]> {
+      return (await runtime().submitter.scopeEntries()).map((e) => ({ id: e.clientActionId, kind: e.kind, status: e.status, lastError: e.lastError, payload: e.payload }));
+    },
+  };
+  (globalThis as { ymsProbe?: typeof probe }).ymsProbe = probe;
+  const onUser = (): void => {
+    if (auth.user !== null) preloadGateScreens();
+  };
+  auth.addListener(onUser);
+  await auth.init();
+  auth.removeListener(onUser);
+  await app.init();
+  root.render(
+    <StrictMode>
+      <YmsApp auth={auth} app={app} platform={platform} replayGate={replayGate} outboxStatus={outboxStatus} />
+    </StrictMode>,
+  );
+}
+
+void start();

@@ -7,27 +7,38 @@ const PULL_TRIGGER_PX = 64;
 export function PullToRefresh({ onRefresh, className, testId, children }: { onRefresh: () => Promise<void>; className: string; testId?: string; children: ReactNode }) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
+  // Moves are rendered at the next frame, so a quick flick can end before the state shows it: the refs are current.
+  const pulled = useRef(0);
+  const busy = useRef(false);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
+  const show = (px: number): void => {
+    pulled.current = px;
+    setPull(px);
+  };
   const release = (): void => {
-    const pulled = pull;
+    const far = pulled.current;
     start.current = null;
-    setPull(0);
-    if (pulled < PULL_TRIGGER_PX || refreshing) return;
+    show(0);
+    if (far < PULL_TRIGGER_PX || busy.current) return;
+    busy.current = true;
     setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
+    void onRefresh().finally(() => {
+      busy.current = false;
+      setRefreshing(false);
+    });
   };
 
   const begin = (y: number): void => {
     if ((scroller.current?.scrollTop ?? 0) <= 0) start.current = y;
   };
   const move = (y: number): void => {
-    if (start.current !== null) setPull(Math.max(0, Math.min(120, y - start.current)));
+    if (start.current !== null) show(Math.max(0, Math.min(120, y - start.current)));
   };
   const cancel = (): void => {
     start.current = null;
-    setPull(0);
+    show(0);
   };
 
   // Touch events on handhelds (pointer events are cancelled once the browser starts to pan), the mouse elsewhere.

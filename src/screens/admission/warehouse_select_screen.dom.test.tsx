@@ -12,20 +12,18 @@ import { WarehouseSelectScreen } from './warehouse_select_screen.tsx';
 
 afterEach(cleanup);
 
-const pull = (el: Element, dy: number) => {
-  fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
-  fireEvent.touchMove(el, { touches: [{ clientY: 100 + dy }] });
-  fireEvent.touchEnd(el, { touches: [] });
-};
+const PUDONG = { id: 'w1', code: 'SHA01', name: 'Pudong', city: 'Shanghai' };
+const BEILUN = { id: 'w2', code: 'NGB02', name: 'Beilun', city: 'Ningbo' };
 
-it('pulling the list down reloads it; the list stays, with the small spinner, until the reload ends', async () => {
+/** The choice with one warehouse loaded; every later load waits in `answers` until the test answers it. */
+async function mount() {
   const fake = createFakePlatform({ prefs: { lang: 'en' } });
   const app = new AppState(fake.platform.preferences);
   const answers: ((list: unknown) => void)[] = [];
   const api = { get: () => new Promise((r) => answers.push(r)) } as unknown as ApiClient;
   const auth = Object.assign(new ChangeNotifier(), { api }) as unknown as AuthService;
   const first = app.loadWarehouses(api);
-  answers.shift()!({ items: [{ id: 'w1', code: 'SHA01', name: 'Pudong', city: 'Shanghai' }] });
+  answers.shift()!({ items: [PUDONG] });
   await first;
   render(
     <AppServicesContext.Provider value={{ auth, app, platform: fake.platform }}>
@@ -34,8 +32,17 @@ it('pulling the list down reloads it; the list stays, with the small spinner, un
       </UiRoot>
     </AppServicesContext.Provider>,
   );
-  const list = screen.getByTestId('warehouse_scroll');
+  return { answers, list: screen.getByTestId('warehouse_scroll') };
+}
 
+const pull = (el: Element, dy: number) => {
+  fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(el, { touches: [{ clientY: 100 + dy }] });
+  fireEvent.touchEnd(el, { touches: [] });
+};
+
+it('pulling the list down reloads it; the list stays, with the small spinner, until the reload ends', async () => {
+  const { answers, list } = await mount();
   pull(list, 30);
   expect(answers).toHaveLength(0);
 
@@ -49,9 +56,32 @@ it('pulling the list down reloads it; the list stays, with the small spinner, un
   expect(screen.getByTestId('pull-indicator').className).toContain('is-spinning');
 
   await act(async () => {
-    answers.shift()!({ items: [{ id: 'w1', code: 'SHA01', name: 'Pudong', city: 'Shanghai' }, { id: 'w2', code: 'NGB02', name: 'Beilun', city: 'Ningbo' }] });
+    answers.shift()!({ items: [PUDONG, BEILUN] });
     await Promise.resolve();
   });
   expect(screen.getByTestId('warehouse_w2')).toBeTruthy();
   expect(screen.queryByTestId('pull-indicator')).toBeNull();
+});
+
+it('a flick that ends before its moves are drawn still reloads', async () => {
+  const { answers, list } = await mount();
+  // Outside act, touch moves render later, as they do on a phone (at the next frame).
+  const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  env.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    const touch = (type: string, y?: number) => {
+      const e = new Event(type, { bubbles: true });
+      Object.defineProperty(e, 'touches', { value: y === undefined ? [] : [{ clientY: y }] });
+      list.dispatchEvent(e);
+    };
+    touch('touchstart', 100);
+    touch('touchmove', 200);
+    touch('touchend');
+    touch('touchstart', 100);
+    touch('touchmove', 200);
+    touch('touchend');
+  } finally {
+    env.IS_REACT_ACT_ENVIRONMENT = true;
+  }
+  expect(answers).toHaveLength(1);
 });

@@ -20,6 +20,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+    // The app's service worker would answer for the routes tests intercept; only the tests about it let it in.
+    serviceWorkers: 'block',
   },
   webServer: {
     // The local platform server serves the built app and both back ends on one origin.
@@ -32,6 +34,8 @@ export default defineConfig({
       YMS_TEST_CONTROLS: '1',
       YMS_DATA_DIR: ':memory:',
       YMS_STATIC_DIR: 'dist',
+      // The test build takes update links to this local server over plain http.
+      YMS_DOWNLOAD_BASE_URL: `http://127.0.0.1:${port}/downloads/yms-app`,
     },
   },
 });

@@ -76,6 +76,8 @@ test('offline, pull to refresh shows the snapshot list with "Data as of"', async
   await signIn(page);
   await expect(recentCells(page).first()).toBeVisible();
   await expect(entriesTab(page).getByTestId('data-as-of')).toHaveCount(0);
+  // The list shows before the snapshot is stored; the pill tells when it is.
+  await expect(page.getByTestId('sync-pill')).toHaveAttribute('data-look', 'synced');
   await context.setOffline(true);
   await pullToRefresh(page);
   await expect(entriesTab(page).getByTestId('data-as-of')).toContainText(new RegExp(`^${en.dataAsOf} \\d\\d:\\d\\d$`));

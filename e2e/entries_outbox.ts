@@ -26,7 +26,7 @@ function buildOnce(): Promise<unknown> {
       outDir: OUT_DIR,
       emptyOutDir: true,
       target: 'es2022',
-      lib: { entry: join('e2e', 'entries_outbox_entry.ts'), formats: ['es'], fileName: () => 'queue.js' },
+      lib: { entry: join('e2e', 'entries_outbox_page_bundle.ts'), formats: ['es'], fileName: () => 'queue.js' },
     },
   });
   return built;

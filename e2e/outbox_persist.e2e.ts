@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'vite';
-import type { ProbeScope } from './outbox_persist_entry.ts';
+import type { ProbeScope } from './outbox_persist_page_bundle.ts';
 
 const OUT_DIR = join('test-results', 'e2e-outbox-persist');
 const BASE = '/__e2e_outbox_persist/';
@@ -22,7 +22,7 @@ test.beforeAll(async () => {
     logLevel: 'warn',
     base: BASE,
     worker: { format: 'es' },
-    build: { outDir: OUT_DIR, emptyOutDir: true, target: 'es2022', lib: { entry: join('e2e', 'outbox_persist_entry.ts'), formats: ['es'], fileName: () => 'probe.js' } },
+    build: { outDir: OUT_DIR, emptyOutDir: true, target: 'es2022', lib: { entry: join('e2e', 'outbox_persist_page_bundle.ts'), formats: ['es'], fileName: () => 'probe.js' } },
   });
 });
 

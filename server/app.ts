@@ -1,8 +1,5 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { registerAuthRoutes } from './auth_routes.ts';
 import { ServerClock } from './clock.ts';
 import { listenAuthority, settingsFrom, type StartOptions } from './config.ts';
@@ -11,13 +8,14 @@ import { isEmpty, openDb, type Db } from './db.ts';
 import { registerDeviceRoutes } from './devices.ts';
 import { FaultTable } from './faults.ts';
 import { JSON_LIMIT, sendError, setupHttp } from './http_setup.ts';
+import { AppFiles, registerStaticApp } from './static_app.ts';
 import { registerRestTables } from './rest_tables.ts';
 import { reseed } from './seed.ts';
 import { registerWmsRoutes } from './wms_routes.ts';
-import { registerDownloads } from './downloads.ts';
+import { defaultRelease, registerDownloads } from './downloads.ts';
 import { registerGateRoutes } from './gate_routes.ts';
 import { registerNotificationRoutes } from './notifications.ts';
-import { registerOtherActions } from './other_actions.ts';
+import { registerGateMovementYardCheckActions } from './gate_movement_yard_check_actions.ts';
 import { registerPhotoRoutes } from './photos.ts';
 import { registerTestControls } from './test_controls.ts';
 import { registerYardActions } from './yard_actions.ts';
@@ -46,19 +44,15 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
   registerYardRoutes(app, ctx);
   registerYardActions(app, ctx);
   registerGateRoutes(app, ctx);
-  registerOtherActions(app, ctx);
+  registerGateMovementYardCheckActions(app, ctx);
   registerPhotoRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerDownloads(app, ctx);
   if (ctx.settings.testControls) registerTestControls(app, ctx, () => resetContext(ctx));
 
-  const staticRoot = resolve(ctx.settings.staticDir);
-  const hasStatic = existsSync(resolve(staticRoot, 'index.html'));
-  if (hasStatic) void app.register(fastifyStatic, { root: staticRoot, wildcard: true, index: 'index.html' });
+  registerStaticApp(app, ctx.appFiles);
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? '';
-    const api = /^\/(api|auth|rest|downloads|__test)(\/|$)/.test(path);
-    if (!api && hasStatic && req.method === 'GET') return reply.type('text/html; charset=utf-8').sendFile('index.html');
     return sendError(req, reply, 404, 'NOT_FOUND', `No route for ${req.method} ${path}`);
   });
   return app;
@@ -68,13 +62,15 @@ export function resetContext(ctx: ServerContext): void {
   ctx.faults.clear();
   ctx.faults.releaseHung();
   ctx.clock.offsetMs = 0;
+  ctx.appFiles.reset();
+  ctx.release = defaultRelease();
   reseed(ctx);
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const settings = settingsFrom(opts);
   const db = openDb(settings.dataDir);
-  const ctx: ServerContext = { db, settings, clock: new ServerClock(), faults: new FaultTable() };
+  const ctx: ServerContext = { db, settings, clock: new ServerClock(), faults: new FaultTable(), appFiles: new AppFiles(settings.staticDir), release: defaultRelease() };
   if (isEmpty(db)) reseed(ctx);
   const app = buildApp(ctx);
   await app.listen({ port: settings.port, host: settings.host });

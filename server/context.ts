@@ -1,7 +1,9 @@
 import type { ServerClock } from './clock.ts';
 import type { ServerSettings } from './config.ts';
 import type { Db } from './db.ts';
+import type { ReleaseSetup } from './downloads.ts';
 import type { FaultTable } from './faults.ts';
+import type { AppFiles } from './static_app.ts';
 
 /** What every route module shares. */
 export interface ServerContext {
@@ -9,4 +11,8 @@ export interface ServerContext {
   settings: ServerSettings;
   clock: ServerClock;
   faults: FaultTable;
+  /** The built app served at `/`. */
+  appFiles: AppFiles;
+  /** The published build and the faults tests put on its download. */
+  release: ReleaseSetup;
 }

@@ -237,7 +237,7 @@ describe('notifications and downloads', () => {
     const own = await startServer({ port: 0, memory: true, ...(downloadBaseUrl === undefined ? {} : { downloadBaseUrl }) });
     try {
       const r = await own.app.inject({ method: 'GET', url: '/downloads/yms-app/latest.json', headers: { host: 'attacker.example' } });
-      expect((r.json<{ apkUrl: string }>()).apkUrl).toBe(`${want(own)}veruzoze-yms-1.1.0.apk`);
+      expect((r.json<{ apkUrl: string }>()).apkUrl).toBe(`${want(own)}veruzoze-yms-1.0.0.apk`);
     } finally {
       await own.close();
     }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerContext } from './context.ts';
+import { insertEntry } from './entries.ts';
 import { ORG_MAIN, ORG_SECOND, WH_MAIN, WH_OTHER_ORG, WH_SECOND } from './seed_people.ts';
 
 /** Fixed short codes of the drivers waiting at the gate, for demos and tests. */
@@ -126,4 +127,23 @@ export function seedYard(ctx: ServerContext): void {
   insMove.run('mv-702', ORG_MAIN, WH_MAIN, 'ent-104', 'IN_PROGRESS', 'Gate', 'Y-01', at(-10));
   db.prepare('INSERT INTO yard_checks (id, organization_id, warehouse_id, status, updated_at) VALUES (?, ?, ?, ?, ?)').run('yc-801', ORG_MAIN, WH_MAIN, 'OPEN', at(-30));
   db.prepare('INSERT INTO yard_checks (id, organization_id, warehouse_id, status, updated_at) VALUES (?, ?, ?, ?, ?)').run(`yc-${randomUUID().slice(0, 8)}`, ORG_SECOND, WH_OTHER_ORG, 'OPEN', at(-30));
+}
+
+/** Adds `count` checked-in trucks to a warehouse of the main organisation, newest last: a yard of thousands. */
+export function addOnSiteYard(ctx: ServerContext, count: number, warehouseId: string = WH_MAIN): void {
+  const start = ctx.clock.now() - count * 9_000;
+  ctx.db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      insertEntry(ctx, {
+        organization_id: ORG_MAIN,
+        warehouse_id: warehouseId,
+        status: i % 5 === 0 ? 'WINDOW_CHECKED_IN' : 'CHECKED_IN',
+        driver_name: `Driver ${i}`,
+        tractor_no: `沪A·${10000 + i}`,
+        trailer_no: `TRL-${i}`,
+        dock_spot: `D${(i % 40) + 1}`,
+        gate_checkin_at: new Date(start + i * 9_000).toISOString(),
+      });
+    }
+  })();
 }

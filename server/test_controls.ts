@@ -1,11 +1,16 @@
+import { existsSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.ts';
+import { releaseFrom } from './downloads.ts';
 import { entryJson, type EntryRow } from './entries.ts';
 import { badRequest, notFound } from './errors.ts';
 import { FAULT_MODES, type FaultMode } from './faults.ts';
 import { fromLoopback, sendError } from './http_setup.ts';
 import { bodyObject } from './json.ts';
 import { seedInfo } from './seed.ts';
+import { WH_MAIN } from './seed_people.ts';
+import { addOnSiteYard } from './seed_yard.ts';
 import { checkOutEntry } from './yard_actions.ts';
 
 const ENTRY_STATUSES = ['PENDING_VERIFICATION', 'CHECKED_IN', 'WINDOW_CHECKED_IN', 'CHECKED_OUT', 'REJECTED'];
@@ -52,6 +57,12 @@ export function registerTestControls(app: FastifyInstance, ctx: ServerContext, r
         return reply.send({ ok: true, offset_ms: ctx.clock.offsetMs, now: ctx.clock.iso() });
       });
 
+      // Publishes a build, with faults on its download: {"build", "wrong_digest"?, "extra_bytes"?, "stall_after_bytes"?, "chunk_delay_ms"?}.
+      r.post('/release', (req, reply) => {
+        ctx.release = releaseFrom(req.body);
+        return reply.send({ ok: true, release: ctx.release });
+      });
+
       r.get('/actions', (_req, reply) => {
         const items = ctx.db
           .prepare(
@@ -60,6 +71,17 @@ export function registerTestControls(app: FastifyInstance, ctx: ServerContext, r
           )
           .all();
         return reply.send({ items });
+      });
+
+      // Serves another build of the app from now until the next reset (a newer build for update tests).
+      r.post('/static', (req, reply) => {
+        const b = bodyObject(req.body);
+        if (typeof b.dir !== 'string' || b.dir === '') throw badRequest('"dir" must be a folder');
+        const dir = resolve(b.dir);
+        if (!dir.startsWith(process.cwd() + sep)) throw badRequest('"dir" must lie inside the server\'s working folder');
+        if (!existsSync(join(dir, 'index.html'))) throw badRequest('"dir" holds no built app (index.html)');
+        ctx.appFiles.use(dir);
+        return reply.send({ ok: true });
       });
 
       // What was stored of each uploaded photo, so browser tests can check what the app sent.
@@ -92,6 +114,16 @@ export function registerTestControls(app: FastifyInstance, ctx: ServerContext, r
         if (typeof status !== 'string' || !ENTRY_STATUSES.includes(status)) throw badRequest(`"status" must be one of ${ENTRY_STATUSES.join(', ')}`);
         ctx.db.prepare('UPDATE entries SET status = ?, updated_at = ? WHERE id = ?').run(status, ctx.clock.iso(), e.id);
         return reply.send({ ok: true, entry: entryJson(entryOf(e.id)) });
+      });
+
+      // A yard of many trucks on site, for long-list tests: `count` checked-in entries in one warehouse.
+      r.post('/yard', (req, reply) => {
+        const b = bodyObject(req.body);
+        const count = b.count;
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 20_000) throw badRequest('"count" must be a whole number from 1 to 20000');
+        const warehouseId = typeof b.warehouse_id === 'string' ? b.warehouse_id : WH_MAIN;
+        addOnSiteYard(ctx, count, warehouseId);
+        return reply.send({ ok: true, added: count });
       });
 
       r.get('/seed', async (_req, reply) => reply.send(await seedInfo(ctx)));

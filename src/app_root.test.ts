@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flush } from './platform/clock/clock.fake.ts';
 import { routeFor, resolveTheme, watchWarehouseLoads, type RootScreen, type RouteInput } from './app_root.tsx';
 import { AppState } from './services/app_state.ts';
-import { GateStatus, type AuthService } from './services/auth_service.ts';
-import { signedInAuth } from './services/auth_service.fixture.ts';
+import { GateStatus, type AuthService } from './services/auth/auth_service.ts';
+import { signedInAuth } from './services/auth/auth_service.fixture.ts';
 import type { FakePlatform } from './platform/fakes.ts';
 
 const base: RouteInput = { initialized: true, hasUser: true, hasApi: true, gateStatus: GateStatus.passed, loading: false, warehouseId: 'w1' };

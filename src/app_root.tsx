@@ -3,9 +3,11 @@ import type { Platform } from './platform/platform.ts';
 import { GateScreen } from './screens/admission/gate_screens_loader.tsx';
 import { HomeScreen } from './screens/home/home_screen.tsx';
 import { LoginScreen } from './screens/sign_in/login_screen.tsx';
+import { NewVersionNotice } from './widgets/new_version_notice.tsx';
 import { RuvedaSpinner } from './widgets/ruveda_widgets.tsx';
+import type { AppCacheUpdate } from './services/app_cache_update.ts';
 import type { AppState, ThemeMode } from './services/app_state.ts';
-import { GateStatus, type AuthService } from './services/auth_service.ts';
+import { GateStatus, type AuthService } from './services/auth/auth_service.ts';
 import { AppServicesContext, useAppState, useAuth, type AppServices } from './ui/app_context.tsx';
 import { useListenable } from './ui/observable.ts';
 import { UiRoot } from './ui/ui_root.tsx';
@@ -102,7 +104,7 @@ export function resolveTheme(mode: ThemeMode, dark: boolean): 'light' | 'dark' {
 }
 
 /** Applies theme, language and title to the document; re-renders on every auth or app-state announcement. */
-function AppFrame({ auth, app }: { auth: AuthService; app: AppState }): ReactElement {
+function AppFrame({ auth, app, appCacheUpdate }: { auth: AuthService; app: AppState; appCacheUpdate: AppCacheUpdate | undefined }): ReactElement {
   useListenable(auth);
   useListenable(app);
   const dark = useSyncExternalStore(subscribeDark, systemDark, () => false);
@@ -114,19 +116,24 @@ function AppFrame({ auth, app }: { auth: AuthService; app: AppState }): ReactEle
     root.lang = app.lang;
     document.title = APP_TITLE;
   }, [theme, app.lang]);
-  return <AuthGate />;
+  return (
+    <>
+      <AuthGate />
+      {appCacheUpdate && <NewVersionNotice update={appCacheUpdate} />}
+    </>
+  );
 }
 
-export function YmsApp({ auth, app, platform, replayGate }: AppServices): ReactElement {
-  // One stable object: screens key per-app state (the shared replay gate among it) on its identity.
+export function YmsApp({ auth, app, platform, replayGate, outboxStatus, appCacheUpdate }: AppServices): ReactElement {
+  // One stable object, so wirings memoised on it keep their identity.
   const services = useMemo(
-    (): AppServices => ({ auth, app, platform, ...(replayGate !== undefined ? { replayGate } : {}) }),
-    [auth, app, platform, replayGate],
+    (): AppServices => ({ auth, app, platform, replayGate, outboxStatus, ...(appCacheUpdate !== undefined ? { appCacheUpdate } : {}) }),
+    [auth, app, platform, replayGate, outboxStatus, appCacheUpdate],
   );
   return (
     <AppServicesContext.Provider value={services}>
       <UiRoot clock={platform.clock} backButton={platform.backButton} scanner={platform.scanner}>
-        <AppFrame auth={auth} app={app} />
+        <AppFrame auth={auth} app={app} appCacheUpdate={appCacheUpdate} />
       </UiRoot>
     </AppServicesContext.Provider>
   );

@@ -18,6 +18,8 @@ export interface AppConfig {
   supabaseUrl: string;
   supabasePublishableKey: string;
   updateManifestUrl: string;
+  /** Update addresses may also be plain http to loopback (a build for trying updates against the local server). */
+  updateAllowLocalHttp: boolean;
   portalBaseUrl: string;
   helpBaseUrl: string;
   webSiteBaseUrl: string;
@@ -40,6 +42,7 @@ export function loadConfig(): AppConfig {
     supabaseUrl: pick('VITE_SUPABASE_URL', o),
     supabasePublishableKey: pick('VITE_SUPABASE_PUBLISHABLE_KEY', 'sb_publishable_local_dev_key'),
     updateManifestUrl: pick('VITE_UPDATE_MANIFEST_URL', `${o}/downloads/yms-app/latest.json`),
+    updateAllowLocalHttp: pick('VITE_UPDATE_ALLOW_LOCAL_HTTP', '') === '1',
     portalBaseUrl: pick('VITE_PORTAL_BASE_URL', `${o}/portal`),
     helpBaseUrl: pick('VITE_HELP_BASE_URL', `${o}/help`),
     webSiteBaseUrl: pick('VITE_WEB_SITE_BASE_URL', o),

@@ -317,6 +317,20 @@ export const PLAIN_TEXTS = {
     en: 'This record does not say which driver to let in or turn away. Scan the driver’s QR code or enter the short code again.',
     zh: '这条记录没有指明要放行或拒绝的司机，请重新扫司机的二维码或输入短码。',
   },
+  // App update: hand-over of the checked package
+  updateHandedOver: {
+    en: 'The installer has opened. Finish the update there, or tap "Continue install" to open it again.',
+    zh: '安装器已打开，请在安装器里完成更新；如果它关掉了，点「继续安装」再打开。',
+  },
+  updateSaveBody: {
+    en: 'This browser can\'t install the app. Tap "Save package" to keep the checked file, then install it on the terminal.',
+    zh: '浏览器无法直接安装应用。点「保存安装包」保存已校验的文件，再到终端上安装。',
+  },
+  updateSavePackage: { en: 'Save package', zh: '保存安装包' },
+  updateSaved: {
+    en: 'The package was saved. Install it on the terminal to continue.',
+    zh: '安装包已保存，请在终端上安装后继续使用。',
+  },
 } as const satisfies Readonly<Record<string, EnZh>>;
 
 // Texts with a placeholder: "{n}" a count, "{time}" a time text.

@@ -417,4 +417,24 @@ export const SECOND_TABLE_REST = {
     fr: 'Les saisies hors ligne de cet appareil ont été enregistrées par une version plus récente de l’app. Mettez l’app à jour pour les utiliser.',
     ja: 'この端末のオフライン記録は新しいバージョンのアプリで保存されています。アプリを更新してからご利用ください。',
   },
+  // App update: hand-over of the checked package
+  updateHandedOver: {
+    es: 'Se abrió el instalador. Termina la actualización allí o toca "Continuar instalación" para abrirlo de nuevo.',
+    pt: 'O instalador foi aberto. Conclua a atualização nele ou toque em "Continuar instalação" para abri-lo de novo.',
+    fr: 'L’installateur est ouvert. Terminez la mise à jour, ou touchez « Poursuivre l’installation » pour le rouvrir.',
+    ja: 'インストーラーを開きました。そこで更新を完了するか、「インストールを続行」で開き直してください。',
+  },
+  updateSaveBody: {
+    es: 'Este navegador no puede instalar la app. Toca "Guardar paquete" para conservar el archivo verificado e instálalo en el terminal.',
+    pt: 'Este navegador não instala o app. Toque em "Salvar pacote" para guardar o arquivo verificado e instale-o no terminal.',
+    fr: 'Ce navigateur ne peut pas installer l’app. Touchez « Enregistrer le paquet » pour garder le fichier vérifié, puis installez-le sur le terminal.',
+    ja: 'このブラウザではアプリをインストールできません。「パッケージを保存」で検証済みファイルを保存し、端末でインストールしてください。',
+  },
+  updateSavePackage: { es: 'Guardar paquete', pt: 'Salvar pacote', fr: 'Enregistrer le paquet', ja: 'パッケージを保存' },
+  updateSaved: {
+    es: 'Se guardó el paquete. Instálalo en el terminal para continuar.',
+    pt: 'O pacote foi salvo. Instale-o no terminal para continuar.',
+    fr: 'Le paquet est enregistré. Installez-le sur le terminal pour continuer.',
+    ja: 'パッケージを保存しました。続けるには端末でインストールしてください。',
+  },
 } as const satisfies Readonly<Partial<Record<TranslatedKey, Translation>>>;

@@ -3,9 +3,11 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fakes.ts';
 import { AppState } from '../services/app_state.ts';
-import type { AuthService } from '../services/auth_service.ts';
+import type { AuthService } from '../services/auth/auth_service.ts';
 import { AppServicesContext } from '../ui/app_context.tsx';
 import { useStrings } from './use_strings.ts';
+import { OutboxStatusBoard } from '../services/offline/outbox_status.ts';
+import { ReplayGate } from '../services/replay_gate.ts';
 
 afterEach(cleanup);
 
@@ -18,7 +20,7 @@ it('follows the app language on every change', async () => {
   const { platform, prefs } = createFakePlatform();
   const app = new AppState(prefs);
   render(
-    <AppServicesContext.Provider value={{ app, platform, auth: {} as AuthService }}>
+    <AppServicesContext.Provider value={{ app, platform, auth: {} as AuthService, replayGate: new ReplayGate(), outboxStatus: new OutboxStatusBoard() }}>
       <Probe />
     </AppServicesContext.Provider>,
   );

@@ -1,4 +1,6 @@
+import { FakeAppCache } from './app_cache/app_cache.fake.ts';
 import { FakeAccelerometer } from './accelerometer/accelerometer.fake.ts';
+import { FakeAppUpdateChannel, FakeCacheFiles } from './app_update/app_update.fake.ts';
 import { FakeBackButton } from './back_button/back_button.fake.ts';
 import { FakeClipboard } from './clipboard/clipboard.fake.ts';
 import { FakeClock } from './clock/clock.fake.ts';
@@ -36,6 +38,9 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
   const scanner = new FakeScanner();
   const imagePicker = new FakeImagePicker();
   const sqlite = createMemorySqliteFactory();
+  const appCache = new FakeAppCache();
+  const appUpdate = new FakeAppUpdateChannel();
+  const cacheFiles = new FakeCacheFiles();
   const platform = {
     preferences: prefs,
     secureStore: secure,
@@ -54,8 +59,11 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
     scanner,
     imagePicker,
     sqlite,
+    appCache,
+    appUpdate,
+    cacheFiles,
   } satisfies Platform;
-  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer, printer, scanner, imagePicker, sqlite };
+  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer, printer, scanner, imagePicker, sqlite, appCache, appUpdate, cacheFiles };
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

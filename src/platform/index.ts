@@ -1,6 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { config } from '../config.ts';
+import { createNativeAppCache } from './app_cache/app_cache.capacitor.ts';
+import { createWebAppCache } from './app_cache/app_cache.web.ts';
 import { createCapacitorAccelerometer } from './accelerometer/accelerometer.capacitor.ts';
+import { createCapacitorAppUpdateChannel, createCapacitorCacheFiles } from './app_update/app_update.capacitor.ts';
+import { createOpfsCacheFiles, createWebAppUpdateChannel } from './app_update/app_update.web.ts';
 import { createCapacitorBackButton } from './back_button/back_button.capacitor.ts';
 import { createWebBackButton } from './back_button/back_button.web.ts';
 import { createCapacitorClipboard } from './clipboard/clipboard.capacitor.ts';
@@ -52,5 +56,10 @@ export function createPlatform(): Platform {
     imagePicker: native && Capacitor.isPluginAvailable(CAMERA_PLUGIN) ? createCapacitorImagePicker(shrink) : createWebImagePicker({ shrink }),
     // The WebView runs the same worker over the origin-private file system.
     sqlite: createWebSqliteFactory(),
+    // Only a production build has a worker to register.
+    appCache: native ? createNativeAppCache() : createWebAppCache({ enabled: import.meta.env.PROD }),
+    appUpdate: native ? createCapacitorAppUpdateChannel() : createWebAppUpdateChannel(),
+    // Natively the installer needs a real file path; the browser keeps packages in its private file system.
+    cacheFiles: native ? createCapacitorCacheFiles() : createOpfsCacheFiles(),
   };
 }

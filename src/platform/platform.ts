@@ -1,4 +1,6 @@
+import type { AppCache } from './app_cache/app_cache.ts';
 import type { Accelerometer } from './accelerometer/accelerometer.ts';
+import type { AppUpdateChannel, CacheFiles } from './app_update/app_update.ts';
 import type { BackButton } from './back_button/back_button.ts';
 import type { Clipboard } from './clipboard/clipboard.ts';
 import type { Clock } from './clock/clock.ts';
@@ -35,4 +37,8 @@ export interface Platform {
   scanner: Scanner;
   imagePicker: ImagePicker;
   sqlite: SqliteFactory;
+  appCache: AppCache;
+  /** The native side of self-update, and the files of its cache folder. */
+  appUpdate: AppUpdateChannel;
+  cacheFiles: CacheFiles;
 }

@@ -11,8 +11,12 @@ import { stringsFor } from '../l10n/strings.ts';
 import { fmtDateTime } from '../models/yms_entry.ts';
 import { entry } from '../screens/entries/entries_fakes.ts';
 import { ticketContent } from '../screens/entries/entry_detail_state.ts';
-import { ticketFontBytes } from './ticket_fonts.ts';
+import type { TicketFontBytes } from './ticket_fonts.ts';
 import { buildTicketPdf, TICKET_PAGE, type TicketContent } from './ticket_pdf.ts';
+
+// The faces as the app fetches them on the first print: the files themselves.
+const fontFile = (name: string): Uint8Array => new Uint8Array(readFileSync(new URL(`../assets/fonts/${name}`, import.meta.url)));
+const ticketFontBytes = (): TicketFontBytes => ({ regular: fontFile('ticket_sans_regular.ttf'), bold: fontFile('ticket_sans_bold.ttf') });
 
 const zh: TicketContent = {
   title: '入场票',
@@ -53,7 +57,7 @@ const dir = mkdtempSync(join(tmpdir(), 'ticket-'));
 
 async function writePdf(name: string, content: TicketContent): Promise<string> {
   const path = join(dir, `${name}.pdf`);
-  writeFileSync(path, await buildTicketPdf(content));
+  writeFileSync(path, await buildTicketPdf(content, ticketFontBytes()));
   return path;
 }
 
@@ -170,7 +174,7 @@ describe('ticket PDF', () => {
 
   it('is one page of 80 × 170 mm whatever the content', async () => {
     for (const content of [zh, { ...zh, dock: null, rows: [] }]) {
-      const doc = await PDFDocument.load(await buildTicketPdf(content));
+      const doc = await PDFDocument.load(await buildTicketPdf(content, ticketFontBytes()));
       expect(doc.getPageCount()).toBe(1);
       const { width, height } = doc.getPage(0).getSize();
       expect(width).toBeCloseTo(226.77165, 4);
@@ -211,7 +215,7 @@ describe('ticket PDF', () => {
   });
 
   it('embeds each glyph it draws with the outline the font has for it', async () => {
-    const fonts = await embeddedFonts(await buildTicketPdf(zh));
+    const fonts = await embeddedFonts(await buildTicketPdf(zh, ticketFontBytes()));
     expect([...fonts.keys()].map((n) => n.replace(/-\d+$/, '')).sort()).toEqual(['NotoSansCJKsc-Bold', 'NotoSansCJKsc-Regular']);
     const source = ticketFontBytes();
     const text = printed(zh).join('');

@@ -1,5 +1,6 @@
 import type { Color, PDFFont, PDFPage } from 'pdf-lib';
 import { barRuns, code128Modules } from './ticket_barcode.ts';
+import type { TicketFontBytes } from './ticket_fonts.ts';
 
 const MM = 72 / 25.4;
 
@@ -28,16 +29,12 @@ export interface TicketContent {
 const LEADING = 1.25;
 
 /**
- * The ticket as the bytes of a one-page PDF. pdf-lib, fontkit and the fonts are
- * loaded here, on the first print, so they stay out of the start-up bundle.
+ * The ticket as the bytes of a one-page PDF. This module is loaded on the first print, and
+ * pdf-lib and fontkit with it, so none of them is in the start-up bundle; `fonts` are the
+ * faces' bytes (fetched meanwhile, see ticket_fonts.ts).
  */
-export async function buildTicketPdf(content: TicketContent): Promise<Uint8Array> {
-  const [{ PDFDocument, rgb }, fontkitModule, fontsModule] = await Promise.all([
-    import('pdf-lib'),
-    import('@pdf-lib/fontkit'),
-    import('./ticket_fonts.ts'),
-  ]);
-  const bytes = fontsModule.ticketFontBytes();
+export async function buildTicketPdf(content: TicketContent, fonts: TicketFontBytes | Promise<TicketFontBytes>): Promise<Uint8Array> {
+  const [{ PDFDocument, rgb }, fontkitModule, bytes] = await Promise.all([import('pdf-lib'), import('@pdf-lib/fontkit'), fonts]);
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkitModule.default);
   doc.setTitle(content.ticketCode === '' ? content.title : content.ticketCode);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock/clock.fake.ts';
 import { FakeHttp, type FakeReply } from '../platform/http/http.fake.ts';
 import { config } from '../config.ts';
-import { ApiClient, ApiException, REQUEST_TIMEOUT_MS, asList, asMap, encodeSegment } from './api_client.ts';
+import { ApiClient, ApiException, REQUEST_TIMEOUT_MS, asList, asMap, encodeSegment, replyJson } from './api_client.ts';
 
 const BASE = 'http://127.0.0.1:9/api';
 let http: FakeHttp;
@@ -177,5 +177,28 @@ describe('reply helpers', () => {
     expect(encodeSegment('e-123_X')).toBe('e-123_X');
     expect(encodeSegment('...')).toBe('...');
     for (const id of ['', '.', '..']) expect(() => encodeSegment(id)).toThrow(expect.objectContaining({ code: 'INVALID_ID' }));
+  });
+});
+
+describe('ApiClient.send', () => {
+  it('hands back a refused reply undecoded after one refresh, with the new token and no organisation header', async () => {
+    let token = 'old';
+    const api = client({ token: () => token, refresh: () => ((token = 'new'), Promise.resolve(true)) });
+    http.once('DELETE', '/api/auth/sessions/d1', { status: 401, json: {} });
+    http.once('DELETE', '/api/auth/sessions/d1', { status: 403, json: { error: 'NOT_YOURS' } });
+    const res = await api.send('DELETE', '/auth/sessions/d1');
+    expect([res.status, replyJson(res)]).toEqual([403, { error: 'NOT_YOURS' }]);
+    const sent = http.requests('DELETE', '/api/auth/sessions/d1');
+    expect(sent.map((r) => r.headers!.Authorization)).toEqual(['Bearer old', 'Bearer new']);
+    expect(sent.map((r) => [r.body, r.headers!['x-organization-id']])).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
+  });
+
+  it('still raises transport failures as ApiException', async () => {
+    const api = client();
+    http.once('POST', '/api/auth/session-check', 'timeout');
+    expect(await outcome(api.send('POST', '/auth/session-check', {}))).toEqual({ code: 'TIMEOUT', message: 'Request timed out', status: null });
   });
 });

@@ -1,4 +1,5 @@
 import { config } from '../config.ts';
+import { isJsonObject, type JsonObject } from '../models/json_read.ts';
 import { HttpTimeoutError, HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http/http.ts';
 
 /** Each attempt gets this long for sending and the complete reply. */
@@ -39,26 +40,20 @@ export function isSegmentId(id: string): boolean {
   return id !== '' && id !== '.' && id !== '..';
 }
 
-type Obj = Record<string, unknown>;
-
-function isObj(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** An object reply, unwrapped from "data" when that is an object; anything else reads as {}. */
-export function asMap(value: unknown): Obj {
-  if (!isObj(value)) return {};
+export function asMap(value: unknown): JsonObject {
+  if (!isJsonObject(value)) return {};
   const data = value.data;
-  return isObj(data) ? data : value;
+  return isJsonObject(data) ? data : value;
 }
 
 /** A list reply: "data", "data"."items", or (only when "data" is absent or null) the object's own "items". */
 export function asList(value: unknown): unknown[] {
   if (Array.isArray(value)) return value;
-  if (!isObj(value)) return [];
+  if (!isJsonObject(value)) return [];
   const data = value.data;
   if (Array.isArray(data)) return data;
-  if (isObj(data)) return Array.isArray(data.items) ? data.items : [];
+  if (isJsonObject(data)) return Array.isArray(data.items) ? data.items : [];
   if (data === undefined || data === null) return Array.isArray(value.items) ? value.items : [];
   return [];
 }
@@ -92,6 +87,15 @@ export class ApiClient {
 
   delete(path: string): Promise<unknown> {
     return this._exec(() => this._json('DELETE', path, undefined));
+  }
+
+  /**
+   * One request with the token, the time-out and the one retry after a refresh, its reply handed back
+   * undecoded whatever its status: for callers that read the status themselves (the device-limit calls).
+   * A body of undefined sends none. Transport failures still raise `ApiException` "NETWORK" or "TIMEOUT".
+   */
+  send(method: HttpRequest['method'], path: string, body?: unknown): Promise<HttpResponse> {
+    return this._attempts(() => this._json(method, path, body));
   }
 
   /** Multipart POST: the text fields, then the bytes as the file part "file" named photo.jpg; each attempt gets the upload time limit. */
@@ -138,6 +142,10 @@ export class ApiClient {
   }
 
   private async _exec(build: () => Promise<HttpRequest>): Promise<unknown> {
+    return decodeReply(await this._attempts(build));
+  }
+
+  private async _attempts(build: () => Promise<HttpRequest>): Promise<HttpResponse> {
     let res = await this._sendOnce(build);
     if (res.status === 401) {
       let refreshed = false;
@@ -148,7 +156,7 @@ export class ApiClient {
       }
       if (refreshed) res = await this._sendOnce(build);
     }
-    return decodeReply(res);
+    return res;
   }
 }
 
@@ -170,15 +178,24 @@ export function decodeReply(res: HttpResponse): unknown {
   if (ok) {
     // A captive portal answers 200 with its HTML page; that must not read as a delivered request.
     if (!parsedOk) throw new ApiException('Network error: unexpected reply', 'NETWORK');
-    if (!isObj(parsed) || parsed.ok !== false) return parsed;
+    if (!isJsonObject(parsed) || parsed.ok !== false) return parsed;
   }
-  throw new ApiException(errorMessage(parsed, res.status), errorCode(parsed), res.status, empty || !parsedOk || !isObj(parsed));
+  throw new ApiException(errorMessage(parsed, res.status), errorCode(parsed), res.status, empty || !parsedOk || !isJsonObject(parsed));
+}
+
+/** A reply's body as JSON, or null when it is not JSON. */
+export function replyJson(res: HttpResponse): unknown {
+  try {
+    return JSON.parse(bodyText(res)) as unknown;
+  } catch {
+    return null;
+  }
 }
 
 function errorMessage(body: unknown, status: number): string {
-  if (isObj(body)) {
+  if (isJsonObject(body)) {
     const err = body.error;
-    if (isObj(err) && typeof err.message === 'string') return err.message;
+    if (isJsonObject(err) && typeof err.message === 'string') return err.message;
     if (typeof body.detail === 'string') return body.detail;
     if (typeof err === 'string') return err;
     if (typeof body.message === 'string') return body.message;
@@ -187,10 +204,10 @@ function errorMessage(body: unknown, status: number): string {
 }
 
 function errorCode(body: unknown): string | null {
-  if (!isObj(body)) return null;
+  if (!isJsonObject(body)) return null;
   const err = body.error;
   if (typeof err === 'string') return err;
-  if (isObj(err) && typeof err.code === 'string') return err.code;
+  if (isJsonObject(err) && typeof err.code === 'string') return err.code;
   return null;
 }
 

@@ -1,6 +1,7 @@
 import { loadLanguage } from '../l10n/strings.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
 import { readWarehouse, type Warehouse } from '../models/models.ts';
+import { isJsonObject } from '../models/json_read.ts';
 import { ChangeNotifier, ValueNotifier } from '../models/observable.ts';
 import { asList, type ApiClient } from './api_client.ts';
 
@@ -60,7 +61,7 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
     try {
       const list = asList(await api.get('/wms/warehouses?page_size=100'))
-        .filter((x): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x))
+        .filter(isJsonObject)
         .map(readWarehouse)
         .filter((w) => w.id !== '');
       this._warehouses = list;

@@ -4,23 +4,20 @@ import { config } from '../config.ts';
 import { createFakePlatform } from '../platform/fakes.ts';
 import { createWebHttpFactory } from '../platform/http/http.web.ts';
 import type { Platform } from '../platform/platform.ts';
-import { createWebSecureStore, generateSealingKey, type SealedBackend } from '../platform/secure_store/secure_store.web.ts';
+import { createWebSecureStore, generateSealingKey } from '../platform/secure_store/secure_store.web.ts';
 import { AppState } from './app_state.ts';
-import { AuthService } from './auth_service.ts';
+import { AuthService } from './auth/auth_service.ts';
+import { memorySealedBackend } from './auth/auth_service.fixture.ts';
 import { offlineDb } from './offline/offline_db.ts';
 import { OutboxService } from './offline/outbox_service.ts';
 import { SqfliteOutboxStore } from './offline/outbox_store.ts';
+import { controlRequest, type ControlMethod } from './offline/int_harness.ts';
 import { ReplayGate } from './replay_gate.ts';
 import { YmsQueued, YmsRuntime } from './yms_offline_submit.ts';
 
 let srv: Awaited<ReturnType<typeof startServer>>;
 let key: CryptoKey;
-const sealed = new Map<string, string>();
-const backend: SealedBackend = {
-  get: (k) => Promise.resolve(sealed.get(k) ?? null),
-  set: (k, v) => Promise.resolve(void sealed.set(k, v)),
-  remove: (k) => Promise.resolve(void sealed.delete(k)),
-};
+const { sealed, backend } = memorySealedBackend();
 const services: AuthService[] = [];
 
 beforeAll(async () => {
@@ -39,18 +36,8 @@ beforeEach(() => {
 
 const controlHttp = createWebHttpFactory()();
 
-async function control(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, headers: Record<string, string> = {}): Promise<unknown> {
-  const res = await controlHttp.send({
-    method,
-    url: srv.url + path,
-    headers: { 'content-type': 'application/json', ...headers },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    timeoutMs: 10_000,
-  });
-  if (res.status >= 300) throw new Error(`${method} ${path} answered ${res.status}`);
-  const text = new TextDecoder().decode(res.body);
-  return text === '' ? {} : (JSON.parse(text) as unknown);
-}
+const control = (method: ControlMethod, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<unknown> =>
+  controlRequest(controlHttp, srv.url, method, path, body, headers);
 
 const applied = async (): Promise<string[]> => ((await control('GET', '/__test/actions')) as { items: { client_action_id: string }[] }).items.map((a) => a.client_action_id);
 

@@ -60,6 +60,16 @@ export class ReplayGate {
     return result;
   }
 
+  /** True while a submit of any scope is being sent or stored. */
+  get submitting(): boolean {
+    return this._lanes.size > 0;
+  }
+
+  /** Settles once every submit begun so far has ended, however it ended. */
+  async submitsSettled(): Promise<void> {
+    while (this._lanes.size > 0) await Promise.all(this._lanes.values());
+  }
+
   /** Runs `work` once every earlier submit of `scope` has ended, however it ended. */
   inSubmitLane<T>(scope: string, work: () => Promise<T>): Promise<T> {
     const before = this._lanes.get(scope) ?? Promise.resolve();

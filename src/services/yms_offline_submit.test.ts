@@ -5,6 +5,7 @@ import { ApiClient, ApiException } from './api_client.ts';
 import { offlineDb } from './offline/offline_db.ts';
 import { ArgumentError } from './offline/outbox_types.ts';
 import { SnapshotBundle, SqfliteSnapshotStore } from './offline/snapshot_service.ts';
+import { OutboxStatusBoard } from './offline/outbox_status.ts';
 import { ReplayGate } from './replay_gate.ts';
 import { YmsActionSubmitter, YmsNotInSnapshot, YmsOnline, YmsQueued, YmsRuntime } from './yms_offline_submit.ts';
 
@@ -19,8 +20,16 @@ afterEach(() => {
   fp.http.assertDone();
 });
 
-function submitter(opts: { warehouseId?: string | null; gate?: ReplayGate } = {}): YmsActionSubmitter {
-  return new YmsActionSubmitter({ api, platform: fp.platform, actor: 'u1', organizationId: 'o1', warehouseId: opts.warehouseId === undefined ? 'w1' : opts.warehouseId, replayGate: opts.gate ?? null });
+function submitter(opts: { warehouseId?: string | null; gate?: ReplayGate; status?: OutboxStatusBoard } = {}): YmsActionSubmitter {
+  return new YmsActionSubmitter({
+    api,
+    platform: fp.platform,
+    actor: 'u1',
+    organizationId: 'o1',
+    warehouseId: opts.warehouseId === undefined ? 'w1' : opts.warehouseId,
+    replayGate: opts.gate ?? null,
+    outboxStatus: opts.status ?? null,
+  });
 }
 
 async function storeSnapshot(snapshotAt: string, appointments: unknown[] = []): Promise<void> {
@@ -186,5 +195,40 @@ describe('snapshot wrappers and runtime', () => {
     expect(YmsRuntime.of({ auth: { api, orgId: 'o1', user: null }, app: { warehouseId: 'w1' }, platform })).toBeNull();
     const rt = YmsRuntime.of({ auth: { api, orgId: 'o1', user }, app: { warehouseId: 'w2' }, platform });
     expect([rt?.submitter.actor, rt?.submitter.organizationId, rt?.submitter.warehouseId]).toEqual(['u1', 'o1', 'w2']);
+  });
+});
+
+describe('YmsActionSubmitter keeps the outbox status of its scope', () => {
+  it('after a store, a replay run (running while it lasts), a retry and a discard; another scope stays unread', async () => {
+    const board = new OutboxStatusBoard();
+    const s = submitter({ status: board });
+    const seen = () => {
+      const st = s.outboxStatus;
+      return { pending: st.pending.length, conflicts: st.conflicts.length, running: st.running, lastError: st.lastError };
+    };
+    const runs: boolean[] = [];
+    board.addListener(() => runs.push(s.outboxStatus.running));
+
+    fp.http.once('POST', '/api/yms/entries/E1/checkout', 'network');
+    expect(await s.submit('yms_entry_checkout', { entry_id: 'E1' })).toBeInstanceOf(YmsQueued);
+    expect(seen()).toEqual({ pending: 1, conflicts: 0, running: false, lastError: null });
+
+    fp.http.once('POST', '/api/yms/entries/E1/checkout', { status: 502, text: '' });
+    runs.length = 0;
+    await s.replayPending();
+    expect(seen()).toEqual({ pending: 1, conflicts: 0, running: false, lastError: 'HTTP 502' });
+    expect(runs[0]).toBe(true);
+
+    fp.http.once('POST', '/api/yms/entries/E1/checkout', { status: 409, json: { error: 'LOCATION_OCCUPIED' } });
+    fp.http.on('POST', '/api/yms/offline-conflicts', { json: { ok: true } });
+    await s.replayPending();
+    expect(seen()).toEqual({ pending: 0, conflicts: 1, running: false, lastError: null });
+    const id = s.outboxStatus.conflicts[0]!.clientActionId;
+
+    await s.retry(id);
+    expect(seen()).toMatchObject({ pending: 1, conflicts: 0 });
+    await s.discard(id);
+    expect(seen()).toMatchObject({ pending: 0, conflicts: 0 });
+    expect(submitter({ status: board, warehouseId: 'w2' }).outboxStatus.loaded).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { isJsonObject, textOf, type JsonObject } from '../models/json_read.ts';
+import { textOf, type JsonObject } from '../models/json_read.ts';
 import type { Platform } from '../platform/platform.ts';
 import { ApiException, type ApiClient } from './api_client.ts';
 import { buildActionRequest } from './offline/action_request.ts';
@@ -9,7 +9,8 @@ import { OutboxService } from './offline/outbox_service.ts';
 import { SqfliteOutboxStore } from './offline/outbox_store.ts';
 import { ArgumentError, newClientActionId, type OutboxEntry } from './offline/outbox_types.ts';
 import { sendFailureCause, type SendFailureCause } from './offline/send_failure.ts';
-import { SECTION_APPOINTMENTS, SnapshotService, SqfliteSnapshotStore, type SnapshotBundle } from './offline/snapshot_service.ts';
+import { outboxScopeKey, type OutboxScopeStatus, type OutboxStatusBoard } from './offline/outbox_status.ts';
+import { SnapshotService, SqfliteSnapshotStore, snapshotEntries, type SnapshotBundle, type SnapshotEntries } from './offline/snapshot_service.ts';
 import { SyncEngine, buildYmsSender, type SyncRunResult } from './offline/sync_engine.ts';
 import type { ReplayGate } from './replay_gate.ts';
 import { YmsEntriesApi } from './yms_entries_api.ts';
@@ -55,6 +56,8 @@ export interface SubmitterDeps {
   replayGate?: ReplayGate | null;
   /** Told when a request of `api` still answered 401 after the refresh: the session is gone. */
   onSessionLost?: ((api: ApiClient) => Promise<void>) | null;
+  /** The app's one outbox status; the submitter keeps its scope's part current. */
+  outboxStatus?: OutboxStatusBoard | null;
   lookup?: KindLookup;
 }
 
@@ -91,14 +94,49 @@ export class YmsActionSubmitter {
     return this._d.warehouseId;
   }
 
+  private get _scope(): string {
+    return outboxScopeKey(this._d.actor, this._d.organizationId, this._d.warehouseId);
+  }
+
+  /** What waits in this scope's outbox, as last read. */
+  get outboxStatus(): OutboxScopeStatus {
+    return this._d.outboxStatus?.of(this._scope) ?? { loaded: false, pending: [], conflicts: [], running: false, lastError: null };
+  }
+
+  /** Reads the scope's outbox into its status; a failed read raises and leaves the status as it was. */
+  async refreshOutboxStatus(): Promise<void> {
+    const rows = await this.scopeEntries();
+    this._d.outboxStatus?.show(this._scope, rows);
+  }
+
+  private async _refreshQuietly(): Promise<void> {
+    try {
+      await this.refreshOutboxStatus();
+    } catch {
+      // The next read tries again; what was shown stands.
+    }
+  }
+
+  /** Puts a rejected action back in line and reads the status again; replaying it is the caller's next step. */
+  async retry(clientActionId: string): Promise<void> {
+    await this.outbox.retryItem(clientActionId);
+    await this._refreshQuietly();
+  }
+
+  /** Drops an action from the outbox, whatever its state, and reads the status again. */
+  async discard(clientActionId: string): Promise<void> {
+    await this.outbox.discardItem(clientActionId);
+    await this._refreshQuietly();
+  }
+
   async submit(kind: string, payload: JsonObject, opts: { baseUpdatedAt?: string | null } = {}): Promise<YmsSubmitOutcome> {
     const reg = this._lookup(kind);
     if (!reg) throw new ArgumentError('kind', kind, '未注册的 kind 不许提交');
     const clientActionId = newClientActionId(this._d.platform.random);
     const baseUpdatedAt = opts.baseUpdatedAt ?? null;
     const gate = this._d.replayGate;
-    const work = () => this._submitInLane(reg, payload, baseUpdatedAt, clientActionId);
-    return gate ? gate.inSubmitLane(JSON.stringify([this._d.actor, this._d.organizationId, this._d.warehouseId]), work) : work();
+    const work = () => this._submitInLane(reg, payload, baseUpdatedAt, clientActionId).finally(() => this._refreshQuietly());
+    return gate ? gate.inSubmitLane(this._scope, work) : work();
   }
 
   private async _submitInLane(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string): Promise<YmsSubmitOutcome> {
@@ -122,21 +160,26 @@ export class YmsActionSubmitter {
     return this.outbox.entriesForScope(this._d.actor, this._d.organizationId, this._d.warehouseId);
   }
 
-  async refreshSnapshot(): Promise<SnapshotBundle | null> {
-    const wh = this._d.warehouseId;
-    if (wh === null) return null;
-    try {
-      return await this.snapshots.refresh(this._d.organizationId, wh);
-    } catch {
-      return null;
-    }
+  refreshSnapshot(): Promise<SnapshotBundle | null> {
+    return this._warehouseSnapshot((org, wh) => this.snapshots.refresh(org, wh));
   }
 
-  async cachedBundle(): Promise<SnapshotBundle | null> {
+  /** The cached snapshot as the entries list reads it; null without a warehouse or a snapshot. */
+  async cachedEntries(): Promise<SnapshotEntries | null> {
+    const bundle = await this.cachedBundle();
+    return bundle ? snapshotEntries(bundle) : null;
+  }
+
+  cachedBundle(): Promise<SnapshotBundle | null> {
+    return this._warehouseSnapshot((org, wh) => this.snapshots.cached(org, wh));
+  }
+
+  /** Null without a chosen warehouse, and for any failure: screens go on with what they have. */
+  private async _warehouseSnapshot(read: (organizationId: string, warehouseId: string) => Promise<SnapshotBundle | null>): Promise<SnapshotBundle | null> {
     const wh = this._d.warehouseId;
     if (wh === null) return null;
     try {
-      return await this.snapshots.cached(this._d.organizationId, wh);
+      return await read(this._d.organizationId, wh);
     } catch {
       return null;
     }
@@ -144,9 +187,16 @@ export class YmsActionSubmitter {
 
   /** One run over the scope; a run stopped by a lost session ends the session, and its rows stay pending. */
   async replayPending(): Promise<SyncRunResult> {
-    const result = await this.engine.syncOnce(this._d.actor, this._d.organizationId, this._d.warehouseId);
-    if (result.deferredBy === 'session') await this._sessionLost();
-    return result;
+    const status = this._d.outboxStatus;
+    status?.setRunning(this._scope, true);
+    try {
+      const result = await this.engine.syncOnce(this._d.actor, this._d.organizationId, this._d.warehouseId);
+      if (result.deferredBy === 'session') await this._sessionLost();
+      return result;
+    } finally {
+      await this._refreshQuietly();
+      status?.setRunning(this._scope, false);
+    }
   }
 
   /**
@@ -226,10 +276,9 @@ export function resolveAnchor(reg: KindRegistration, payload: JsonObject, baseUp
   const apptId = rawAppt === undefined || rawAppt === null ? '' : textOf(rawAppt);
   if (apptId === '') return bundle?.snapshotAt ?? null;
   if (!bundle) return null;
-  const row = bundle.sectionRows(SECTION_APPOINTMENTS).find((r) => isJsonObject(r) && textOf(r.id) === apptId);
-  if (!isJsonObject(row)) return null;
-  const updated = row.updated_at === undefined || row.updated_at === null ? '' : textOf(row.updated_at);
-  return updated !== '' ? updated : bundle.snapshotAt;
+  const appt = bundle.appointments().find((a) => a.id === apptId);
+  if (!appt) return null;
+  return appt.updatedAt ?? bundle.snapshotAt;
 }
 
 /** What the runtime reads from the signed-in app: the auth service, the app state and the platform. */
@@ -244,6 +293,7 @@ export interface YmsRuntimeContext {
   app: { readonly warehouseId: string | null };
   platform: Pick<Platform, 'sqlite' | 'clock' | 'random'>;
   replayGate?: ReplayGate | null | undefined;
+  outboxStatus?: OutboxStatusBoard | null | undefined;
 }
 
 /** The yard API and the submitter for one operation of a screen, built from the current session and warehouse. */
@@ -261,7 +311,7 @@ export class YmsRuntime {
     const onSessionLost = auth.sessionLost ? (lost: ApiClient) => auth.sessionLost!(lost) : null;
     return new YmsRuntime(
       new YmsEntriesApi(api),
-      new YmsActionSubmitter({ api, platform: ctx.platform, actor: user.id, organizationId: orgId, warehouseId: ctx.app.warehouseId, replayGate: ctx.replayGate ?? null, onSessionLost }),
+      new YmsActionSubmitter({ api, platform: ctx.platform, actor: user.id, organizationId: orgId, warehouseId: ctx.app.warehouseId, replayGate: ctx.replayGate ?? null, onSessionLost, outboxStatus: ctx.outboxStatus ?? null }),
     );
   }
 }

@@ -38,6 +38,10 @@ export interface SemanticColors {
   badgeWarningText: Argb;
   btnSecondaryBg: Argb;
   btnSecondaryText: Argb;
+  /** Text on `successSoft` (the synced state). */
+  onSuccessSoft: Argb;
+  /** Text on the error colour (badges, the error top bar): white is 3.3:1 on the dark theme's red. */
+  onError: Argb;
 }
 
 export function withAlpha(c: Argb, alpha: number): Argb {
@@ -74,12 +78,14 @@ export const AppTheme = {
     outline: 0xffe5e8e6,
     surface: 0xffffffff,
     inputFill: 0xffefeff4,
-    primary: 0xff0d9488,
-    primaryPressed: 0xff0f766e,
+    // One step darker than the design notes' teal (0xff0d9488, 3.7:1 on white): text and white labels need 4.5:1.
+    primary: 0xff0f766e,
+    primaryPressed: 0xff115e59,
     onPrimary: 0xffffffff,
     onSurface: 0xff1a2e2a,
     textSecondary: 0xff6a6a6e,
-    error: 0xffff3b30,
+    // 0xffff3b30 gave 3.3:1 as text on the page and 3.6:1 under white badge digits.
+    error: 0xffc81e1e,
   }),
   zediduZave: _build('dark', {
     background: 0xff000000,
@@ -102,7 +108,8 @@ export function themeFor(b: Brightness): ThemeColors {
 /** Extra colours read off the theme's scheme. */
 export function RuvedaSemanticColors(t: ThemeColors): SemanticColors {
   const dark = t.brightness === 'dark';
-  const success = dark ? 0xff30d158 : 0xff34c759;
+  // Light: 0xff34c759 gave 2.2:1 under white text and 1.9:1 as text on its soft fill.
+  const success = dark ? 0xff30d158 : 0xff15803d;
   return {
     primarySoft: withAlpha(t.primary, dark ? 36 : 31),
     success,
@@ -112,6 +119,8 @@ export function RuvedaSemanticColors(t: ThemeColors): SemanticColors {
     badgeWarningText: dark ? 0xff2a2100 : 0xffffffff,
     btnSecondaryBg: dark ? 0xff17332f : 0xffe7f4f1,
     btnSecondaryText: dark ? 0xff5eead4 : 0xff0f766e,
+    onSuccessSoft: dark ? 0xff30d158 : 0xff166534,
+    onError: dark ? 0xff2b0703 : 0xffffffff,
   };
 }
 
@@ -167,6 +176,8 @@ export function themeCssVars(t: ThemeColors): Record<string, string> {
     '--yms-badge-warning-text': cssColor(s.badgeWarningText),
     '--yms-btn2-bg': cssColor(s.btnSecondaryBg),
     '--yms-btn2-text': cssColor(s.btnSecondaryText),
+    '--yms-on-success-soft': cssColor(s.onSuccessSoft),
+    '--yms-on-error': cssColor(s.onError),
   };
   for (const tone of STATUS_TONES) {
     const c = toneColors(tone, t.brightness);

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { loadLanguage, stringsFor } from '../l10n/strings.ts';
 import { ApiException } from '../services/api_client.ts';
 import { SqliteError } from '../platform/sqlite/sqlite.ts';
-import { humanError } from './human_error.ts';
+import { humanError, humanErrorMessage } from './human_error.ts';
 
 describe('humanError', () => {
   beforeAll(() => loadLanguage('fr'));
@@ -34,5 +34,18 @@ describe('humanError', () => {
     ['fr', 'Erreur réseau. Veuillez réessayer.'],
   ])('the network sentence is in the language of the strings (%s)', (lang, text) => {
     expect(humanError(stringsFor(lang), new ApiException('Request timed out', 'TIMEOUT'))).toBe(text);
+  });
+});
+
+describe('humanErrorMessage of an outbox row\'s stored last error', () => {
+  const en = stringsFor('en');
+  it.each([
+    ['a bare status', 'HTTP 502', en.networkError],
+    ['a time-out', 'Request timed out', en.networkError],
+    ['a transport failure', 'Network error: connection refused', en.networkError],
+    ['a server message', 'Injected server error', 'Injected server error'],
+    ['a message that only starts like a status', 'HTTPS is required', 'HTTPS is required'],
+  ])('%s', (_what, stored, text) => {
+    expect(humanErrorMessage(en, stored)).toBe(text);
   });
 });

@@ -16,3 +16,12 @@ export function humanError(s: Strings, error: unknown): string {
   }
   return s.networkError;
 }
+
+/**
+ * The sentence for a failure kept only as its message (an outbox row's last error): the client's own
+ * transport messages and a bare HTTP status read as the network sentence; a server's message stands.
+ */
+export function humanErrorMessage(s: Strings, message: string): string {
+  const transport = message === 'Request timed out' || message === 'Network error' || message.startsWith('Network error: ') || message.startsWith('HTTP ');
+  return transport || message === '' ? s.networkError : message;
+}

@@ -1,11 +1,25 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import '../styles/pull_to_refresh.css';
 
 const PULL_TRIGGER_PX = 64;
 
 /** A scrolling column that reloads when pulled down from its top; the indicator waits for the reload. */
-export function PullToRefresh({ onRefresh, className, testId, children }: { onRefresh: () => Promise<void>; className: string; testId?: string; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function PullToRefresh({
+  onRefresh,
+  className,
+  testId,
+  scrollerRef,
+  children,
+}: {
+  onRefresh: () => Promise<void>;
+  className: string;
+  testId?: string;
+  /** The scrolling element, for a windowed list inside it. */
+  scrollerRef?: RefObject<HTMLDivElement | null>;
+  children: ReactNode;
+}) {
+  const own = useRef<HTMLDivElement>(null);
+  const scroller = scrollerRef ?? own;
   const start = useRef<number | null>(null);
   // Moves are rendered at the next frame, so a quick flick can end before the state shows it: the refs are current.
   const pulled = useRef(0);

@@ -40,14 +40,6 @@ export function RuvedaPrimaryButton(props: RuvedaPrimaryButtonProps) {
   return <FilledButton base="ruveda-primary" {...props} />;
 }
 
-export function ruvedaPrimaryButton(child: ReactNode, onPressed?: () => void, style?: CSSProperties) {
-  return (
-    <RuvedaPrimaryButton onPressed={onPressed} {...(style ? { style } : {})}>
-      {child}
-    </RuvedaPrimaryButton>
-  );
-}
-
 /** The outlined (secondary) button: soft teal fill, teal text. Without a handler it is faded and inert like the primary one. */
 export function RuvedaSecondaryButton(props: RuvedaPrimaryButtonProps) {
   return <FilledButton base="ruveda-secondary" {...props} />;
@@ -63,10 +55,6 @@ export function RuvedaPrimaryIconButton({ label, onPressed }: { label: string; o
   );
 }
 
-export function ruvedaPrimaryIconButton(label: string, onPressed?: () => void) {
-  return <RuvedaPrimaryIconButton label={label} onPressed={onPressed} />;
-}
-
 /** The text-style back control of screens without an app-bar back arrow: pops the page if it may. */
 export function RuvedaBackButton() {
   const s = useStrings();
@@ -77,8 +65,4 @@ export function RuvedaBackButton() {
       <span>{s.back}</span>
     </button>
   );
-}
-
-export function ruvedaBackButton() {
-  return <RuvedaBackButton />;
 }

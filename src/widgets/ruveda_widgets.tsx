@@ -19,9 +19,6 @@ export {
   RuvedaPrimaryButton,
   RuvedaPrimaryIconButton,
   RuvedaSecondaryButton,
-  ruvedaBackButton,
-  ruvedaPrimaryButton,
-  ruvedaPrimaryIconButton,
   type RuvedaPrimaryButtonProps,
 } from './ruveda_buttons.tsx';
 export { ScanField, enterSubmits, showScanSheet, useScanSheet, type ScanFieldProps } from './ruveda_scan.tsx';

@@ -1,7 +1,7 @@
 import { Monitor, Smartphone, TriangleAlert } from 'lucide-react';
 import { useEffect, type ReactElement } from 'react';
 import { sessionGateText, sessionGateTpl } from '../../l10n/session_gate_strings.ts';
-import { GateStatus } from '../../services/device_identity.ts';
+import { GateStatus } from '../../services/auth/device_identity.ts';
 import { useAppState, useAuth, usePlatform } from '../../ui/app_context.tsx';
 import { useOverlay } from '../../ui/navigation_hooks.ts';
 import { showRuvedaError, showRuvedaSuccess } from '../../ui/overlay_host.tsx';

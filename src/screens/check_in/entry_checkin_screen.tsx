@@ -38,7 +38,7 @@ export function EntryCheckinScreen() {
   const state = useScreenState(
     () =>
       new EntryCheckinState({
-        runtime: () => YmsRuntime.of({ auth: services.auth, app: services.app, platform: services.platform, replayGate: services.replayGate ?? null }),
+        runtime: () => YmsRuntime.of(services),
         picker: services.platform.imagePicker,
         strings: () => stringsFor(services.app.lang),
         showSuccess: (m) => showRuvedaSuccess(overlay, m),

@@ -2,23 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { stringsFor } from '../../l10n/strings.ts';
 import type { JsonObject } from '../../models/json_read.ts';
 import { AppointmentOption, DockOption, fmtHHMM } from '../../models/yms_entry.ts';
+import { deferred } from '../../platform/deferred.fake.ts';
 import { FakeImagePicker, FakePickedImage } from '../../platform/image_picker/image_picker.fake.ts';
 import { ApiException } from '../../services/api_client.ts';
-import { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
 import { YmsNotInSnapshot, YmsOnline, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
-import { createdEntryId, EntryCheckinState, loadDocs, receiptDocs, type CheckinField, type CheckinRuntime } from './entry_checkin_state.ts';
+import { createdEntryId, EntryCheckinState, loadDocs, receiptDocs, type CheckinField, type CheckinRuntime, type CheckinSnapshot } from './entry_checkin_state.ts';
 
 const en = stringsFor('en');
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const flush = async (): Promise<void> => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -26,8 +16,7 @@ const flush = async (): Promise<void> => {
 
 const dock = (id: string, code: string, status = 'available', zone: string | null = null) => new DockOption(id, code, zone, status);
 const appt = (id: string, no: string, updatedAt: string | null = null) => new AppointmentOption(id, no, updatedAt);
-const bundle = (snapshotAt: string, docks: JsonObject[], appts: JsonObject[]) =>
-  new SnapshotBundle('org1', 'wh1', snapshotAt, { 'facilities.docks': { items: docks }, 'queue.appointments': { items: appts } }, 0);
+const bundle = (snapshotAt: string, docks: DockOption[], appts: AppointmentOption[]): CheckinSnapshot => ({ snapshotAt, docks: () => docks, appointments: () => appts });
 
 type Answer<T> = T | Error | Promise<T>;
 const answer = <T,>(a: Answer<T>): Promise<T> => (a instanceof Error ? Promise.reject(a) : Promise.resolve(a));
@@ -36,7 +25,7 @@ const answer = <T,>(a: Answer<T>): Promise<T> => (a instanceof Error ? Promise.r
 class Yard {
   docks: Answer<DockOption[]> = [];
   appts: Answer<AppointmentOption[]> = [];
-  snapshot: SnapshotBundle | null = null;
+  snapshot: CheckinSnapshot | null = null;
   receipts: (q: string) => Answer<JsonObject[]> = () => [];
   loads: (q: string) => Answer<JsonObject[]> = () => [];
   outcome: () => Answer<YmsSubmitOutcome> = () => new YmsOnline({ ok: true, data: { entry: { id: 'ent-900' } } });
@@ -243,7 +232,7 @@ describe('reconciling when the snapshot replaces the lists', () => {
   it('an appointment that left the list is cleared with the notice, and the payload carries null', async () => {
     const { state, yard, snap } = await beforeSnapshot();
     state.chooseAppt(state.appts[0]!);
-    yard.snapshot = bundle('2024-05-01T01:05:00Z', [], [{ id: 'appt-302', appt_no: 'AP-002', updated_at: 'T2' }]);
+    yard.snapshot = bundle('2024-05-01T01:05:00Z', [], [appt('appt-302', 'AP-002', 'T2')]);
     snap.resolve();
     await flush();
     expect(state.loadingOptions).toBe(false);
@@ -265,9 +254,7 @@ describe('reconciling when the snapshot replaces the lists', () => {
   ] as const)('%s', async (_name, chosen, rows, want, cleared) => {
     const { state, yard, snap } = await beforeSnapshot();
     state.chooseDock(state.docks.find((d) => d.id === chosen)!);
-    // Rows without an id or a code are not docks one can be sent to.
-    const docks = [...rows.map(([id, code, status]) => ({ id, code, status, zone: 'A' })), { id: '', code: 'X' }, { id: 'loc-x', code: '' }];
-    yard.snapshot = bundle('2024-05-01T01:05:00Z', docks, []);
+    yard.snapshot = bundle('2024-05-01T01:05:00Z', rows.map(([id, code, status]) => dock(id, code, status, 'A')), []);
     snap.resolve();
     await flush();
     expect(state.docks.map((d) => d.id)).toEqual(rows.map(([id]) => id));

@@ -1,8 +1,7 @@
 import type { Strings } from '../../l10n/strings.ts';
 import { isJsonObject, reqText, textOf, type JsonObject } from '../../models/json_read.ts';
-import { AppointmentOption, DockOption, fmtHHMM } from '../../models/yms_entry.ts';
+import { fmtHHMM, type AppointmentOption, type DockOption } from '../../models/yms_entry.ts';
 import type { ImagePicker, PickedImage } from '../../platform/image_picker/image_picker.ts';
-import { SECTION_APPOINTMENTS, SECTION_DOCKS, type SnapshotBundle } from '../../services/offline/snapshot_service.ts';
 import type { YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from '../../widgets/human_error.ts';
@@ -25,9 +24,17 @@ export interface CheckinApi {
   uploadEntryPhoto(entryId: string, bytes: Uint8Array, label: string): Promise<void>;
 }
 
+/** The phone's copy of the yard, as far as the check-in reads it. */
+export interface CheckinSnapshot {
+  readonly snapshotAt: string;
+  /** Only docks with an id and a code. */
+  docks(): readonly DockOption[];
+  appointments(): readonly AppointmentOption[];
+}
+
 export interface CheckinSubmitter {
   refreshSnapshot(): Promise<unknown>;
-  cachedBundle(): Promise<Pick<SnapshotBundle, 'snapshotAt' | 'sectionRows'> | null>;
+  cachedBundle(): Promise<CheckinSnapshot | null>;
   submit(kind: string, payload: JsonObject, opts?: { baseUpdatedAt?: string | null }): Promise<YmsSubmitOutcome>;
 }
 
@@ -285,16 +292,9 @@ export class EntryCheckinState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _applySnapshot(bundle: Pick<SnapshotBundle, 'snapshotAt' | 'sectionRows'>): void {
-    const docks = bundle
-      .sectionRows(SECTION_DOCKS)
-      .filter(isJsonObject)
-      .map((r) => DockOption.fromJson(r))
-      .filter((d) => d.id !== '' && d.code !== '');
-    const appts = bundle
-      .sectionRows(SECTION_APPOINTMENTS)
-      .filter(isJsonObject)
-      .map((r) => AppointmentOption.fromJson(r));
+  private _applySnapshot(bundle: CheckinSnapshot): void {
+    const docks = bundle.docks();
+    const appts = bundle.appointments();
     if (docks.length > 0) {
       this.docks = docks;
       this.recommended = docks.find(isAvailable) ?? null;

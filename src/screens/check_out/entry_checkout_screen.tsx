@@ -20,7 +20,7 @@ export function EntryCheckoutScreen() {
   const state = useScreenState(
     () =>
       new EntryCheckoutState({
-        runtime: () => YmsRuntime.of({ auth: services.auth, app: services.app, platform: services.platform, replayGate: services.replayGate ?? null }),
+        runtime: () => YmsRuntime.of(services),
         strings: () => stringsFor(services.app.lang),
         showSuccess: (m) => showRuvedaSuccess(overlay, m),
         close: () => route.close(),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { stringsFor } from '../../l10n/strings.ts';
 import type { JsonObject } from '../../models/json_read.ts';
 import { YmsEntry } from '../../models/yms_entry.ts';
+import { deferred } from '../../platform/deferred.fake.ts';
 import { createFakePlatform } from '../../platform/fakes.ts';
 import { ApiClient, ApiException } from '../../services/api_client.ts';
 import { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
@@ -13,16 +14,6 @@ const SNAP_AT = '2026-01-15T01:05:00Z'; // 09:05 in Asia/Shanghai
 
 function row(id: string, over: JsonObject = {}): YmsEntry {
   return YmsEntry.fromJson({ id, entry_no: `YE-${id}`, ticket_code: `TK${id}`, status: 'CHECKED_IN', updated_at: `U${id}`, ...over });
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 async function flush(): Promise<void> {

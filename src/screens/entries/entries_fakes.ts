@@ -1,6 +1,7 @@
 // A scripted yard runtime for the state tests of the entries screen, the sync pill
 // and the entry detail. Every call not scripted fails loudly.
-import { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
+import { OutboxStatusBoard } from '../../services/offline/outbox_status.ts';
+import { SnapshotBundle, snapshotEntries } from '../../services/offline/snapshot_service.ts';
 import type { JsonObject } from '../../models/yms_entry.ts';
 import type {
   EntriesPageView,
@@ -11,22 +12,6 @@ import type {
   RuntimePort,
   SnapshotView,
 } from './entries_ports.ts';
-
-export interface Deferred<T = void> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-
-export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 export function entry(over: Partial<EntryView> & { id: string }): EntryView {
   return { entryNo: `E-${over.id}`, ticketCode: `TK${over.id}`, status: 'CHECKED_IN', ...over };
@@ -39,6 +24,8 @@ export function snapshot(snapshotAt: string, sections: JsonObject = {}): Snapsho
 export function outboxItem(id: string, status: string, kind = 'yms_entry_create', lastError: string | null = null): OutboxItemView {
   return { clientActionId: id, kind, status, lastError };
 }
+
+const SCOPE = 'u1/org1/wh1';
 
 type Reply<T> = T | Error | (() => Promise<T>);
 
@@ -65,47 +52,67 @@ export class FakeYard {
   };
   readonly calls: string[] = [];
   signedIn = true;
+  /** The app's outbox status, as start-up builds it; the fake submitter keeps it as the real one does. */
+  readonly status = new OutboxStatusBoard<OutboxItemView & { lastError: string | null }>();
+
+  private _readStatus(): Promise<void> {
+    if (this.outboxRead) return Promise.reject(this.outboxRead);
+    this.status.show(SCOPE, this.outbox.map((e) => ({ ...e, lastError: e.lastError ?? null })));
+    return Promise.resolve();
+  }
 
   readonly runtime = (): RuntimePort | null => (this.signedIn ? this._runtime : null);
 
-  private readonly _runtime: RuntimePort = {
-    api: {
-      listEntries: (pageSize, opts) => {
-        const key = opts?.status === undefined ? `list(${pageSize})` : `list(${pageSize},${opts.status})`;
-        this.calls.push(key);
-        return answer(opts?.status === undefined ? this.list : this.pendingList, key);
+  private readonly _runtime: RuntimePort = this._makeRuntime(this.status);
+
+  private _makeRuntime(status: FakeYard['status']): RuntimePort {
+    return {
+      api: {
+        listEntries: (pageSize, opts) => {
+          const key = opts?.status === undefined ? `list(${pageSize})` : `list(${pageSize},${opts.status})`;
+          this.calls.push(key);
+          return answer(opts?.status === undefined ? this.list : this.pendingList, key);
+        },
+        getEntry: (id) => {
+          this.calls.push(`get(${id})`);
+          return answer(this.detail, `get(${id})`);
+        },
       },
-      getEntry: (id) => {
-        this.calls.push(`get(${id})`);
-        return answer(this.detail, `get(${id})`);
+      submitter: {
+        get outboxStatus() {
+          return status.of(SCOPE);
+        },
+        refreshOutboxStatus: () => this._readStatus(),
+        refreshSnapshot: async () => {
+          this.calls.push('refreshSnapshot');
+          const s = await answer(this.refreshed, 'refreshSnapshot').catch(() => null);
+          if (s) this.snapshot = s;
+          return s;
+        },
+        cachedBundle: () => Promise.resolve(this.snapshot),
+        cachedEntries: () => Promise.resolve(this.snapshot instanceof SnapshotBundle ? snapshotEntries(this.snapshot) : null),
+        replayPending: async () => {
+          this.calls.push('replay');
+          try {
+            await this.replay();
+          } finally {
+            await this._readStatus().catch(() => undefined);
+          }
+          return {};
+        },
+        retry: async (id) => {
+          this.calls.push(`retry(${id})`);
+          this.outbox = this.outbox.map((e) => (e.clientActionId === id && e.status === 'conflict' ? { ...e, status: 'pending' } : e));
+          await this._readStatus().catch(() => undefined);
+        },
+        discard: async (id) => {
+          this.calls.push(`discard(${id})`);
+          this.outbox = this.outbox.filter((e) => e.clientActionId !== id);
+          await this._readStatus().catch(() => undefined);
+        },
       },
-    },
-    submitter: {
-      scopeEntries: () => (this.outboxRead ? Promise.reject(this.outboxRead) : Promise.resolve(this.outbox.map((e) => ({ ...e })))),
-      refreshSnapshot: async () => {
-        this.calls.push('refreshSnapshot');
-        const s = await answer(this.refreshed, 'refreshSnapshot').catch(() => null);
-        if (s) this.snapshot = s;
-        return s;
-      },
-      cachedBundle: () => Promise.resolve(this.snapshot),
-      replayPending: async () => {
-        this.calls.push('replay');
-        await this.replay();
-        return {};
-      },
-      retryItem: (id) => {
-        this.calls.push(`retry(${id})`);
-        this.outbox = this.outbox.map((e) => (e.clientActionId === id && e.status === 'conflict' ? { ...e, status: 'pending' } : e));
-        return Promise.resolve();
-      },
-      discardItem: (id) => {
-        this.calls.push(`discard(${id})`);
-        this.outbox = this.outbox.filter((e) => e.clientActionId !== id);
-        return Promise.resolve();
-      },
-    },
-  };
+    };
+  }
 }
 
 /** Single-flight gate with the rerun folding of the app's replay gate. */

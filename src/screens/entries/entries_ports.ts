@@ -47,7 +47,23 @@ export interface OutboxItemView {
   lastError?: OptText;
 }
 
-export type SnapshotView = Pick<SnapshotBundle, 'snapshotAt' | 'sectionRows'>;
+export type SnapshotView = Pick<SnapshotBundle, 'snapshotAt'>;
+
+/** The entries list as the cached snapshot gives it. */
+export interface SnapshotEntriesView<E extends EntryView = EntryView> {
+  entries: readonly E[];
+  pendingCount: number;
+  snapshotAt: string;
+}
+
+/** The outbox status of the signed-in scope (see the outbox status board of the services). */
+export interface OutboxStatusView {
+  loaded: boolean;
+  pending: readonly OutboxItemView[];
+  conflicts: readonly OutboxItemView[];
+  running: boolean;
+  lastError: OptText;
+}
 
 export interface EntriesPageView<E extends EntryView> {
   items: readonly E[];
@@ -59,18 +75,22 @@ export interface YardApiPort<E extends EntryView = EntryView> {
   getEntry(id: string): Promise<EntryDetailView<E>>;
 }
 
-export interface SubmitterPort {
-  scopeEntries(): Promise<readonly OutboxItemView[]>;
-  refreshSnapshot(): Promise<SnapshotView | null | undefined>;
+export interface SubmitterPort<E extends EntryView = EntryView> {
+  /** What waits in the scope's outbox, as last read. */
+  readonly outboxStatus: OutboxStatusView;
+  /** Reads the scope's outbox into its status; raises when the outbox cannot be read. */
+  refreshOutboxStatus(): Promise<void>;
+  refreshSnapshot(): Promise<unknown>;
   cachedBundle(): Promise<SnapshotView | null | undefined>;
+  cachedEntries(): Promise<SnapshotEntriesView<E> | null | undefined>;
   replayPending(): Promise<unknown>;
-  retryItem(clientActionId: string): Promise<unknown>;
-  discardItem(clientActionId: string): Promise<unknown>;
+  retry(clientActionId: string): Promise<unknown>;
+  discard(clientActionId: string): Promise<unknown>;
 }
 
 export interface RuntimePort<E extends EntryView = EntryView> {
   api: YardApiPort<E>;
-  submitter: SubmitterPort;
+  submitter: SubmitterPort<E>;
 }
 
 /** `YmsRuntime.of` as these screens call it: a fresh runtime, or null without a session. */
@@ -78,10 +98,6 @@ export type RuntimeSource<E extends EntryView = EntryView> = () => RuntimePort<E
 
 export interface GatePort {
   trigger(run: () => Promise<void>): Promise<void>;
-}
-
-export function isJsonObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export const present = (v: OptText): v is string => v != null && v !== '';

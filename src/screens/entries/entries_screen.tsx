@@ -1,5 +1,6 @@
 import { ChevronRight, CircleAlert, CloudUpload, QrCode, ScanLine, Truck } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Strings } from '../../l10n/strings.ts';
 import { fmtDateTime, fmtHHMM, type YmsEntry } from '../../models/yms_entry.ts';
 import { useNavigator } from '../../ui/navigation_hooks.ts';
@@ -10,11 +11,13 @@ import { EntryDetailScreen } from './entry_detail_screen.tsx';
 import { EntryCheckinScreen } from '../check_in/entry_checkin_screen.tsx';
 import { EntryPendingScreen } from '../gate/entry_pending_screen.tsx';
 import { EntryCheckoutScreen } from '../check_out/entry_checkout_screen.tsx';
+import { humanErrorMessage } from '../../widgets/human_error.ts';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { EmptyView, LoadingView, RuvedaAppBar, RuvedaCard, StatusChip } from '../../widgets/ruveda_widgets.tsx';
 import { useStrings } from '../../l10n/use_strings.ts';
 import { useFirstFrame } from '../../ui/use_first_frame.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
+import { PAINT_MARK } from '../../ui/paint_marks.ts';
 import './entries_screens.css';
 
 /** The entries tab root: action rows, the outbox strip and the recent entries. */
@@ -30,17 +33,17 @@ export function EntriesScreen() {
         tick: w.tick,
         connectivity: w.platform.connectivity,
         lifecycle: w.platform.lifecycle,
-        readEntry: w.readEntry,
-        outboxRead: () => (w.outboxReads.value += 1),
+        outboxStatus: w.outboxStatus,
       }),
   );
   useFirstFrame(() => state.start(), state);
   const open = (page: ReactNode) => void state.push(() => nav.push(page));
+  const scroller = useRef<HTMLDivElement>(null);
 
   return (
     <div className="yms-page entries-page">
       <RuvedaAppBar title={s.tabEntries} />
-      <PullToRefresh className="entries-scroll" testId="entries-scroll" onRefresh={() => state.load()}>
+      <PullToRefresh className="entries-scroll" testId="entries-scroll" scrollerRef={scroller} onRefresh={() => state.load()}>
         <h1 className="entries-heading">{s.tabEntries}</h1>
         <EntryRow icon={<Truck size={22} />} title={s.entryCheckin} desc={s.entryCheckinDesc} onTap={() => open(<EntryCheckinScreen />)} />
         <EntryRow icon={<ScanLine size={22} />} title={s.entryCheckout} desc={s.entryCheckoutDesc} onTap={() => open(<EntryCheckoutScreen />)} />
@@ -58,7 +61,7 @@ export function EntriesScreen() {
               <div className="entries-recent-head">
                 <h2 className="entries-section-title">{s.entriesRecent}</h2>
                 {state.fromSnapshot && state.dataAsOf !== null && (
-                  <span className="entries-muted entries-asof" data-testid="data-as-of">{`${s.dataAsOf} ${fmtHHMM(state.dataAsOf)}`}</span>
+                  <span className="entries-muted entries-asof" data-testid="data-as-of" elementtiming={PAINT_MARK.entriesSnapshot}>{`${s.dataAsOf} ${fmtHHMM(state.dataAsOf)}`}</span>
                 )}
               </div>
             )}
@@ -67,7 +70,7 @@ export function EntriesScreen() {
             ) : state.entries.length === 0 ? (
               <EmptyView message={s.entriesEmpty} />
             ) : (
-              state.entries.map((e, i) => <RecentCell key={e.id !== '' ? e.id : `row-${i}`} entry={e} s={s} onTap={() => open(<EntryDetailScreen entryId={e.id} />)} />)
+              <RecentList entries={state.entries} scroller={scroller} s={s} onOpen={(e) => open(<EntryDetailScreen entryId={e.id} />)} />
             )}
           </section>
         )}
@@ -115,7 +118,7 @@ function OfflineStrip({ state, s }: { state: EntriesScreenState<YmsEntry>; s: St
       {state.heldError !== null && (
         <div className="offline-strip-held">
           <span>{s.offlineLastError}</span>
-          <span className="offline-strip-held-error">{state.heldError}</span>
+          <span className="offline-strip-held-error">{humanErrorMessage(s, state.heldError)}</span>
         </div>
       )}
       {state.conflicts.length > 0 && (
@@ -149,13 +152,72 @@ function ConflictLine({ item, state, s }: { item: OutboxItemView; state: Entries
   );
 }
 
+const ROW_ESTIMATE_PX = 86;
+
+/**
+ * The recent entries, of which only those on screen (and a few around them) are in the page.
+ * Rows stay in list order in the document, each telling its place in the whole list, and a row
+ * holding the focus stays in the page while it is scrolled away, so keyboards and screen readers
+ * walk the list as if it were all there.
+ */
+function RecentList({ entries, scroller, s, onOpen }: { entries: readonly YmsEntry[]; scroller: RefObject<HTMLDivElement | null>; s: Strings; onOpen: (e: YmsEntry) => void }) {
+  const list = useRef<HTMLDivElement>(null);
+  const [top, setTop] = useState(0);
+  const focused = useRef<number | null>(null);
+  // Whatever sits above the list (the strip, a wrapped heading) moves it, so its place is read after every
+  // commit; it is set only when it changed, so this settles at once.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const at = list.current?.offsetTop ?? 0;
+    if (at !== top) setTop(at);
+  });
+  const rows = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE_PX,
+    overscan: 10,
+    scrollMargin: top,
+    getItemKey: (i) => rowKey(entries[i], i),
+    rangeExtractor: (range) => {
+      const shown = defaultRangeExtractor(range);
+      const f = focused.current;
+      return f === null || f >= range.count || shown.includes(f) ? shown : [...shown, f].sort((a, b) => a - b);
+    },
+  });
+  return (
+    <div ref={list} className="recent-list" role="list" style={{ height: rows.getTotalSize() }}>
+      {rows.getVirtualItems().map((row) => {
+        const e = entries[row.index]!;
+        return (
+          <div
+            key={row.key}
+            ref={rows.measureElement}
+            data-index={row.index}
+            className="recent-item"
+            role="listitem"
+            aria-posinset={row.index + 1}
+            aria-setsize={entries.length}
+            style={{ transform: `translateY(${row.start - top}px)` }}
+            onFocus={() => (focused.current = row.index)}
+            onBlur={() => (focused.current = null)}
+          >
+            <RecentCell entry={e} s={s} onTap={() => onOpen(e)} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+const rowKey = (e: YmsEntry | undefined, i: number): string => (e && e.id !== '' ? e.id : `row-${i}`);
+
 function RecentCell({ entry, s, onTap }: { entry: YmsEntry; s: Strings; onTap: () => void }) {
   return (
     <RuvedaCard className="recent-cell" onClick={onTap}>
       <Truck size={22} strokeWidth={1.5} className="entries-muted" aria-hidden="true" />
       <span className="recent-body">
         <span className="recent-head">
-          <span className="recent-no" data-whole="">
+          <span className="recent-no" data-whole="" elementtiming={PAINT_MARK.recentEntry}>
             {entry.entryNo}
           </span>
           <StatusChip tone={entryStatusTone(entry.status)} label={s.entryStatus(entry.status)} />

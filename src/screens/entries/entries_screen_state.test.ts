@@ -3,11 +3,10 @@ import { stringsFor } from '../../l10n/strings.ts';
 import { FakeConnectivity } from '../../platform/connectivity/connectivity.fake.ts';
 import { FakeLifecycle } from '../../platform/lifecycle/lifecycle.fake.ts';
 import { ValueNotifier } from '../../models/observable.ts';
+import { deferred } from '../../platform/deferred.fake.ts';
 import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryLine } from './entries_screen_state.ts';
 import type { EntryView } from './entries_ports.ts';
-import { deferred, entry, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
-
-const readEntry = (j: Record<string, unknown>): EntryView => entry({ id: String(j.id), entryNo: typeof j.entry_no === 'string' ? j.entry_no : '' });
+import { entry, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
 
 function setup(configure: (yard: FakeYard) => void = () => undefined) {
   const yard = new FakeYard();
@@ -18,7 +17,7 @@ function setup(configure: (yard: FakeYard) => void = () => undefined) {
   const connectivity = new FakeConnectivity();
   const lifecycle = new FakeLifecycle();
   const gate = new TestGate();
-  const screen = new EntriesScreenState({ runtime: yard.runtime, gate, tick, connectivity, lifecycle, readEntry });
+  const screen = new EntriesScreenState({ runtime: yard.runtime, gate, tick, connectivity, lifecycle, outboxStatus: yard.status });
   return { yard, tick, connectivity, lifecycle, gate, screen };
 }
 
@@ -28,13 +27,23 @@ const offlineSnapshot = snapshot('2026-01-15T01:40:00Z', {
 });
 
 describe('EntriesScreenState loads', () => {
-  it('online: replays, refreshes the snapshot, then lists the server rows with the pending count', async () => {
+  it('online: asks for the server rows and the pending count at once, beside the replay and the snapshot refresh', async () => {
     const { yard, screen } = setup();
     screen.start();
     await flush();
-    expect(yard.calls).toEqual(['replay', 'refreshSnapshot', 'list(20)', 'list(1,PENDING_VERIFICATION)']);
+    expect(yard.calls.slice(0, 2)).toEqual(['list(20)', 'list(1,PENDING_VERIFICATION)']);
+    expect(yard.calls.slice(2)).toEqual(['replay', 'refreshSnapshot']);
     expect(screen.entries.map((e) => e.id)).toEqual(['1', '2']);
     expect([screen.pendingCount, screen.loading, screen.error, screen.fromSnapshot]).toEqual([4, false, false, false]);
+  });
+
+  it('asks for the list again when the replay delivered queued actions, so they show', async () => {
+    const { yard, screen } = setup((y) => (y.outbox = [outboxItem('a1', 'pending')]));
+    screen.start();
+    await flush();
+    expect(yard.calls.filter((c) => c === 'list(20)')).toHaveLength(2);
+    expect(yard.calls.indexOf('replay')).toBeLessThan(yard.calls.lastIndexOf('list(20)'));
+    expect(screen.pending).toEqual([]);
   });
 
   it('a failed pending count shows 0 and keeps the list', async () => {
@@ -139,7 +148,7 @@ describe('EntriesScreenState triggers', () => {
     t.yard.calls.length = 0;
     fire(t);
     await flush();
-    expect(t.yard.calls).toEqual(['replay', 'list(20)', 'list(1,PENDING_VERIFICATION)']);
+    expect([...t.yard.calls].sort()).toEqual(['list(1,PENDING_VERIFICATION)', 'list(20)', 'replay']);
   });
 
   it('a pushed page reloads the list when it closes, also when it fails', async () => {

@@ -2,10 +2,9 @@ import type { Strings } from '../../l10n/strings.ts';
 import type { Connectivity, ConnectionType } from '../../platform/connectivity/connectivity.ts';
 import type { AppLifecycle } from '../../platform/lifecycle/lifecycle.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
-import type { ValueNotifier } from '../../models/observable.ts';
-import { SECTION_ENTRIES_ONSITE, SECTION_ENTRIES_PENDING } from '../../services/offline/snapshot_service.ts';
-import { isJsonObject, present, replayThroughGate } from './entries_ports.ts';
-import type { EntryView, GatePort, OutboxItemView, RuntimePort, RuntimeSource } from './entries_ports.ts';
+import type { Listenable, ValueNotifier } from '../../models/observable.ts';
+import { present, replayThroughGate } from './entries_ports.ts';
+import type { EntryView, GatePort, OutboxItemView, OutboxStatusView, RuntimePort, RuntimeSource } from './entries_ports.ts';
 
 export interface EntriesScreenDeps<E extends EntryView> {
   runtime: RuntimeSource<E>;
@@ -14,10 +13,8 @@ export interface EntriesScreenDeps<E extends EntryView> {
   tick: ValueNotifier<number>;
   connectivity: Connectivity;
   lifecycle: AppLifecycle;
-  /** Reads one snapshot row as an entry. */
-  readEntry: (json: Record<string, unknown>) => E;
-  /** Told after each read of the outbox, so the sync pill can follow what the strip shows. */
-  outboxRead?: () => void;
+  /** Announces each change of the app's outbox status, whoever read or changed the outbox. */
+  outboxStatus: Listenable;
 }
 
 export type StatusTone = 'warning' | 'primary' | 'success' | 'danger' | 'neutral';
@@ -70,9 +67,10 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
 
   /** The last error of the oldest waiting action that has failed: why the ones behind it still wait. */
   get heldError(): string | null {
-    return this.pending.find((e) => present(e.lastError))?.lastError ?? null;
+    return this._heldError;
   }
 
+  private _heldError: string | null = null;
   private readonly _unsubscribe: (() => void)[] = [];
   private _started = false;
 
@@ -84,10 +82,13 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
   start(): void {
     if (this._started || this.disposed) return;
     this._started = true;
-    const { tick, connectivity, lifecycle } = this._deps;
+    const { tick, connectivity, lifecycle, outboxStatus } = this._deps;
     const onTick = (): void => void this.load();
     tick.addListener(onTick);
     this._unsubscribe.push(() => tick.removeListener(onTick));
+    const onStatus = (): void => this._followStatus();
+    outboxStatus.addListener(onStatus);
+    this._unsubscribe.push(() => outboxStatus.removeListener(onStatus));
     this._unsubscribe.push(connectivity.onChange((types) => this._onConnectivity(types)));
     this._unsubscribe.push(lifecycle.onChange((s) => (s === 'resumed' ? void this.load() : undefined)));
     // The current state counts as the first report: it is remembered, never loaded on.
@@ -117,6 +118,11 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
     return replayThroughGate(this._deps.gate, this._deps.runtime);
   }
 
+  /**
+   * The rows are asked for at once, beside the replay and the snapshot refresh: the server's list
+   * does not wait for the device's storage. When the replay delivered anything, the list is asked
+   * for once more, so what was delivered shows.
+   */
   async load(opts: { initial?: boolean; replayFirst?: boolean } = {}): Promise<void> {
     const { initial = false, replayFirst = true } = opts;
     const rt = this._deps.runtime();
@@ -126,20 +132,42 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
       this.notifyListeners();
       return;
     }
-    if (replayFirst) await this.replay();
-    if (this.disposed) return;
-    if (initial) await rt.submitter.refreshSnapshot().catch(() => null);
+    let waitingBefore: readonly string[] = [];
+    const sync = (async () => {
+      if (replayFirst) {
+        waitingBefore = await this._unsentIds(rt);
+        if (this.disposed) return;
+        await this.replay();
+      }
+      if (this.disposed) return;
+      if (initial) await rt.submitter.refreshSnapshot().catch(() => null);
+    })();
+    await Promise.all([this._showList(rt), sync]);
     if (this.disposed) return;
     await this.loadOutbox(rt);
-    if (this.disposed) return;
+    if (this.disposed || waitingBefore.length === 0) return;
+    const left = new Set(await this._unsentIds(rt));
+    if (!this.disposed && waitingBefore.some((id) => !left.has(id))) await this._showList(rt);
+  }
+
+  private async _unsentIds(rt: RuntimePort<E>): Promise<string[]> {
     try {
-      const page = await rt.api.listEntries(20);
-      let count = 0;
-      try {
-        count = (await rt.api.listEntries(1, { status: 'PENDING_VERIFICATION' })).total;
-      } catch {
-        count = 0;
-      }
+      await rt.submitter.refreshOutboxStatus();
+      return rt.submitter.outboxStatus.pending.map((e) => e.clientActionId);
+    } catch {
+      return [];
+    }
+  }
+
+  private async _showList(rt: RuntimePort<E>): Promise<void> {
+    try {
+      const [page, count] = await Promise.all([
+        rt.api.listEntries(20),
+        rt.api.listEntries(1, { status: 'PENDING_VERIFICATION' }).then(
+          (p) => p.total,
+          () => 0,
+        ),
+      ]);
       if (this.disposed) return;
       this.entries = page.items;
       this.pendingCount = count;
@@ -147,18 +175,18 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
       this.error = false;
       this.fromSnapshot = false;
     } catch {
-      const bundle = await rt.submitter.cachedBundle().catch(() => null);
+      const cached = await rt.submitter.cachedEntries().catch(() => null);
       if (this.disposed) return;
-      if (!bundle) {
+      if (!cached) {
         this.loading = false;
         this.error = true;
       } else {
-        this.entries = bundle.sectionRows(SECTION_ENTRIES_ONSITE).filter(isJsonObject).map((j) => this._deps.readEntry(j));
-        this.pendingCount = bundle.sectionRows(SECTION_ENTRIES_PENDING).length;
+        this.entries = cached.entries;
+        this.pendingCount = cached.pendingCount;
         this.loading = false;
         this.error = false;
         this.fromSnapshot = true;
-        this.dataAsOf = bundle.snapshotAt;
+        this.dataAsOf = cached.snapshotAt;
       }
     }
     this.notifyListeners();
@@ -166,15 +194,27 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
 
   async loadOutbox(rt: RuntimePort<E>): Promise<void> {
     try {
-      const items = await rt.submitter.scopeEntries();
-      if (this.disposed) return;
-      this.pending = items.filter((e) => e.status === 'pending');
-      this.conflicts = items.filter((e) => e.status === 'conflict');
-      this.notifyListeners();
-      this._deps.outboxRead?.();
+      await rt.submitter.refreshOutboxStatus();
     } catch {
       // An unreadable outbox keeps the strip as it was.
+      return;
     }
+    if (this.disposed) return;
+    this._showStatus(rt.submitter.outboxStatus);
+  }
+
+  /** Another reader or writer of the outbox (the pill, a submit, a replay run) changed the status. */
+  private _followStatus(): void {
+    if (this.disposed) return;
+    const status = this._deps.runtime()?.submitter.outboxStatus;
+    if (status?.loaded) this._showStatus(status);
+  }
+
+  private _showStatus(status: OutboxStatusView): void {
+    this.pending = status.pending;
+    this.conflicts = status.conflicts;
+    this._heldError = present(status.lastError) ? status.lastError : null;
+    this.notifyListeners();
   }
 
   async syncNow(): Promise<void> {
@@ -193,11 +233,11 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
     if (!rt) return;
     try {
       if (retry) {
-        await rt.submitter.retryItem(item.clientActionId);
+        await rt.submitter.retry(item.clientActionId);
         if (this.disposed) return;
         await this.syncNow();
       } else {
-        await rt.submitter.discardItem(item.clientActionId);
+        await rt.submitter.discard(item.clientActionId);
         if (this.disposed) return;
         await this.loadOutbox(rt);
       }

@@ -4,67 +4,42 @@
 import { useMemo } from 'react';
 import type { Strings } from '../../l10n/strings.ts';
 import { stringsFor } from '../../l10n/strings.ts';
-import { YmsEntry } from '../../models/yms_entry.ts';
+import type { YmsEntry } from '../../models/yms_entry.ts';
+import type { ValueNotifier } from '../../models/observable.ts';
+import { appFileReader } from '../../platform/http/app_files.ts';
 import type { Platform } from '../../platform/platform.ts';
-import { createReplayGate, ReplayGate } from '../../services/replay_gate.ts';
+import { offlineDb } from '../../services/offline/offline_db.ts';
+import type { OutboxStatusBoard } from '../../services/offline/outbox_status.ts';
+import type { ReplayGate } from '../../services/replay_gate.ts';
 import { YmsRuntime } from '../../services/yms_offline_submit.ts';
-import { useServices, type AppServices } from '../../ui/app_context.tsx';
-import { ValueNotifier } from '../../models/observable.ts';
-import type { RuntimePort, RuntimeSource } from './entries_ports.ts';
+import { useServices } from '../../ui/app_context.tsx';
+import type { RuntimeSource } from './entries_ports.ts';
 
 export interface YardWiring {
   runtime: RuntimeSource<YmsEntry>;
   gate: ReplayGate;
   tick: ValueNotifier<number>;
-  /** Bumped each time the entries screen has read the outbox. */
-  outboxReads: ValueNotifier<number>;
+  outboxStatus: OutboxStatusBoard;
   platform: Platform;
   strings: () => Strings;
-  readEntry: (json: Record<string, unknown>) => YmsEntry;
-}
-
-// Per app: the screen and the pill must share one gate even where the app context offers none.
-const shared = new WeakMap<AppServices, { gate: ReplayGate; outboxReads: ValueNotifier<number> }>();
-
-function sharedOf(services: AppServices): { gate: ReplayGate; outboxReads: ValueNotifier<number> } {
-  let s = shared.get(services);
-  if (!s) {
-    const gate = services.replayGate instanceof ReplayGate ? services.replayGate : createReplayGate();
-    s = { gate, outboxReads: new ValueNotifier(0) };
-    shared.set(services, s);
-  }
-  return s;
+  /** Reads one of the app's own files (the ticket faces). */
+  readAsset: (url: string) => Promise<Uint8Array>;
 }
 
 export function useYardWiring(): YardWiring {
   const services = useServices();
   return useMemo((): YardWiring => {
-    const { auth, app, platform } = services;
-    const { gate, outboxReads } = sharedOf(services);
-    const runtime = (): RuntimePort<YmsEntry> | null => {
-      const rt = YmsRuntime.of({ auth, app, platform, replayGate: gate });
-      if (!rt) return null;
-      const { api, submitter } = rt;
-      return {
-        api,
-        submitter: {
-          scopeEntries: () => submitter.scopeEntries(),
-          refreshSnapshot: () => submitter.refreshSnapshot(),
-          cachedBundle: () => submitter.cachedBundle(),
-          replayPending: () => submitter.replayPending(),
-          retryItem: (id) => submitter.outbox.retryItem(id),
-          discardItem: (id) => submitter.outbox.discardItem(id),
-        },
-      };
-    };
+    const { app, platform, replayGate, outboxStatus } = services;
+    // The worker and its engine start with the signed-in shell, so the first replay and outbox read do not wait for them.
+    void offlineDb(platform.sqlite)().catch(() => undefined);
     return {
-      runtime,
-      gate,
+      runtime: () => YmsRuntime.of(services),
+      gate: replayGate,
       tick: app.entriesTabTick,
-      outboxReads,
+      outboxStatus,
       platform,
       strings: () => stringsFor(app.lang),
-      readEntry: (json) => YmsEntry.fromJson(json),
+      readAsset: appFileReader(platform.http),
     };
   }, [services]);
 }

@@ -16,7 +16,7 @@ import './entries_screens.css';
 export function EntryDetailScreen({ entryId }: { entryId: string }) {
   const wiring = useYardWiring();
   const s = useStrings();
-  const state = useScreenState(() => new EntryDetailState({ entryId, runtime: wiring.runtime, strings: wiring.strings, printer: wiring.platform.printer }));
+  const state = useScreenState(() => new EntryDetailState({ entryId, runtime: wiring.runtime, strings: wiring.strings, printer: wiring.platform.printer, readAsset: wiring.readAsset }));
   useFirstFrame(() => state.start(), state);
   return (
     <div className="yms-page entries-page">

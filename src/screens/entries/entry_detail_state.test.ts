@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { stringsFor } from '../../l10n/strings.ts';
@@ -7,12 +8,14 @@ import { entry, FakeYard, flush } from './entries_fakes.ts';
 import { EntryDetailState, factRows, ticketContent } from './entry_detail_state.ts';
 
 const en = stringsFor('en');
+// The ticket faces as the app fetches them on the first print: the files themselves.
+const readAsset = (url: string) => Promise.resolve(new Uint8Array(readFileSync(new URL(`../../assets/fonts/${url.split('/').pop() ?? ''}`, import.meta.url))));
 
 function setup(configure: (y: FakeYard) => void) {
   const yard = new FakeYard();
   configure(yard);
   const printer = new FakePrinter();
-  const state = new EntryDetailState({ entryId: 'e1', runtime: yard.runtime, strings: () => en, printer });
+  const state = new EntryDetailState({ entryId: 'e1', runtime: yard.runtime, strings: () => en, printer, readAsset });
   return { yard, printer, state };
 }
 

@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from './entries_common.ts';
 import { present } from './entries_ports.ts';
 import type { EntryDetailView, EntryView, OptText, RuntimeSource } from './entries_ports.ts';
-import { buildTicketPdf } from '../../print/ticket_pdf.ts';
+import { loadTicketFonts, type AssetReader } from '../../print/ticket_fonts.ts';
 import type { TicketContent } from '../../print/ticket_pdf.ts';
 
 const DASH = '—';
@@ -63,6 +63,8 @@ export interface EntryDetailDeps {
   /** The strings of the current language, read at the moment they are needed. */
   strings: () => Strings;
   printer: Printer;
+  /** Reads one of the app's own files (the ticket faces). */
+  readAsset: AssetReader;
 }
 
 /** One entry shown as its gate ticket, with printing. */
@@ -119,7 +121,10 @@ export class EntryDetailState extends ChangeNotifier {
     this.printing = true;
     this.notifyListeners();
     try {
-      const pdf = await buildTicketPdf(ticketContent(detail.entry, this._deps.strings()));
+      // The ticket code and its faces load on the first print, side by side.
+      const fonts = loadTicketFonts(this._deps.readAsset);
+      const { buildTicketPdf } = await import('../../print/ticket_pdf.ts');
+      const pdf = await buildTicketPdf(ticketContent(detail.entry, this._deps.strings()), fonts);
       await this._deps.printer.printPdf(pdf, detail.entry.ticketCode || detail.entry.entryNo);
     } catch {
       // A failing print service shows its own message, if any.

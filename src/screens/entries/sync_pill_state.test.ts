@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/clock.fake.ts';
 import { SqliteError } from '../../platform/sqlite/sqlite.ts';
 import { ValueNotifier } from '../../models/observable.ts';
-import { deferred, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
+import { deferred } from '../../platform/deferred.fake.ts';
+import { FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
 import { SyncPillState } from './sync_pill_state.ts';
 
 const NOW = Date.UTC(2026, 0, 15, 2, 0, 0);
@@ -11,11 +12,10 @@ const iso = (msAgo: number): string => new Date(NOW - msAgo).toISOString();
 function setup() {
   const yard = new FakeYard();
   const tick = new ValueNotifier(0);
-  const outboxChanges = new ValueNotifier(0);
   const taps: string[] = [];
   const gate = new TestGate();
-  const pill = new SyncPillState({ runtime: yard.runtime, gate, tick, clock: new FakeClock(NOW), onConflictTap: () => taps.push('entries'), outboxChanges });
-  return { yard, tick, taps, pill, gate, outboxChanges };
+  const pill = new SyncPillState({ runtime: yard.runtime, gate, tick, clock: new FakeClock(NOW), onConflictTap: () => taps.push('entries'), outboxStatus: yard.status });
+  return { yard, tick, taps, pill, gate };
 }
 
 describe('SyncPillState', () => {
@@ -23,8 +23,8 @@ describe('SyncPillState', () => {
     const { yard, pill } = setup();
     const read = deferred<void>();
     yard.outboxRead = null;
-    const original = yard.runtime()!.submitter.scopeEntries;
-    yard.runtime()!.submitter.scopeEntries = async () => {
+    const original = yard.runtime()!.submitter.refreshOutboxStatus;
+    yard.runtime()!.submitter.refreshOutboxStatus = async () => {
       await read.promise;
       return original();
     };
@@ -72,15 +72,16 @@ describe('SyncPillState', () => {
 
   it.each([
     ['every entries-tab tick', (t: ReturnType<typeof setup>) => (t.tick.value = 1)],
-    ["the entries screen's next read of the outbox", (t: ReturnType<typeof setup>) => (t.outboxChanges.value = 1)],
+    ["another reader's refresh of the outbox status", (t: ReturnType<typeof setup>) => void t.yard.runtime()!.submitter.refreshOutboxStatus()],
   ])('re-reads the outbox on %s', async (_name, fire) => {
     const t = setup();
     t.pill.start();
     await flush();
     t.yard.outbox = [outboxItem('a', 'pending'), outboxItem('b', 'pending')];
+    t.yard.snapshot = snapshot(iso(60_000));
     fire(t);
     await flush();
-    expect([t.pill.look, t.pill.pendingCount]).toEqual(['pending', 2]);
+    expect([t.pill.look, t.pill.pendingCount, t.pill.snapshotAt]).toEqual(['pending', 2, iso(60_000)]);
   });
 
   it('a tap with a conflict switches to the entries tab and starts no replay', async () => {

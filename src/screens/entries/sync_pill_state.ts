@@ -3,7 +3,7 @@ import { SqliteError } from '../../platform/sqlite/sqlite.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import type { Listenable, ValueNotifier } from '../../models/observable.ts';
 import { isSnapshotStale } from '../../services/offline/snapshot_service.ts';
-import { replayThroughGate, type GatePort, type RuntimeSource } from './entries_ports.ts';
+import { replayThroughGate, type GatePort, type OutboxStatusView, type RuntimeSource } from './entries_ports.ts';
 
 export type SyncPillLook = 'hidden' | 'storage' | 'conflict' | 'syncing' | 'pending' | 'synced' | 'syncedNoSnapshot';
 
@@ -15,10 +15,10 @@ export interface SyncPillDeps {
   clock: Clock;
   onConflictTap: () => void;
   /**
-   * Announces when the entries screen has read the outbox again (after its replays,
-   * retries and discards), so the pill never shows counts the strip no longer has.
+   * Announces each change of the app's outbox status (a read by the entries screen, a submit,
+   * a replay run, a retry or discard), so the pill never shows counts the strip no longer has.
    */
-  outboxChanges?: Listenable;
+  outboxStatus: Listenable;
 }
 
 /** The one-line sync indicator above the tab content. */
@@ -32,6 +32,7 @@ export class SyncPillState extends ChangeNotifier {
   storageError: SqliteError | null = null;
 
   private readonly _onTick = (): void => void this.reload();
+  private readonly _onStatus = (): void => void this._followStatus();
   private _started = false;
 
   constructor(private readonly _deps: SyncPillDeps) {
@@ -43,13 +44,13 @@ export class SyncPillState extends ChangeNotifier {
     if (this._started || this.disposed) return;
     this._started = true;
     this._deps.tick.addListener(this._onTick);
-    this._deps.outboxChanges?.addListener(this._onTick);
+    this._deps.outboxStatus.addListener(this._onStatus);
     void this.reload();
   }
 
   override dispose(): void {
     this._deps.tick.removeListener(this._onTick);
-    this._deps.outboxChanges?.removeListener(this._onTick);
+    this._deps.outboxStatus.removeListener(this._onStatus);
     super.dispose();
   }
 
@@ -70,10 +71,9 @@ export class SyncPillState extends ChangeNotifier {
     const rt = this._deps.runtime();
     if (rt) {
       try {
-        const [items, bundle] = await Promise.all([rt.submitter.scopeEntries(), rt.submitter.cachedBundle()]);
+        const [, bundle] = await Promise.all([rt.submitter.refreshOutboxStatus(), rt.submitter.cachedBundle()]);
         if (this.disposed) return;
-        this.pendingCount = items.filter((e) => e.status === 'pending').length;
-        this.conflictCount = items.filter((e) => e.status === 'conflict').length;
+        this._takeCounts(rt.submitter.outboxStatus);
         this.snapshotAt = bundle ? bundle.snapshotAt : null;
         this.storageError = null;
       } catch (e) {
@@ -85,6 +85,26 @@ export class SyncPillState extends ChangeNotifier {
     if (this.disposed) return;
     this.loaded = true;
     this.notifyListeners();
+  }
+
+  /** Another reader read the outbox (the entries screen's loads refresh the snapshot first): take its counts and the snapshot's time. */
+  private async _followStatus(): Promise<void> {
+    if (this.disposed || !this.loaded) return;
+    const rt = this._deps.runtime();
+    if (!rt?.submitter.outboxStatus.loaded) return;
+    this._takeCounts(rt.submitter.outboxStatus);
+    // Someone read the outbox just now, so the storage answers again.
+    this.storageError = null;
+    this.notifyListeners();
+    const bundle = await rt.submitter.cachedBundle().catch(() => undefined);
+    if (this.disposed || bundle === undefined) return;
+    this.snapshotAt = bundle ? bundle.snapshotAt : null;
+    this.notifyListeners();
+  }
+
+  private _takeCounts(status: OutboxStatusView): void {
+    this.pendingCount = status.pending.length;
+    this.conflictCount = status.conflicts.length;
   }
 
   async tap(): Promise<void> {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { stringsFor } from '../../l10n/strings.ts';
 import type { YmsEntriesPage } from '../../models/yms_entry.ts';
+import { deferred } from '../../platform/deferred.fake.ts';
 import { ApiException } from '../../services/api_client.ts';
 import { EntryPendingState, pendingCard } from './entry_pending_state.ts';
-import { deferred, FakeGateYard, flush, pendingEntry, snapshot } from './gate_fakes.ts';
+import { FakeGateYard, flush, pendingEntry, snapshot } from './gate_fakes.ts';
 
 const en = stringsFor('en');
 const NET = new ApiException('Network error', 'NETWORK');
@@ -35,7 +36,7 @@ describe('the waiting list', () => {
   });
 
   it.each([
-    ['with a snapshot', snapshot({ 'queue.entries_pending': { items: [{ id: 'ent-153', entry_no: 'YE-3' }, 'junk'] } }), ['ent-153'], false],
+    ['with a snapshot', snapshot({ pending: [pendingEntry({ id: 'ent-153', entry_no: 'YE-3' })] }), ['ent-153'], false],
     ['without a snapshot', null, [], true],
   ])('offline %s', async (_what, bundle, ids, failed) => {
     const { yard, state } = setup();

@@ -1,7 +1,5 @@
 import type { Strings } from '../../l10n/strings.ts';
-import { isJsonObject } from '../../models/json_read.ts';
-import { fmtDateTime, YmsEntry } from '../../models/yms_entry.ts';
-import { SECTION_ENTRIES_PENDING } from '../../services/offline/snapshot_service.ts';
+import { fmtDateTime, type YmsEntry } from '../../models/yms_entry.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import type { GateRuntimeSource } from './gate_ports.ts';
 
@@ -72,7 +70,7 @@ export class EntryPendingState extends ChangeNotifier {
       if (this.disposed || seq !== this._seq) return;
       // Without a snapshot the entries of the last good load stay, so the heading's count still holds.
       if (!bundle) this._failed = true;
-      else this._entries = bundle.sectionRows(SECTION_ENTRIES_PENDING).filter(isJsonObject).map((j) => YmsEntry.fromJson(j));
+      else this._entries = bundle.entriesPending();
     }
     this._loading = false;
     this.notifyListeners();

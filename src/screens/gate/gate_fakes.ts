@@ -2,9 +2,8 @@
 // script fails loudly; replies may be values, errors or functions (for deferreds).
 import type { JsonObject } from '../../models/json_read.ts';
 import { DockOption, GateVerifyView, YmsEntry, type YmsEntriesPage } from '../../models/yms_entry.ts';
-import { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
 import type { YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
-import type { GateMessages, GateRuntime } from './gate_ports.ts';
+import type { GateMessages, GateRuntime, GateSnapshot } from './gate_ports.ts';
 import type { GateNav } from './gate_verify_state.ts';
 
 export type Reply<T> = T | Error | ((arg: JsonObject | string) => Promise<T> | T);
@@ -16,22 +15,13 @@ async function answer<T>(r: Reply<T> | undefined, what: string, arg: JsonObject 
   return r;
 }
 
-export function deferred<T>(): { promise: Promise<T>; resolve(v: T): void; reject(e: unknown): void } {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 export const view = (json: JsonObject): GateVerifyView => GateVerifyView.fromJson(json);
 export const dock = (id: string, code: string, status = 'available', zone: string | null = 'Zone A'): DockOption => new DockOption(id, code, zone, status);
 export const pendingEntry = (json: JsonObject): YmsEntry => YmsEntry.fromJson({ status: 'PENDING_VERIFICATION', ...json });
 
-export function snapshot(sections: JsonObject, snapshotAt = '2026-01-15T02:00:00Z'): SnapshotBundle {
-  return new SnapshotBundle('org1', 'wh1', snapshotAt, sections, 0);
+/** The phone's copy of the yard, as the snapshot side reads it for the gate. */
+export function snapshot(lists: { docks?: DockOption[]; pending?: YmsEntry[] }): GateSnapshot {
+  return { docks: () => lists.docks ?? [], entriesPending: () => lists.pending ?? [] };
 }
 
 export class FakeGateYard {
@@ -41,7 +31,7 @@ export class FakeGateYard {
   docks: Reply<DockOption[]> = [];
   entries: Reply<YmsEntriesPage> | undefined;
   submitReply: Reply<YmsSubmitOutcome> | undefined;
-  bundle: SnapshotBundle | null = null;
+  bundle: GateSnapshot | null = null;
   signedIn = true;
   readonly calls: string[] = [];
   readonly bodies: { call: string; body: JsonObject | string }[] = [];

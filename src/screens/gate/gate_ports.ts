@@ -1,8 +1,7 @@
 // What the gate screens need of the yard runtime and of the app around them, by
 // shape, so their states run on the real runtime or on a small fake in tests.
 import type { JsonObject } from '../../models/json_read.ts';
-import type { DockOption, GateVerifyView, YmsEntriesPage } from '../../models/yms_entry.ts';
-import type { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
+import type { DockOption, GateVerifyView, YmsEntriesPage, YmsEntry } from '../../models/yms_entry.ts';
 import type { YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
 
 export interface GateApiPort {
@@ -13,9 +12,16 @@ export interface GateApiPort {
   listEntries(pageSize: number, opts?: { status?: string | null }): Promise<YmsEntriesPage>;
 }
 
+/** The phone's copy of the yard, as far as the gate screens read it when the server cannot answer. */
+export interface GateSnapshot {
+  /** Only docks with an id and a code. */
+  docks(): readonly DockOption[];
+  entriesPending(): readonly YmsEntry[];
+}
+
 export interface GateSubmitterPort {
   submit(kind: string, payload: JsonObject): Promise<YmsSubmitOutcome>;
-  cachedBundle(): Promise<Pick<SnapshotBundle, 'snapshotAt' | 'sectionRows'> | null>;
+  cachedBundle(): Promise<GateSnapshot | null>;
 }
 
 export interface GateRuntime {

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { stringsFor } from '../../l10n/strings.ts';
 import type { JsonObject } from '../../models/json_read.ts';
 import { FakeConnectivity } from '../../platform/connectivity/connectivity.fake.ts';
+import { deferred } from '../../platform/deferred.fake.ts';
 import { ApiException } from '../../services/api_client.ts';
 import { YmsNotInSnapshot, YmsOnline, YmsQueued } from '../../services/yms_offline_submit.ts';
-import { deferred, dock, FakeGateYard, flush, RecordingMessages, RecordingNav, snapshot, view } from './gate_fakes.ts';
+import { dock, FakeGateYard, flush, RecordingMessages, RecordingNav, snapshot, view } from './gate_fakes.ts';
 import { fmtWindow, searchRows } from './gate_verify_rules.ts';
 import { GateVerifyState } from './gate_verify_state.ts';
 
@@ -243,10 +244,10 @@ describe('the dock', () => {
   it('docks come from the snapshot when the server cannot list them', async () => {
     const { yard, state } = setup();
     yard.docks = new ApiException('Network error', 'NETWORK');
-    yard.bundle = snapshot({ 'facilities.docks': { items: [{ id: 'loc-d03', code: 'D03', zone: 'Zone A', status: 'available' }, { id: '', code: 'X' }, { id: 'loc-d05', code: '' }] } });
+    yard.bundle = snapshot({ docks: [dock('loc-d03', 'D03'), dock('loc-d07', 'D07', 'occupied')] });
     state.start();
     await flush();
-    expect(state.docks.map((d) => d.code)).toEqual(['D03']);
+    expect(state.docks.map((d) => d.code)).toEqual(['D03', 'D07']);
   });
 });
 

@@ -1,9 +1,8 @@
 import type { Strings } from '../../l10n/strings.ts';
 import { isJsonObject, optText, textOf, type JsonObject } from '../../models/json_read.ts';
-import { DockOption, fmtHHMM, gateActionPayload, gatePlateInputOk, type GateVerifyView } from '../../models/yms_entry.ts';
+import { fmtHHMM, gateActionPayload, gatePlateInputOk, type DockOption, type GateVerifyView } from '../../models/yms_entry.ts';
 import type { ConnectionType, Connectivity } from '../../platform/connectivity/connectivity.ts';
 import { ApiException } from '../../services/api_client.ts';
-import { SECTION_DOCKS } from '../../services/offline/snapshot_service.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from '../../widgets/human_error.ts';
 import type { GateMessages, GateRuntimeSource } from './gate_ports.ts';
@@ -58,7 +57,7 @@ export class GateVerifyState extends ChangeNotifier {
   private _plate = '';
   private _note = '';
   private _searchResults: JsonObject | null = null;
-  private _docks: DockOption[] = [];
+  private _docks: readonly DockOption[] = [];
   private _dockId = '';
   private _rejectMode = false;
   private _reason = '';
@@ -431,10 +430,7 @@ export class GateVerifyState extends ChangeNotifier {
     } catch {
       const bundle = await rt.submitter.cachedBundle().catch(() => null);
       if (this.disposed || !bundle) return;
-      this._docks = bundle
-        .sectionRows(SECTION_DOCKS)
-        .map((r) => DockOption.fromJson(r))
-        .filter((d) => d.id !== '' && d.code !== '');
+      this._docks = bundle.docks();
     }
     this.notifyListeners();
   }

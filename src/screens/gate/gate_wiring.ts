@@ -22,9 +22,9 @@ export function useGateWiring(): GateWiring {
   const services = useServices();
   const { overlay } = useUi();
   return useMemo((): GateWiring => {
-    const { auth, app, platform } = services;
+    const { app, platform } = services;
     return {
-      runtime: () => YmsRuntime.of({ auth, app, platform, replayGate: services.replayGate ?? null }),
+      runtime: () => YmsRuntime.of(services),
       platform,
       strings: () => stringsFor(app.lang),
       messages: { error: (m) => showRuvedaError(overlay, m), success: (m) => showRuvedaSuccess(overlay, m) },

@@ -4,11 +4,13 @@ import { Bell, MapPin } from 'lucide-react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/fakes.ts';
 import { AppState } from '../../services/app_state.ts';
-import type { AuthService } from '../../services/auth_service.ts';
+import type { AuthService } from '../../services/auth/auth_service.ts';
 import { AppServicesContext } from '../../ui/app_context.tsx';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { UiRoot } from '../../ui/ui_root.tsx';
 import { HomeShell, RuvedaTabBar } from './home_shell.tsx';
+import { OutboxStatusBoard } from '../../services/offline/outbox_status.ts';
+import { ReplayGate } from '../../services/replay_gate.ts';
 
 afterEach(cleanup);
 
@@ -44,6 +46,7 @@ describe('RuvedaTabBar', () => {
 
 vi.mock('../entries/entries_screen.tsx', () => ({ EntriesScreen: () => <p>entries root</p> }));
 vi.mock('../entries/sync_pill.tsx', () => ({ SyncPill: () => null }));
+vi.mock('../more/more_screen.tsx', () => ({ MoreScreen: () => <p>more root</p> }));
 
 describe('HomeShell', () => {
   function mount(prefs: Record<string, string> = {}) {
@@ -52,7 +55,7 @@ describe('HomeShell', () => {
     // No session: the badge stays unknown and no request is made.
     const auth = Object.assign(new ChangeNotifier(), { api: null }) as unknown as AuthService;
     render(
-      <AppServicesContext.Provider value={{ auth, app, platform: fake.platform }}>
+      <AppServicesContext.Provider value={{ auth, app, platform: fake.platform, replayGate: new ReplayGate(), outboxStatus: new OutboxStatusBoard() }}>
         <UiRoot clock={fake.platform.clock} backButton={fake.platform.backButton}>
           <HomeShell />
         </UiRoot>

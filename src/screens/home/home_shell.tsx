@@ -1,5 +1,5 @@
 import { Bell, Ellipsis, MapPin, Package, Warehouse, type LucideIcon } from 'lucide-react';
-import { useEffect, useId, type ReactElement } from 'react';
+import { useEffect, useId, useRef, type ReactElement } from 'react';
 import { config } from '../../config.ts';
 import { stringsFor } from '../../l10n/strings.ts';
 import { NotificationsApi } from '../../services/notifications_api.ts';
@@ -12,6 +12,7 @@ import { ShakeDetector } from './home_shake_state.ts';
 import { EntriesScreen } from '../entries/entries_screen.tsx';
 import { SyncPill } from '../entries/sync_pill.tsx';
 import { EquipmentShellScreen, MoreShellScreen, NotificationsShellScreen, YardTasksShellScreen } from './tab_shells.tsx';
+import { useUpdateChecks } from '../update/app_update_sheet.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import './home_screen.css';
 
@@ -114,9 +115,16 @@ export function HomeShell(): ReactElement {
     }
   }, [platform, state]);
 
+  const updates = useUpdateChecks();
+  const startupCheck = useRef(updates.startup);
+  startupCheck.current = updates.startup;
   useEffect(() => {
     // After the first frame, like the rest of the start-up work, so the shell paints first.
-    const t = platform.clock.setTimeout(() => void state.refreshBadges(), 0);
+    // The update check runs once per process, however often the shell is built.
+    const t = platform.clock.setTimeout(() => {
+      void state.refreshBadges();
+      void startupCheck.current();
+    }, 0);
     return () => t.cancel();
   }, [platform, state]);
 

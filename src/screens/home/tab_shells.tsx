@@ -1,8 +1,9 @@
-import { ClipboardList, Ellipsis, MapPin, TriangleAlert, Truck, type LucideIcon } from 'lucide-react';
+import { ClipboardList, TriangleAlert, Truck, type LucideIcon } from 'lucide-react';
 import type { ReactElement } from 'react';
 import { stringsFor } from '../../l10n/strings.ts';
 import { useAppState } from '../../ui/app_context.tsx';
 import { RuvedaAppBar } from '../../widgets/ruveda_parts.tsx';
+import { MoreScreen } from '../more/more_screen.tsx';
 import { InboxScreen } from '../notifications/inbox_screen.tsx';
 import './home_screen.css';
 
@@ -37,12 +38,6 @@ export function NotificationsShellScreen(): ReactElement {
   return <InboxScreen />;
 }
 
-// The More page is not part of this build yet; its tab shows the placeholder.
-
 export function MoreShellScreen(): ReactElement {
-  return <ShellTabScreen icon={Ellipsis} title={stringsFor(useAppState().lang).tabMore} />;
-}
-
-export function EntriesShellScreen(): ReactElement {
-  return <ShellTabScreen icon={MapPin} title={stringsFor(useAppState().lang).tabEntries} />;
+  return <MoreScreen />;
 }

@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/fakes.ts';
 import { ApiClient } from '../../services/api_client.ts';
 import { AppState } from '../../services/app_state.ts';
-import type { AuthService } from '../../services/auth_service.ts';
+import type { AuthService } from '../../services/auth/auth_service.ts';
+import { OutboxStatusBoard } from '../../services/offline/outbox_status.ts';
+import { ReplayGate } from '../../services/replay_gate.ts';
 import { AppServicesContext } from '../../ui/app_context.tsx';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { UiRoot } from '../../ui/ui_root.tsx';
@@ -13,6 +15,7 @@ import { flush } from './notifications_fakes.ts';
 
 vi.mock('../entries/entries_screen.tsx', () => ({ EntriesScreen: () => <p>entries root</p> }));
 vi.mock('../entries/sync_pill.tsx', () => ({ SyncPill: () => null }));
+vi.mock('../more/more_screen.tsx', () => ({ MoreScreen: () => <p>more root</p> }));
 
 afterEach(cleanup);
 
@@ -49,7 +52,7 @@ async function mount() {
   const api = new ApiClient(() => 'token', 'org-1', () => Promise.resolve(false), fake.http.factory(), 'http://yms.test/api');
   const auth = Object.assign(new ChangeNotifier(), { api }) as unknown as AuthService;
   render(
-    <AppServicesContext.Provider value={{ auth, app, platform: fake.platform }}>
+    <AppServicesContext.Provider value={{ auth, app, platform: fake.platform, replayGate: new ReplayGate(), outboxStatus: new OutboxStatusBoard() }}>
       <UiRoot clock={fake.platform.clock} backButton={fake.platform.backButton}>
         <HomeShell />
       </UiRoot>

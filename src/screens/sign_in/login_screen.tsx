@@ -11,6 +11,7 @@ import { RuvedaCard, RuvedaFieldLabel } from '../../widgets/ruveda_parts.tsx';
 import { RuvedaSpinner } from '../../widgets/ruveda_spinner.tsx';
 import { LOGIN_LANGUAGES, LoginState, loginLogo } from './login_state.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
+import { PAINT_MARK } from '../../ui/paint_marks.ts';
 import '../../styles/sign_in_screens.css';
 
 export function LoginScreen(): ReactElement {
@@ -60,7 +61,7 @@ export function LoginScreen(): ReactElement {
             onFocus={() => auth.preload()}
             noValidate
           >
-            <h1 className="login-welcome" data-whole="">{s.welcomeBack}</h1>
+            <h1 className="login-welcome" data-whole="" elementtiming={PAINT_MARK.loginForm}>{s.welcomeBack}</h1>
             <p className="login-title-line">{s.loginSubtitle}</p>
             <div className="login-field">
               <RuvedaFieldLabel text={s.email} htmlFor="login-email" />

@@ -95,18 +95,25 @@ export class OfflineHarness {
     await this.server.close();
   }
 
-  private async _raw(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, headers: Record<string, string> = {}): Promise<unknown> {
-    const res = await this._controlHttp.send({
-      method,
-      url: this.server.url + path,
-      headers: { 'content-type': 'application/json', ...headers },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-      timeoutMs: 10_000,
-    });
-    if (res.status >= 300) throw new Error(`${method} ${path} answered ${res.status}`);
-    const text = new TextDecoder().decode(res.body);
-    return text === '' ? {} : (JSON.parse(text) as unknown);
+  private _raw(method: ControlMethod, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<unknown> {
+    return controlRequest(this._controlHttp, this.server.url, method, path, body, headers);
   }
+}
+
+export type ControlMethod = 'GET' | 'POST' | 'DELETE';
+
+/** A JSON request to the local server as a test drives it (its controls, a sign-in); anything but 2xx fails. */
+export async function controlRequest(http: HttpClient, origin: string, method: ControlMethod, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<unknown> {
+  const res = await http.send({
+    method,
+    url: origin + path,
+    headers: { 'content-type': 'application/json', ...headers },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    timeoutMs: 10_000,
+  });
+  if (res.status >= 300) throw new Error(`${method} ${path} answered ${res.status}`);
+  const text = new TextDecoder().decode(res.body);
+  return text === '' ? {} : (JSON.parse(text) as unknown);
 }
 
 /** A small seeded generator, so a failing chaos run can be repeated. */

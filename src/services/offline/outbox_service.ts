@@ -14,6 +14,13 @@ export interface EnqueueArgs {
   warehouseId: string | null;
 }
 
+/** The row of an entry handed to the sender. */
+export const sendingOf = (entry: OutboxEntry): OutboxEntry => entry.copyWith('sending');
+/** The row of an entry whose delivery failed for want of a network (or server): it waits, one attempt more. */
+export const networkFailureOf = (entry: OutboxEntry, message: string): OutboxEntry => entry.copyWith('pending', { attempts: entry.attempts + 1, lastError: message });
+/** The row of an entry the server refused: it waits for the user. */
+export const conflictOf = (entry: OutboxEntry, code: string): OutboxEntry => entry.copyWith('conflict', { attempts: entry.attempts + 1, lastError: code });
+
 /**
  * The outbox as its users see it. Rows survive restarts and sign-outs; every list is scoped
  * by user, organisation and (when chosen) warehouse, so other sign-ins' rows stay untouched.
@@ -58,15 +65,24 @@ export class OutboxService {
   }
 
   markSending(entry: OutboxEntry): Promise<void> {
-    return this._store.update(entry.copyWith('sending'));
+    return this._store.update(sendingOf(entry));
   }
 
   markNetworkFailure(entry: OutboxEntry, message: string): Promise<void> {
-    return this._store.update(entry.copyWith('pending', { attempts: entry.attempts + 1, lastError: message }));
+    return this._store.update(networkFailureOf(entry, message));
   }
 
   markConflict(entry: OutboxEntry, code: string): Promise<void> {
-    return this._store.update(entry.copyWith('conflict', { attempts: entry.attempts + 1, lastError: code }));
+    return this._store.update(conflictOf(entry, code));
+  }
+
+  /**
+   * A replay's writes of one step in one transaction: delivered rows leave, the others are stored
+   * as given. Deleting a delivered row late is safe (it is still "sending", so a cut-off run sends
+   * it again under the same client action id, which the server applies once); deleting early is not.
+   */
+  commitReplay(delivered: readonly string[], store: readonly OutboxEntry[]): Promise<void> {
+    return this._store.commit(delivered, store);
   }
 
   /** Delivered (or already applied on the server): the row leaves the outbox. */

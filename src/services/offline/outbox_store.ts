@@ -66,6 +66,9 @@ function entryToRow(e: OutboxEntry): Record<string, SqlValue> {
   };
 }
 
+// Well below the engine's limit on bound parameters.
+const DELETE_CHUNK = 500;
+
 /** The outbox table. Each operation obtains the database first, opening it at first use. */
 export class SqfliteOutboxStore {
   constructor(private readonly _db: OfflineDbGetter) {}
@@ -101,6 +104,18 @@ export class SqfliteOutboxStore {
 
   async delete(id: string): Promise<void> {
     await (await this._db()).delete('outbox', 'client_action_id = ?', [id]);
+  }
+
+  /** Deletes the rows of `deleteIds` and stores `updates`, all in one transaction (one commit to storage). */
+  async commit(deleteIds: readonly string[], updates: readonly OutboxEntry[]): Promise<void> {
+    if (deleteIds.length === 0 && updates.length === 0) return;
+    await (await this._db()).transaction(async (tx) => {
+      for (let i = 0; i < deleteIds.length; i += DELETE_CHUNK) {
+        const ids = deleteIds.slice(i, i + DELETE_CHUNK);
+        await tx.execute(`DELETE FROM outbox WHERE client_action_id IN (${ids.map(() => '?').join(', ')})`, ids);
+      }
+      for (const e of updates) await tx.update('outbox', entryToRow(e), 'client_action_id = ?', [e.clientActionId]);
+    });
   }
 
   async resetSendingToPending(): Promise<void> {

@@ -71,14 +71,43 @@ describe('SnapshotService', () => {
   });
 });
 
-describe('SnapshotBundle.entriesOnsite', () => {
-  it('reads the object rows of the on-site section as entries, in order', () => {
-    const rows = [{ id: 'e2', entry_no: 'YE-2', ticket_code: 'TK2', status: 'CHECKED_IN', updated_at: 'u2' }, 'junk', null, { id: 'e1', entry_no: 'YE-1' }];
-    const bundle = new SnapshotBundle('o', 'w', 's', { 'queue.entries_onsite': { items: rows }, 'queue.entries_pending': { items: [{ id: 'p' }] } }, 0);
+describe('SnapshotBundle reads', () => {
+  const junk = ['junk', null, 7];
+  const bundle = new SnapshotBundle(
+    'o',
+    'w',
+    's',
+    {
+      'queue.entries_onsite': { items: [{ id: 'e2', entry_no: 'YE-2', ticket_code: 'TK2', status: 'CHECKED_IN', updated_at: 'u2' }, ...junk, { id: 'e1', entry_no: 'YE-1' }] },
+      'queue.entries_pending': { items: [...junk, { id: 'p1', entry_no: 'YE-3', status: 'PENDING_VERIFICATION' }] },
+      // Rows without an id or a code are not docks one can be sent to.
+      'facilities.docks': { items: [{ id: 'loc-d03', code: 'D03', zone: 'Zone A', status: 'available' }, ...junk, { id: '', code: 'X' }, { id: 'loc-d05', code: '' }, { id: 'loc-d01', code: 'D01', status: 'occupied' }] },
+      'queue.appointments': { items: [{ id: 'appt-2', appt_no: 'AP-2', updated_at: 'T2' }, ...junk, { id: 'appt-1', appt_no: 'AP-1' }] },
+    },
+    0,
+  );
+
+  it('reads the object rows of each section as records, in stored order', () => {
     expect(bundle.entriesOnsite().map((e) => [e.id, e.entryNo, e.ticketCode, e.status, e.updatedAt])).toEqual([
       ['e2', 'YE-2', 'TK2', 'CHECKED_IN', 'u2'],
       ['e1', 'YE-1', '', '', null],
     ]);
-    expect(new SnapshotBundle('o', 'w', 's', { 'queue.entries_onsite': { items: 'x' } }, 0).entriesOnsite()).toEqual([]);
+    expect(bundle.entriesPending().map((e) => [e.id, e.entryNo, e.status])).toEqual([['p1', 'YE-3', 'PENDING_VERIFICATION']]);
+    expect(bundle.docks().map((d) => [d.id, d.code, d.zone, d.status])).toEqual([
+      ['loc-d03', 'D03', 'Zone A', 'available'],
+      ['loc-d01', 'D01', null, 'occupied'],
+    ]);
+    expect(bundle.appointments().map((a) => [a.id, a.apptNo, a.updatedAt])).toEqual([
+      ['appt-2', 'AP-2', 'T2'],
+      ['appt-1', 'AP-1', null],
+    ]);
+  });
+
+  it.each([
+    ['no sections', {}],
+    ['lists of another shape', { 'queue.entries_onsite': { items: 'x' }, 'queue.entries_pending': [{ id: 'p' }], 'facilities.docks': { items: {} }, 'queue.appointments': null }],
+  ])('reads nothing from %s', (_what, sections) => {
+    const b = new SnapshotBundle('o', 'w', 's', sections, 0);
+    expect([b.entriesOnsite(), b.entriesPending(), b.docks(), b.appointments()]).toEqual([[], [], [], []]);
   });
 });

@@ -1,15 +1,15 @@
 import { escapeQuery, isJsonObject, parseIsoMs, textOf, type JsonObject } from '../../models/json_read.ts';
-import { YmsEntry } from '../../models/yms_entry.ts';
+import { AppointmentOption, DockOption, YmsEntry } from '../../models/yms_entry.ts';
 import type { Clock } from '../../platform/clock/clock.ts';
 import type { SqlValue } from '../../platform/sqlite/sqlite.ts';
 import { ApiException, type ApiClient } from '../api_client.ts';
 import type { OfflineDbGetter } from './offline_db.ts';
 
-/** Section names the app reads. */
-export const SECTION_ENTRIES_ONSITE = 'queue.entries_onsite';
-export const SECTION_ENTRIES_PENDING = 'queue.entries_pending';
-export const SECTION_APPOINTMENTS = 'queue.appointments';
-export const SECTION_DOCKS = 'facilities.docks';
+// The sections the app reads; only this module knows where a list lives in a bundle.
+const SECTION_ENTRIES_ONSITE = 'queue.entries_onsite';
+const SECTION_ENTRIES_PENDING = 'queue.entries_pending';
+const SECTION_APPOINTMENTS = 'queue.appointments';
+const SECTION_DOCKS = 'facilities.docks';
 
 /** A snapshot older than this is shown as stale (and still used). */
 export const SNAPSHOT_STALE_MS = 900_000;
@@ -34,8 +34,45 @@ export class SnapshotBundle {
 
   /** The trucks on site when the snapshot was taken, in stored order; rows that are no objects are left out. */
   entriesOnsite(): YmsEntry[] {
-    return this.sectionRows(SECTION_ENTRIES_ONSITE).filter(isJsonObject).map((r) => YmsEntry.fromJson(r));
+    return this._objects(SECTION_ENTRIES_ONSITE).map((r) => YmsEntry.fromJson(r));
   }
+
+  /** The drivers waiting for verification when the snapshot was taken, in stored order; rows that are no objects are left out. */
+  entriesPending(): YmsEntry[] {
+    return this._objects(SECTION_ENTRIES_PENDING).map((r) => YmsEntry.fromJson(r));
+  }
+
+  /** The docks, in stored order; a row without an id or a code is no dock one can be sent to and is left out. */
+  docks(): DockOption[] {
+    return this._objects(SECTION_DOCKS)
+      .map((r) => DockOption.fromJson(r))
+      .filter((d) => d.id !== '' && d.code !== '');
+  }
+
+  /** The appointments, in stored order; rows that are no objects are left out. */
+  appointments(): AppointmentOption[] {
+    return this._objects(SECTION_APPOINTMENTS).map((r) => AppointmentOption.fromJson(r));
+  }
+
+  private _objects(name: string): JsonObject[] {
+    return this.sectionRows(name).filter(isJsonObject);
+  }
+}
+
+/** What the entries list shows from a snapshot: the trucks on site, how many drivers wait for verification, and its time. */
+export interface SnapshotEntries {
+  entries: YmsEntry[];
+  pendingCount: number;
+  snapshotAt: string;
+}
+
+export function snapshotEntries(bundle: SnapshotBundle): SnapshotEntries {
+  return {
+    entries: bundle.entriesOnsite(),
+    // Every row counts, as the server listed it; only the list needs readable ones.
+    pendingCount: bundle.sectionRows(SECTION_ENTRIES_PENDING).length,
+    snapshotAt: bundle.snapshotAt,
+  };
 }
 
 /** Stale when the stamp parses and lies more than 15 minutes before now; an unreadable or future stamp never is. */

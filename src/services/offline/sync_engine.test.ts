@@ -4,7 +4,7 @@ import { ApiClient } from '../api_client.ts';
 import { lookupKind } from './kind_registry.ts';
 import { offlineFixture } from './offline_fixture.ts';
 import type { ConflictFailure} from './sync_engine.ts';
-import { SyncEngine, SyncRunResult, buildYmsSender } from './sync_engine.ts';
+import { NetworkFailure, REPLAY_BATCH, SendSuccess, SyncEngine, SyncRunResult, buildYmsSender } from './sync_engine.ts';
 import type { OutboxEntry } from './outbox_types.ts';
 
 let fx: ReturnType<typeof offlineFixture>;
@@ -105,5 +105,69 @@ describe('SyncEngine.syncOnce', () => {
     const r = await broken.syncOnce('u1', 'o1', null);
     expect(r.deferred).toBe(1);
     expect(await rows()).toEqual([['A', 'pending', 1, 'TypeError: boom']]);
+  });
+
+  describe('writes in batches', () => {
+    const N = REPLAY_BATCH * 2 + 7;
+    const ids = Array.from({ length: N }, (_, i) => `A${String(i).padStart(3, '0')}`);
+    const sentIds: string[] = [];
+    let commits: number;
+    let singleWrites: number;
+
+    beforeEach(async () => {
+      for (const id of ids) await queue(id, 'yms_gate_confirm', { entry_id: id });
+      sentIds.length = 0;
+      commits = 0;
+      singleWrites = 0;
+      const commit = fx.store.commit.bind(fx.store);
+      fx.store.commit = (d, u) => ((commits += d.length + u.length > 0 ? 1 : 0), commit(d, u));
+      const update = fx.store.update.bind(fx.store);
+      fx.store.update = (e) => (singleWrites++, update(e));
+    });
+
+    /** Delivers every entry up to `cutAfter` (exclusive: that one hangs forever, as in a killed tab). */
+    const sender = (cutAfter: number | null) => (e: OutboxEntry) => {
+      sentIds.push(e.clientActionId);
+      if (sentIds.length - 1 === cutAfter) return new Promise<never>(() => {});
+      return Promise.resolve(new SendSuccess());
+    };
+
+    it('commits a run once per batch and once at the end', async () => {
+      const r = await new SyncEngine(fx.outbox, sender(null), () => Promise.resolve()).syncOnce('u1', 'o1', 'w1');
+      expect(r.sent).toBe(N);
+      expect(await rows()).toEqual([]);
+      expect([commits, singleWrites]).toEqual([4, 0]);
+      expect(sentIds).toEqual(ids);
+    });
+
+    it('deletes nothing delivered before its commit: a cut-off run is sent again under the same ids, in order', async () => {
+      const cut = REPLAY_BATCH + 3;
+      void new SyncEngine(fx.outbox, sender(cut), () => Promise.resolve()).syncOnce('u1', 'o1', 'w1');
+      await expect.poll(() => sentIds.length).toBe(cut + 1);
+      // The first batch was committed when the second began; the second batch's delivered rows are still there.
+      const left = await fx.store.all();
+      expect(left.map((e) => e.clientActionId)).toEqual(ids.slice(REPLAY_BATCH));
+      expect(left.filter((e) => e.status === 'sending').map((e) => e.clientActionId)).toEqual(ids.slice(REPLAY_BATCH, REPLAY_BATCH * 2));
+
+      sentIds.length = 0;
+      const r = await new SyncEngine(fx.outbox, sender(null), () => Promise.resolve()).syncOnce('u1', 'o1', 'w1');
+      expect(r.sent).toBe(N - REPLAY_BATCH);
+      expect(sentIds).toEqual(ids.slice(REPLAY_BATCH));
+      expect(await rows()).toEqual([]);
+    });
+
+    it('on a transport failure keeps what was delivered deleted and puts the untried rest of the batch back as it was', async () => {
+      let n = 0;
+      const failing = (e: OutboxEntry) => {
+        sentIds.push(e.clientActionId);
+        return Promise.resolve(++n === 5 ? new NetworkFailure('down') : new SendSuccess());
+      };
+      const r = await new SyncEngine(fx.outbox, failing, () => Promise.resolve()).syncOnce('u1', 'o1', 'w1');
+      expect([r.sent, r.deferred]).toEqual([4, 1]);
+      const left = await rows();
+      expect(left[0]).toEqual([ids[4], 'pending', 1, 'down']);
+      expect(left.slice(1)).toEqual(ids.slice(5).map((id) => [id, 'pending', 0, null]));
+      expect(commits).toBe(2);
+    });
   });
 });

@@ -2,19 +2,23 @@ import type { JsonObject } from '../../models/json_read.ts';
 import { ApiException, type ApiClient } from '../api_client.ts';
 import { buildActionRequest } from './action_request.ts';
 import { lookupKind, type KindLookup } from './kind_registry.ts';
-import type { OutboxService } from './outbox_service.ts';
+import { conflictOf, networkFailureOf, sendingOf, type OutboxService } from './outbox_service.ts';
 import type { OutboxEntry } from './outbox_types.ts';
 import { sendFailureCause, type SendFailureCause } from './send_failure.ts';
 
 /*
  * Replay rules:
  * - one run walks the scope's entries oldest first; entries added after the run read them wait for the next run;
- * - delivered (or already applied) entries are deleted; rejected ones become conflicts, are reported, and do not block the rest;
+ * - delivered (or already applied) entries are deleted, in batches: the run's writes are committed together
+ *   at the start of each batch and at each conflict, failure and the end, never before the delivery; rejected ones become conflicts, are reported, and do not block the rest;
  * - the first transport failure ends the run, so nothing is sent ahead of an earlier action; the run says why it
  *   stopped (no network, the server's 5xx, a lost session), and a lost session is never a rejection of the action;
  * - a "sending" row at the start of a run is the trace of a run that was cut off, and is sent again with the same id;
  * - two runs must never overlap on one outbox: start every run through the one ReplayGate.
  */
+
+/** Entries handed to the sender per commit; a cut-off run sends at most this many again (same ids). */
+export const REPLAY_BATCH = 50;
 
 export class SendSuccess {
   readonly type = 'sendSuccess';
@@ -102,43 +106,55 @@ export class SyncEngine {
     // Touches every scope: only safe because runs never overlap.
     await this._outbox.recoverStaleSending();
     const entries = await this._outbox.entriesForScope(actor, organizationId, warehouseId);
+    const todo = entries.filter((e) => e.status === 'pending');
     let sent = 0;
     let already = 0;
     let conflicts = 0;
-    for (const entry of entries) {
-      if (entry.status !== 'pending') continue;
-      if (!this._lookup(entry.kind)) {
-        await this._outbox.markConflict(entry, 'UNREGISTERED_KIND');
-        await this._report(entry, new ConflictFailure('UNREGISTERED_KIND', {}));
-        conflicts++;
-        continue;
-      }
-      await this._outbox.markSending(entry);
-      let result: SyncSendResult;
-      try {
-        result = await this._send(entry);
-      } catch (e) {
-        result = new NetworkFailure(e instanceof Error ? e.toString() : String(e));
-      }
-      switch (result.type) {
-        case 'sendSuccess':
-          await this._outbox.remove(entry.clientActionId);
-          sent++;
-          break;
-        case 'alreadySynced':
-          await this._outbox.remove(entry.clientActionId);
-          already++;
-          break;
-        case 'networkFailure':
-          await this._outbox.markNetworkFailure(entry, result.message);
-          return new SyncRunResult(sent, already, 1, conflicts, result.cause);
-        case 'conflictFailure':
-          await this._outbox.markConflict(entry, result.code);
-          await this._report(entry, result);
+    // Sent and applied, but still stored as "sending" until the next commit of the run.
+    let delivered: string[] = [];
+    for (let start = 0; start < todo.length; start += REPLAY_BATCH) {
+      const batch = todo.slice(start, start + REPLAY_BATCH);
+      // One commit: what was delivered leaves, and the next batch is handed to the sender.
+      await this._outbox.commitReplay(delivered, batch.filter((e) => this._lookup(e.kind)).map(sendingOf));
+      delivered = [];
+      for (const [i, entry] of batch.entries()) {
+        if (!this._lookup(entry.kind)) {
+          await this._outbox.markConflict(entry, 'UNREGISTERED_KIND');
+          await this._report(entry, new ConflictFailure('UNREGISTERED_KIND', {}));
           conflicts++;
-          break;
+          continue;
+        }
+        let result: SyncSendResult;
+        try {
+          result = await this._send(entry);
+        } catch (e) {
+          result = new NetworkFailure(e instanceof Error ? e.toString() : String(e));
+        }
+        switch (result.type) {
+          case 'sendSuccess':
+            delivered.push(entry.clientActionId);
+            sent++;
+            break;
+          case 'alreadySynced':
+            delivered.push(entry.clientActionId);
+            already++;
+            break;
+          case 'networkFailure': {
+            // The rest of the batch was never sent: back to the rows they were.
+            const untried = batch.slice(i + 1).filter((e) => this._lookup(e.kind));
+            await this._outbox.commitReplay(delivered, [networkFailureOf(entry, result.message), ...untried]);
+            return new SyncRunResult(sent, already, 1, conflicts, result.cause);
+          }
+          case 'conflictFailure':
+            await this._outbox.commitReplay(delivered, [conflictOf(entry, result.code)]);
+            delivered = [];
+            await this._report(entry, result);
+            conflicts++;
+            break;
+        }
       }
     }
+    await this._outbox.commitReplay(delivered, []);
     return new SyncRunResult(sent, already, 0, conflicts);
   }
 

@@ -1,0 +1,103 @@
+// Bundled for the browser by browser.bench.ts: the app's own offline services over its own
+// SQLite worker and origin-private database, each figure timed in the page beside a baseline
+// that does the same visible work without them.
+import { createWebClock } from '../src/platform/clock/clock.web.ts';
+import { createWebHttpFactory } from '../src/platform/http/http.web.ts';
+import { createWebRandom } from '../src/platform/random/random.web.ts';
+import { createWebSqliteFactory } from '../src/platform/sqlite/sqlite.web.ts';
+import { ApiClient } from '../src/services/api_client.ts';
+import { offlineDb } from '../src/services/offline/offline_db.ts';
+import { OUTBOX_APP, newClientActionId } from '../src/services/offline/outbox_types.ts';
+import { SnapshotBundle, SqfliteSnapshotStore } from '../src/services/offline/snapshot_service.ts';
+import { YmsActionSubmitter } from '../src/services/yms_offline_submit.ts';
+
+const ORG = 'org-veruzoze';
+const WH = 'wh-sha01';
+const KEY = 'sb_publishable_local_dev_key';
+
+const sqlite = createWebSqliteFactory();
+const getDb = offlineDb(sqlite);
+const random = createWebRandom();
+const clock = createWebClock();
+const http = createWebHttpFactory()();
+let token = '';
+
+async function signIn(): Promise<void> {
+  const res = await fetch('/auth/v1/token?grant_type=password', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', apikey: KEY },
+    body: JSON.stringify({ email: 'clerk@veruzoze.test', password: 'demo1234' }),
+  });
+  const body = (await res.json()) as { access_token?: string };
+  if (!body.access_token) throw new Error(`sign-in answered ${res.status}`);
+  token = body.access_token;
+}
+
+const api = (): ApiClient => new ApiClient(() => token, ORG, () => Promise.resolve(false), http, `${location.origin}/api`);
+const body = (i: number) => ({ warehouse_id: WH, driver_name: `bench ${i}`, direction: 'in' });
+
+/** The app's replay of n queued check-ins; only the replay is timed. */
+async function replay(n: number): Promise<number> {
+  if (!token) await signIn();
+  const s = new YmsActionSubmitter({ api: api(), platform: { sqlite, clock, random }, actor: 'user-clerk', organizationId: ORG, warehouseId: WH });
+  for (let i = 0; i < n; i++) {
+    await s.outbox.enqueue({ actor: 'user-clerk', baseUpdatedAt: null, clientActionId: newClientActionId(random), kind: 'yms_gate_checkin', organizationId: ORG, payload: body(i), warehouseId: WH });
+  }
+  const t0 = performance.now();
+  const r = await s.replayPending();
+  const ms = performance.now() - t0;
+  if (r.sent !== n) throw new Error(`replay sent ${r.sent} of ${n}`);
+  return ms;
+}
+
+/** The same n requests as the replay sends, one after another, straight from the page. */
+async function bareLoop(n: number): Promise<number> {
+  if (!token) await signIn();
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'x-organization-id': ORG };
+  const t0 = performance.now();
+  for (let i = 0; i < n; i++) {
+    const res = await fetch('/api/yms/gate-entries', { method: 'POST', headers, body: JSON.stringify({ ...body(i), client_action_id: newClientActionId(random), app: OUTBOX_APP }) });
+    await res.arrayBuffer();
+    if (res.status >= 300) throw new Error(`bare request answered ${res.status}`);
+  }
+  return performance.now() - t0;
+}
+
+function bigSections(n: number): Record<string, unknown> {
+  const items = Array.from({ length: n }, (_, i) => ({
+    id: `ent-${i}`, entry_no: `YE-${i}`, ticket_code: `TK${i}`, status: 'CHECKED_IN', driver_name: `Driver ${i}`, tractor_no: `沪A·${i}`, trailer_no: `TRL-${i}`,
+    dock_spot: `D${i % 40}`, gate_checkin_at: '2026-01-15T02:00:00Z', updated_at: '2026-01-15T02:00:00Z',
+  }));
+  return { 'queue.entries_onsite': { items }, 'queue.appointments': { items: [] }, 'facilities.docks': { items: [] } };
+}
+
+/** Save and load of an n-entry snapshot through the app's store, in its worker. */
+async function snapshotRoundTrip(n: number): Promise<number> {
+  const store = new SqfliteSnapshotStore(getDb);
+  const bundle = new SnapshotBundle(ORG, WH, '2026-01-15T02:00:00Z', bigSections(n), Date.now());
+  await getDb();
+  const t0 = performance.now();
+  await store.save(bundle);
+  const back = await store.load(ORG, WH);
+  const ms = performance.now() - t0;
+  if (back?.sectionRows('queue.entries_onsite').length !== n) throw new Error('snapshot lost rows');
+  return ms;
+}
+
+/** The same data through JSON text and back, in the page. */
+function jsonRoundTrip(n: number): number {
+  const sections = bigSections(n);
+  const t0 = performance.now();
+  const back = JSON.parse(JSON.stringify(sections)) as { 'queue.entries_onsite': { items: unknown[] } };
+  const ms = performance.now() - t0;
+  if (back['queue.entries_onsite'].items.length !== n) throw new Error('JSON lost rows');
+  return ms;
+}
+
+/** Leaves the outbox empty between rounds, so every round starts from the same file. */
+async function clearOutbox(): Promise<void> {
+  await (await getDb()).execute('DELETE FROM outbox');
+}
+
+const probe = { replay, bareLoop, snapshotRoundTrip, jsonRoundTrip, clearOutbox };
+(globalThis as { benchProbe?: typeof probe }).benchProbe = probe;

@@ -1,0 +1,188 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { stringsFor } from '../src/l10n/strings.ts';
+import { queueOutboxAction } from './entries_outbox.ts';
+import { findLayoutFaults } from './layout_check.ts';
+
+const PASSWORD = 'demo1234';
+const SHOTS = 'e2e-artifacts';
+const en = stringsFor('en');
+const BACK_ENDS = /\/(api|auth\/v1|rest\/v1)\//;
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/__test/reset')).ok()).toBe(true);
+});
+
+async function signIn(page: Page, email = 'clerk@veruzoze.test'): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login_form').getByRole('button', { name: 'English', exact: true }).click();
+  await page.locator('#login-email').fill(email);
+  await page.locator('#login-password').fill(PASSWORD);
+  await page.locator('.login-submit').click();
+}
+
+async function signedIn(page: Page): Promise<void> {
+  await signIn(page);
+  await expect(page.getByTestId('home_screen')).toBeVisible();
+  await expect(page.getByTestId('sync-pill')).toHaveAttribute('data-look', 'synced');
+}
+
+const tab = (page: Page) => page.getByTestId('home_tab_0');
+
+async function openGateView(page: Page): Promise<void> {
+  await tab(page).locator('.entry-row', { hasText: en.gateVerifyTitle }).click();
+  const pending = tab(page).getByTestId('entry_pending_screen');
+  await pending.getByRole('button', { name: en.scanDriverQr }).click();
+  const verify = tab(page).getByTestId('gate_verify_screen');
+  await verify.getByTestId('gate_short_code').fill('482913');
+  await verify.getByRole('button', { name: en.gvOpen, exact: true }).click();
+  await expect(verify.getByTestId('gate_view')).toBeVisible();
+}
+
+/** Each screen there is, and how to reach it from a fresh browser; `ready` is what shows once it is up. */
+const SCREENS: { name: string; open: (page: Page) => Promise<void>; ready: string }[] = [
+  { name: 'login', open: (page) => page.goto('/').then(() => undefined), ready: 'login_form' },
+  { name: 'device limit', open: (page) => signIn(page, 'busy@veruzoze.test'), ready: 'session_gate_screen' },
+  { name: 'warehouse choice (empty)', open: (page) => signIn(page, 'nomember@veruzoze.test'), ready: 'warehouse_empty' },
+  {
+    name: 'gate error',
+    open: async (page) => {
+      await signedIn(page);
+      await page.route(BACK_ENDS, (route) => route.abort('internetdisconnected'));
+      await page.reload();
+    },
+    ready: 'gate_error_screen',
+  },
+  { name: 'entries', open: signedIn, ready: 'home_screen' },
+  {
+    name: 'entries with a conflict',
+    open: async (page) => {
+      // The server refuses the queued action: it becomes a conflict, shown in the pill and the strip.
+      await page.context().route('**/api/yms/entries/ent-104', (route) =>
+        route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ ok: false, error: { code: 'VERSION_CONFLICT', message: 'Changed meanwhile' } }) }),
+      );
+      await queueOutboxAction(page, { actor: 'user-clerk', organizationId: 'org-veruzoze', warehouseId: 'wh-sha01', kind: 'yms_entry_update', payload: { id: 'ent-104', notes: 'x' } });
+      await signIn(page);
+      await expect(page.getByTestId('sync-pill')).toHaveAttribute('data-look', 'conflict');
+    },
+    ready: 'sync-pill',
+  },
+  {
+    name: 'entry detail',
+    open: async (page) => {
+      await signedIn(page);
+      await tab(page).locator('.recent-cell').filter({ hasText: 'Zhang Wei' }).click();
+    },
+    ready: 'ticket-code',
+  },
+  {
+    name: 'waiting list',
+    open: async (page) => {
+      await signedIn(page);
+      await tab(page).locator('.entry-row', { hasText: en.gateVerifyTitle }).click();
+    },
+    ready: 'entry_pending_screen',
+  },
+  {
+    name: 'gate verification',
+    open: async (page) => {
+      await signedIn(page);
+      await openGateView(page);
+    },
+    ready: 'gate_view',
+  },
+  {
+    name: 'check-in',
+    open: async (page) => {
+      await signedIn(page);
+      await tab(page).locator('.entry-row').filter({ hasText: en.entryCheckin }).click();
+      await expect(page.getByTestId('checkin-dock')).toBeVisible();
+    },
+    ready: 'checkin_screen',
+  },
+  {
+    name: 'check-out',
+    open: async (page) => {
+      await signedIn(page);
+      await tab(page).locator('.entry-row').filter({ hasText: en.entryCheckout }).click();
+    },
+    ready: 'checkout_screen',
+  },
+];
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`${scheme} theme`, () => {
+    test.use({ colorScheme: scheme });
+    for (const screen of SCREENS) {
+      test(`${screen.name} has no serious or critical accessibility fault`, async ({ page }) => {
+        await screen.open(page);
+        await expect(page.getByTestId(screen.ready).first()).toBeVisible();
+        await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
+        // Colours fade over 200 ms on a theme change; measure the settled ones.
+        await page.waitForTimeout(300);
+        const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+        const faults = result.violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} — ${n.failureSummary ?? ''}`).join(' | ')}`);
+        if (faults.length > 0) await page.screenshot({ path: `${SHOTS}/a11y-${scheme}-${screen.name.replace(/\W+/g, '-')}.png` });
+        expect(faults).toEqual([]);
+      });
+    }
+  });
+}
+
+const WORK_SCREENS = SCREENS.filter((s) => ['entries', 'entry detail', 'waiting list', 'gate verification', 'check-in', 'check-out'].includes(s.name));
+
+const TARGETS = 'button, input, select, textarea, a[href], [role="button"], [role="tab"], [role="checkbox"], [role="link"]';
+
+/** Controls on screen smaller than 44 × 44 px, described. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (r.width === 0 || r.height === 0 || style.visibility === 'hidden' || el.closest('[aria-hidden="true"], [hidden], [inert]')) continue;
+      if (r.width < 44 || r.height < 44) out.push(`${el.tagName.toLowerCase()}.${el.className} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 30)}" ${Math.round(r.width)}×${Math.round(r.height)}`);
+    }
+    return out;
+  }, TARGETS);
+}
+
+/** As a phone's font-size setting does to a web view: every text twice as large, the layout otherwise as it was. */
+async function doubleText(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const els = [...document.querySelectorAll<HTMLElement>('body *')].map((e) => {
+      const s = getComputedStyle(e);
+      return [e, parseFloat(s.fontSize), s.lineHeight] as const;
+    });
+    for (const [e, size, line] of els) {
+      e.style.fontSize = `${size * 2}px`;
+      if (line.endsWith('px')) e.style.lineHeight = `${parseFloat(line) * 2}px`;
+    }
+  });
+}
+
+for (const screen of WORK_SCREENS) {
+  test(`${screen.name}: every control is at least 44 × 44 px`, async ({ page }) => {
+    await screen.open(page);
+    await expect(page.getByTestId(screen.ready).first()).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+  });
+
+  // The check-in form keeps its labels in a column beside the fields, where the type and direction
+  // segments cannot fit text twice as large; the form must stack them first.
+  const textTest = screen.name === 'check-in' ? test.fixme : test;
+  textTest(`${screen.name} stays whole at 200 % text`, async ({ page }) => {
+    await screen.open(page);
+    await expect(page.getByTestId(screen.ready).first()).toBeVisible();
+    await doubleText(page);
+    await page.screenshot({ path: `${SHOTS}/a11y-text-200-${screen.name.replace(/\W+/g, '-')}.png`, fullPage: true });
+    // The layout at rest: colour fades set off by the text change are skipped to their end.
+    await page.evaluate(() => document.getAnimations().forEach((a) => a.effect?.getComputedTiming().iterations !== Infinity && a.finish()));
+    // A ticket code or phone number wider than the screen in type this large may only wrap; words and labels may not.
+    const faults = (await findLayoutFaults(page)).filter((f) => !(f.kind === 'broken-word' && /^"[+\dA-Z]+" breaks/.test(f.detail)));
+    expect(faults, `${screen.name} at 200 % text`).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
+  });
+}

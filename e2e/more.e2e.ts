@@ -1,0 +1,106 @@
+import { expect, test, type Page } from '@playwright/test';
+import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
+import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
+import { checkAtWidths } from './layout_check.ts';
+
+const PASSWORD = 'demo1234';
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/__test/reset')).ok()).toBe(true);
+});
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login_form').getByRole('button', { name: 'English', exact: true }).click();
+  await page.locator('#login-email').fill('clerk@veruzoze.test');
+  await page.locator('#login-password').fill(PASSWORD);
+  await page.locator('.login-submit').click();
+  await expect(page.getByTestId('home_screen')).toBeVisible();
+  await page.getByTestId('tab_bar').getByRole('tab').nth(4).click();
+  await expect(page.getByTestId('more_screen')).toBeVisible();
+}
+
+test('More changes the language and the theme, changes the warehouse, and signs out', async ({ page }) => {
+  await signIn(page);
+  const more = page.getByTestId('more_screen');
+  await expect(more.locator('.yms-appbar-title')).toHaveText('YMS · More');
+  await expect(page.getByTestId('more_version')).toHaveText('Version 1.0.0 (1)');
+  const before = await page.getByTestId('more_warehouse').innerText();
+
+  await page.getByTestId('more_language').locator('[lang="zh"]').click();
+  await expect(page.getByTestId('more_sign_out')).toContainText('退出登录');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
+  await page.getByTestId('more_language').locator('[lang="en"]').click();
+  await expect(page.getByTestId('more_sign_out')).toContainText('Sign out');
+
+  const dark = page.getByTestId('more_dark_switch');
+  await dark.click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await expect(dark).toHaveAttribute('aria-checked', 'true');
+  await page.screenshot({ path: 'e2e-artifacts/more-dark.png' });
+  // The help page follows the theme shown.
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId('more_help').click();
+  const help = await popup;
+  expect(help.url()).toMatch(/\/help\/en\/help\/manual\/yms-overview\?theme=dark$/);
+  // A page behind another gets no animation frames: close the help page and come back.
+  await help.close();
+  await page.bringToFront();
+  await dark.click();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+
+  const shake = page.getByTestId('more_shake_switch');
+  await expect(shake).toHaveAttribute('aria-checked', 'true');
+  await shake.click();
+  await page.reload();
+  await page.getByTestId('tab_bar').getByRole('tab').nth(4).click();
+  await expect(page.getByTestId('more_shake_switch')).toHaveAttribute('aria-checked', 'false');
+
+  await page.getByTestId('more_warehouse').click();
+  await expect(page.getByTestId('warehouse_select_screen')).toBeVisible();
+  const other = page.locator('[data-testid^="warehouse_wh-"]').filter({ hasNot: page.locator('.wh-check') }).first();
+  const label = await other.innerText();
+  await other.click();
+  await expect(page.getByTestId('more_screen')).toBeVisible();
+  await expect(page.getByTestId('more_warehouse')).toContainText(label.trim());
+  expect(await page.getByTestId('more_warehouse').innerText()).not.toBe(before);
+
+  // The settings page hides the tab bar while it shows.
+  await page.getByTestId('more_notif_settings').click();
+  await expect(page.getByTestId('tab_bar')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('more_screen')).toBeVisible();
+  await expect(page.getByTestId('tab_bar')).toBeVisible();
+
+  await page.getByTestId('more_password').click();
+  await page.getByTestId('pwd_new').fill('12345');
+  await page.getByTestId('pwd_confirm').fill('12345');
+  await page.getByTestId('password_sheet').getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('.yms-overlay')).toContainText('Password must be at least 6 characters');
+  await page.getByTestId('password_sheet').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByTestId('password_sheet')).toHaveCount(0);
+
+  await page.getByTestId('more_sign_out').click();
+  await expect(page.getByTestId('login_form')).toBeVisible();
+});
+
+test('the More screen and the password sheet fit 320, 360 and 390 px in every language', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signIn(page);
+  for (const { code } of LOGIN_LANGUAGES) {
+    await loadLanguage(code);
+    const s = stringsFor(code);
+    await page.getByTestId('more_language').locator(`[lang="${code}"]`).click();
+    await expect(page.getByTestId('more_sign_out')).toContainText(s.signOut);
+    await checkAtWidths(page, `more-${code}`, {
+      within: '[data-testid="more_screen"]',
+      before: () => page.locator('.more-list').evaluate((el) => el.scrollTo(0, 0)),
+    });
+    await page.getByTestId('more_password').click();
+    await expect(page.getByTestId('password_sheet')).toBeVisible();
+    await checkAtWidths(page, `more-password-${code}`, { within: '.yms-sheet' });
+    await page.getByTestId('password_sheet').getByRole('button', { name: s.cancel }).click();
+    await expect(page.getByTestId('password_sheet')).toHaveCount(0);
+    await page.setViewportSize({ width: 390, height: 800 });
+  }
+});

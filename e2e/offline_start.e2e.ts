@@ -1,0 +1,167 @@
+import { join } from 'node:path';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { stringsFor } from '../src/l10n/strings.ts';
+import { queueOutboxAction } from './entries_outbox.ts';
+
+const PASSWORD = 'demo1234';
+const SHOTS = 'e2e-artifacts';
+const en = stringsFor('en');
+const BACK_ENDS = /^\/(api|auth\/v1|rest\/v1|downloads|__test|healthz)(\/|$)/;
+const NEXT_BUILD = join('test-results', 'e2e-dist-next');
+const scope = { actor: 'user-clerk', organizationId: 'org-veruzoze', warehouseId: 'wh-sha01' };
+
+// These tests are about the service worker; every other file keeps it out.
+test.use({ serviceWorkers: 'allow' });
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/__test/reset')).ok()).toBe(true);
+});
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login_form').getByRole('button', { name: 'English', exact: true }).click();
+  await page.locator('#login-email').fill('clerk@veruzoze.test');
+  await page.locator('#login-password').fill(PASSWORD);
+  await page.locator('.login-submit').click();
+  await expect(page.getByTestId('home_screen')).toBeVisible();
+}
+
+/** Waits until the worker has precached the build and controls the page; returns the cached addresses. */
+async function cachedFiles(page: Page): Promise<string[]> {
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  return page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+    return urls;
+  });
+}
+
+/** The server's answer to the action until `release` is called: held, then refused with a server error, so it stays queued. */
+async function holdAction(context: BrowserContext, path: string) {
+  let hold: Promise<void> | null = null;
+  let release = (): void => undefined;
+  let seen = 0;
+  await context.route(`**${path}`, async (route) => {
+    seen++;
+    if (hold) await hold;
+    await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ ok: false, error: { code: 'INTERNAL', message: 'Held by the test' } }) });
+  });
+  return {
+    holdNext: () => {
+      hold = new Promise((r) => (release = r));
+    },
+    release: () => {
+      release();
+      hold = null;
+    },
+    seen: () => seen,
+  };
+}
+
+const entryScript = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '');
+
+test('a reload without signal starts from the cache; the app files keep coming from it and a ticket prints', async ({ page, context, baseURL }) => {
+  await holdAction(context, '/api/yms/entries/ent-104');
+  await queueOutboxAction(page, { ...scope, kind: 'yms_entry_update', payload: { id: 'ent-104', notes: 'Overflow lane' } });
+  await signIn(page);
+  const strip = page.getByTestId('offline-strip');
+  await expect(strip).toContainText(en.offlinePending(1));
+
+  const files = await cachedFiles(page);
+  // The lazy chunks a clerk needs at the gate: screens, language tables, database worker and wasm, PDF writer, fonts.
+  for (const pattern of [/\/assets\/home_shell-.*\.js$/, /\/assets\/gate_screens-.*\.js$/, /\/assets\/translations-.*\.js$/, /\/assets\/sqlite\.worker-.*\.js$/, /\.wasm$/, /\/assets\/ticket_fonts-.*/, /\/assets\/es-.*\.js$/, /\/index\.html$/, /\/manifest\.webmanifest$/]) {
+    expect(files.some((f) => pattern.test(f)), String(pattern)).toBe(true);
+  }
+  expect(files.some((f) => BACK_ENDS.test(f))).toBe(false);
+
+  await context.setOffline(true);
+  await page.reload();
+  // A remembered session without a network ends at the gate error, from the cached app.
+  await expect(page.getByTestId('gate_error_screen')).toBeVisible();
+  await expect(page.getByTestId('gate_error_detail')).toHaveText('NETWORK');
+  await page.screenshot({ path: `${SHOTS}/offline-start-gate-error.png` });
+
+  // The back ends return; the app's own files still have no network, so all of them must come from the cache.
+  const missed: string[] = [];
+  await context.route(
+    // Only the app's origin: the browser's own PDF viewer brings files of its own.
+    (url) => url.origin === new URL(baseURL!).origin && !BACK_ENDS.test(url.pathname),
+    (route) => {
+      missed.push(new URL(route.request().url()).pathname);
+      return route.abort('internetdisconnected');
+    },
+  );
+  await context.setOffline(false);
+  await page.getByRole('button', { name: en.retry }).click();
+  await expect(page.getByTestId('home_screen')).toBeVisible();
+  await expect(strip).toContainText(en.offlinePending(1));
+
+  const tab = page.getByTestId('home_tab_0');
+  await tab.locator('.recent-cell').filter({ hasText: 'Zhang Wei' }).click();
+  const ticket = await tab.getByTestId('ticket-code').textContent();
+  expect(ticket).toMatch(/^TK/);
+  await tab.getByRole('button', { name: en.printTicket }).click();
+  const frame = page.locator(`iframe[title="${ticket}"]`);
+  await expect(frame).toHaveAttribute('src', /^blob:/);
+  const head = await frame.evaluate(async (f: HTMLIFrameElement) => Array.from(new Uint8Array(await (await fetch(f.src)).arrayBuffer()).slice(0, 5)));
+  expect(String.fromCharCode(...head)).toBe('%PDF-');
+  expect(missed).toEqual([]);
+});
+
+test.describe('a newer build', () => {
+  test.beforeAll(async () => {
+    // The same app with another build number: another entry chunk, so another worker.
+    const before = process.env.VITE_APP_BUILD_NUMBER;
+    process.env.VITE_APP_BUILD_NUMBER = '9999';
+    try {
+      await build({ logLevel: 'warn', build: { outDir: NEXT_BUILD, emptyOutDir: true } });
+    } finally {
+      if (before === undefined) delete process.env.VITE_APP_BUILD_NUMBER;
+      else process.env.VITE_APP_BUILD_NUMBER = before;
+    }
+  });
+
+  test('is announced, waits for the replay running, and takes over with the queued action intact', async ({ page, context, request }) => {
+    const server = await holdAction(context, '/api/yms/entries/ent-104');
+    const id = await queueOutboxAction(page, { ...scope, kind: 'yms_entry_update', payload: { id: 'ent-104', notes: 'Overflow lane' } });
+    await signIn(page);
+    const strip = page.getByTestId('offline-strip');
+    await expect(strip).toContainText(en.offlinePending(1));
+    await cachedFiles(page);
+    const oldScript = await entryScript(page);
+
+    expect((await request.post('/__test/static', { data: { dir: NEXT_BUILD } })).ok()).toBe(true);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    const notice = page.getByTestId('new_version_notice');
+    await expect(notice).toContainText(en.updateAvailableTitle);
+    await page.screenshot({ path: `${SHOTS}/new-version-notice.png` });
+
+    // A replay is under way (its request held by the server) when the clerk taps "Update now".
+    server.holdNext();
+    const seen = server.seen();
+    await page.getByTestId('sync-pill').click();
+    await expect.poll(() => server.seen()).toBe(seen + 1);
+    await notice.getByRole('button', { name: en.updateNow }).click();
+    await expect(notice.getByRole('button', { name: en.updateNow })).toBeDisabled();
+    await page.waitForTimeout(1500);
+    expect(await entryScript(page)).toBe(oldScript);
+
+    // The replay ends (the action still refused), and only then does the new build take over.
+    const reloaded = page.waitForEvent('load');
+    server.release();
+    await reloaded;
+    await expect(page.getByTestId('home_screen')).toBeVisible();
+    expect(await entryScript(page)).not.toBe(oldScript);
+    await expect(page.getByTestId('offline-strip')).toContainText(en.offlinePending(1));
+    await expect(page.getByTestId('new_version_notice')).toHaveCount(0);
+
+    // The server takes it now: sent once, with its own id.
+    await context.unroute('**/api/yms/entries/ent-104');
+    await page.getByTestId('sync-pill').click();
+    await expect(page.getByTestId('sync-pill')).toHaveAttribute('data-look', 'synced');
+    const applied = (await (await request.get('/__test/actions')).json()) as { items: { client_action_id: string }[] };
+    expect(applied.items.filter((a) => a.client_action_id === id)).toHaveLength(1);
+  });
+});

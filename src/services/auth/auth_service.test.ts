@@ -1,0 +1,473 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes.ts';
+import { flush } from '../../platform/clock/clock.fake.ts';
+import type { FakeReply } from '../../platform/http/http.fake.ts';
+import { GateStatus, type AuthService } from './auth_service.ts';
+import { newAuth, scriptHosted, sessionJson, signedInAuth, type HostedScript } from './auth_service.fixture.ts';
+
+const active = (org: string, created: string | null) => ({ organization_id: org, member_status: 'active', created_at: created });
+const live: { fp: FakePlatform; auth: AuthService }[] = [];
+
+function track(fp: FakePlatform, auth: AuthService): AuthService {
+  live.push({ fp, auth });
+  return auth;
+}
+
+afterEach(() => {
+  for (const { fp, auth } of live.splice(0)) {
+    auth.dispose();
+    fp.http.assertDone();
+  }
+});
+
+async function started(fp: FakePlatform): Promise<AuthService> {
+  const auth = track(fp, newAuth(fp));
+  await auth.init();
+  return auth;
+}
+
+/** A second app start on the same device: same preferences and secure store, fresh service. */
+async function restart(fp: FakePlatform, s: HostedScript): Promise<AuthService> {
+  fp.http.clearRoutes();
+  scriptHosted(fp, s);
+  return started(fp);
+}
+
+describe('AuthService sign-in and restart', () => {
+  it('without remember-me: signed in now, signed out after a restart, with "session_only" gone', async () => {
+    const fp = createFakePlatform();
+    const s = { members: [active('org-1', '2025-01-01')] };
+    scriptHosted(fp, s);
+    const auth = await started(fp);
+    await auth.signIn('  clerk@veruzoze.test ', 'demo1234', false);
+    expect(auth.user?.email).toBe('clerk@veruzoze.test');
+    expect(auth.orgId).toBe('org-1');
+    expect(auth.api).not.toBeNull();
+    expect(auth.gateStatus).toBe(GateStatus.passed);
+    expect(fp.prefs.values.get('session_only')).toBe('1');
+    expect(fp.prefs.values.get('org_id')).toBe('org-1');
+    auth.dispose();
+
+    const again = await restart(fp, s);
+    expect(again.initialized).toBe(true);
+    expect(again.user).toBeNull();
+    expect(again.api).toBeNull();
+    expect(fp.prefs.values.has('session_only')).toBe(false);
+    expect(fp.secure.values.has('supabase.secure.session')).toBe(false);
+  });
+
+  it('with remember-me after an earlier sign-in without it: "session_only" removed, the session survives a restart', async () => {
+    const fp = createFakePlatform({ prefs: { session_only: '1' } });
+    const s = { members: [active('org-1', '2025-01-01')] };
+    scriptHosted(fp, s);
+    const auth = await started(fp);
+    await auth.signIn('clerk@veruzoze.test', 'demo1234', true);
+    expect(fp.prefs.values.has('session_only')).toBe(false);
+    auth.dispose();
+
+    const again = await restart(fp, s);
+    expect(again.user?.id).toBe('u1');
+    expect(again.orgId).toBe('org-1');
+    expect(again.gateStatus).toBe(GateStatus.passed);
+  });
+
+  it('passes the hosted service error through and keeps the state unchanged', async () => {
+    const fp = createFakePlatform();
+    scriptHosted(fp);
+    const auth = await started(fp);
+    await expect(auth.signIn('clerk@veruzoze.test', 'wrong', true)).rejects.toThrow('Invalid login credentials');
+    expect(auth.user).toBeNull();
+    expect(fp.prefs.values.size).toBe(0);
+  });
+
+  it('keeps the session in the secure store only, never in plain preferences', async () => {
+    const { fp, auth } = await signedInAuth();
+    track(fp, auth);
+    const stored = fp.secure.values.get('supabase.secure.session') ?? '';
+    expect(JSON.parse(stored)).toMatchObject({ access_token: expect.stringMatching(/^eyJ/) as unknown });
+    expect([...fp.prefs.values.values()].join()).not.toContain('eyJ');
+  });
+  it('a start without a stored session leaves the hosted-auth client unloaded; a preload or a sign-in loads it', async () => {
+    const fp = createFakePlatform();
+    scriptHosted(fp, { members: [active('org-1', '2025-01-01')] });
+    const auth = await started(fp);
+    expect([auth.initialized, auth.user]).toEqual([true, null]);
+    expect(() => auth._sb).toThrow();
+    auth.preload();
+    await auth.signIn('clerk@veruzoze.test', 'demo1234', true);
+    expect(auth._sb).toBeDefined();
+    expect(auth.gateStatus).toBe(GateStatus.passed);
+  });
+
+  it('a code verifier left by an unfinished sign-in loads the client at start, as a stored session does', async () => {
+    const fp = createFakePlatform();
+    scriptHosted(fp);
+    await fp.secure.write('supabase.secure.pkce.supabase.auth.token-code-verifier', 'v');
+    const auth = await started(fp);
+    expect(auth._sb).toBeDefined();
+    expect(auth.user).toBeNull();
+  });
+});
+
+describe('AuthService organisation', () => {
+  it('replaces a stored organisation that is no longer an active membership by the earliest one, and stores it', async () => {
+    const fp = createFakePlatform({ prefs: { org_id: 'org-old' } });
+    scriptHosted(fp, { members: [active('org-late', '2025-06-01'), active('org-none', null), active('org-early', '2024-01-01'), { organization_id: 'org-old', member_status: 'left', created_at: '2023-01-01' }] });
+    const auth = await started(fp);
+    await auth.signIn('clerk@veruzoze.test', 'demo1234', true);
+    expect(auth.orgId).toBe('org-early');
+    expect(fp.prefs.values.get('org_id')).toBe('org-early');
+  });
+
+  it('asks for the membership, the session check and the staff name once per sign-in', async () => {
+    const fp = createFakePlatform();
+    scriptHosted(fp, { members: [active('org-early', '2024-01-01')] });
+    const auth = await started(fp);
+    await auth.signIn('clerk@veruzoze.test', 'demo1234', true);
+    await vi.waitFor(() => expect(fp.http.log.filter((r) => r.path.startsWith('/rest/v1/platform_staff'))).toHaveLength(1));
+    const count = (p: string) => fp.http.log.filter((r) => r.path.startsWith(p)).length;
+    expect([count('/rest/v1/platform_organization_members'), count('/api/auth/session-check')]).toEqual([1, 1]);
+  });
+
+  it('keeps a stored organisation that is still active', async () => {
+    const fp = createFakePlatform({ prefs: { org_id: 'org-late' } });
+    scriptHosted(fp, { members: [active('org-late', '2025-06-01'), active('org-early', '2024-01-01')] });
+    const auth = await started(fp);
+    await auth.signIn('clerk@veruzoze.test', 'demo1234', true);
+    expect(auth.orgId).toBe('org-late');
+  });
+
+  it('without any membership leaves orgId none, "org_id" untouched, and the session up', async () => {
+    const fp = createFakePlatform();
+    scriptHosted(fp, { members: [] });
+    const auth = await started(fp);
+    await auth.signIn('clerk@veruzoze.test', 'demo1234', true);
+    expect(auth.orgId).toBeNull();
+    expect(fp.prefs.values.has('org_id')).toBe(false);
+    expect(auth.api?.orgId).toBeNull();
+    expect(auth.gateStatus).toBe(GateStatus.passed);
+  });
+
+  it('starting without a network: orgId none for this run, "org_id" kept, gate error NETWORK', async () => {
+    const fp = createFakePlatform();
+    const s = { members: [active('org-1', '2025-01-01')] };
+    scriptHosted(fp, s);
+    const first = await started(fp);
+    await first.signIn('clerk@veruzoze.test', 'demo1234', true);
+    first.dispose();
+
+    const auth = await restart(fp, { ...s, tablesDown: true, gate: 'network' });
+    expect(auth.user?.id).toBe('u1');
+    expect(auth.orgId).toBeNull();
+    expect(fp.prefs.values.get('org_id')).toBe('org-1');
+    expect(auth.gateStatus).toBe(GateStatus.error);
+    expect(auth.gateError).toBe('NETWORK');
+
+    // The network returns: the retry resolves the stored organisation again, so REST calls carry it.
+    fp.http.clearRoutes();
+    scriptHosted(fp, s);
+    await auth.retryGate();
+    expect(auth.gateStatus).toBe(GateStatus.passed);
+    expect(auth.orgId).toBe('org-1');
+    expect(auth.api?.orgId).toBe('org-1');
+  });
+});
+
+describe('AuthService restart without a network after the token expired', () => {
+  const KEY = 'supabase.secure.session';
+  const s = { members: [active('org-1', '2025-01-01')] };
+
+  /** A device whose remembered session's access token expired an hour ago (the app stayed closed longer). */
+  async function expiredOnDevice(prefs: Record<string, string> = {}): Promise<{ fp: FakePlatform; stored: string }> {
+    // The platform clock reads the same time as the hosted-auth client, which keeps the real one.
+    const fp = createFakePlatform({ startMs: Date.now() });
+    scriptHosted(fp, s);
+    const first = track(fp, newAuth(fp));
+    await first.init();
+    await first.signIn('clerk@veruzoze.test', 'demo1234', true);
+    first.dispose();
+    const session = JSON.parse(fp.secure.values.get(KEY)!) as { expires_at: number };
+    session.expires_at = Math.floor(Date.now() / 1000) - 3600;
+    const stored = JSON.stringify(session);
+    fp.secure.values.set(KEY, stored);
+    for (const [k, v] of Object.entries(prefs)) fp.prefs.values.set(k, v);
+    // Offline: no route is left, so any request at all fails the test.
+    fp.http.clearRoutes();
+    fp.connectivity.set(['none']);
+    return { fp, stored };
+  }
+
+  it('ends at once in the gate error NETWORK with the session kept; a retry offline says so again, one online refreshes and enters', async () => {
+    const { fp, stored } = await expiredOnDevice();
+    const sent = fp.http.log.length;
+    const auth = await started(fp);
+    expect([auth.initialized, auth.user?.id, auth.api !== null, auth.orgId]).toEqual([true, 'u1', true, null]);
+    expect([auth.gateStatus, auth.gateError]).toEqual([GateStatus.error, 'NETWORK']);
+    expect(fp.secure.values.get(KEY)).toBe(stored);
+    expect(fp.prefs.values.get('org_id')).toBe('org-1');
+
+    await auth.retryGate();
+    expect([auth.gateStatus, auth.gateError]).toEqual([GateStatus.error, 'NETWORK']);
+    expect(fp.http.log.length).toBe(sent);
+
+    fp.connectivity.set(['wifi']);
+    scriptHosted(fp, s);
+    await auth.retryGate();
+    expect([auth.gateStatus, auth.gateError, auth.orgId, auth.api?.orgId]).toEqual([GateStatus.passed, null, 'org-1', 'org-1']);
+    expect(fp.http.requests('POST', '/auth/v1/token?grant_type=refresh_token')).toHaveLength(1);
+    const fresh = (JSON.parse(fp.secure.values.get(KEY)!) as { access_token: string }).access_token;
+    expect(fp.http.requests('POST', '/api/auth/session-check').at(-1)!.headers!.Authorization).toBe(`Bearer ${fresh}`);
+    expect(fresh).not.toBe((JSON.parse(stored) as { access_token: string }).access_token);
+  });
+
+  it.each<[string, Record<string, string>, (auth: AuthService) => Promise<void>]>([
+    ['signing out from the gate error', {}, (auth) => auth.signOut()],
+    ['a session kept without remember-me ends at the start', { session_only: '1' }, () => Promise.resolve()],
+  ])('%s removes the stored session without a request', async (_n, prefs, act) => {
+    const { fp } = await expiredOnDevice(prefs);
+    const sent = fp.http.log.length;
+    const auth = await started(fp);
+    await act(auth);
+    expect([auth.user, auth.api, auth.gateStatus]).toEqual([null, null, GateStatus.checking]);
+    expect(fp.secure.values.has(KEY)).toBe(false);
+    expect(fp.prefs.values.has('session_only')).toBe(false);
+    expect(fp.http.log.length).toBe(sent);
+  });
+
+  it('with a connection reported but none working, the client gives up its retries and the kept session still ends at the gate error', async () => {
+    const { fp, stored } = await expiredOnDevice();
+    fp.connectivity.set(['wifi']);
+    fp.http.on('POST', '/auth/v1/token?grant_type=refresh_token', 'network').on('GET', '/rest/v1/platform_staff', 'network');
+    // The client's own retries wait on the global timers.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const auth = track(fp, newAuth(fp));
+      const init = auth.init();
+      await vi.advanceTimersByTimeAsync(30_000);
+      await init;
+      expect(fp.http.requests('POST', '/auth/v1/token?grant_type=refresh_token').length).toBeGreaterThan(1);
+      expect([auth.user?.id, auth.gateStatus, auth.gateError]).toEqual(['u1', GateStatus.error, 'NETWORK']);
+      expect(fp.secure.values.get(KEY)).toBe(stored);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a retry whose refresh is refused ends the session', async () => {
+    const { fp } = await expiredOnDevice();
+    const auth = await started(fp);
+    fp.connectivity.set(['wifi']);
+    fp.http.once('POST', '/auth/v1/token?grant_type=refresh_token', { status: 400, json: { code: 400, error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token' } });
+    await auth.retryGate();
+    expect([auth.user, auth.api, auth.gateStatus]).toEqual([null, null, GateStatus.checking]);
+    expect(fp.secure.values.has(KEY)).toBe(false);
+  });
+});
+
+describe('AuthService display name', () => {
+  it.each<[string, HostedScript, string, boolean]>([
+    ['metadata full_name, no table read needed', { metadata: { full_name: 'Li Wei', name: 'x' }, staffName: 'Staff' }, 'Li Wei', false],
+    ['metadata name without full_name', { metadata: { name: 'Ana' }, staffName: 'Staff' }, 'Ana', false],
+    ['an empty full_name goes to the staff table', { metadata: { full_name: '', name: 'Ana' }, staffName: 'Staff Name' }, 'Staff Name', true],
+    ['neither gives the staff record', { metadata: {}, staffName: 'Staff Name' }, 'Staff Name', true],
+    ['no name anywhere gives the e-mail before "@"', { staffName: null }, 'clerk', true],
+    ['an e-mail starting with "@" shows whole', { email: '@veruzoze.test', staffName: null }, '@veruzoze.test', true],
+    ['a failed table read falls back to the e-mail', { staffName: 'Staff', tablesDown: true }, 'clerk', true],
+  ])('%s', async (_n, s, expected, tableRead) => {
+    const { fp, auth } = await signedInAuth(s);
+    track(fp, auth);
+    await flush();
+    expect(auth.displayName).toBe(expected);
+    expect(fp.http.requests('GET', '/rest/v1/platform_staff').length > 0).toBe(tableRead);
+  });
+
+  it('is the empty text without a user', async () => {
+    const fp = createFakePlatform();
+    scriptHosted(fp);
+    expect((await started(fp)).displayName).toBe('');
+  });
+});
+
+describe('AuthService device gate', () => {
+  it('sends the identity with the bearer token and no organisation header, and reuses the device id for the next user', async () => {
+    const { fp, auth } = await signedInAuth();
+    track(fp, auth);
+    const check = fp.http.requests('POST', '/api/auth/session-check')[0]!;
+    expect(check.headers!.Authorization).toMatch(/^Bearer eyJ/);
+    expect(check.headers!['x-organization-id']).toBeUndefined();
+    expect(check.json).toEqual({ device_id: fp.prefs.values.get('vedereru_rezudu_va'), device_type: 'mobile', device_name: 'TC26', os_name: 'Android', browser: 'Veruzoze YMS App' });
+
+    await auth.signOut();
+    await auth.signIn('clerk@veruzoze.test', 'demo1234', true);
+    const ids = fp.http.requests('POST', '/api/auth/session-check').map((r) => (r.json as { device_id: string }).device_id);
+    expect(new Set(ids).size).toBe(1);
+  });
+
+  it('shares one running check between callers', async () => {
+    const { fp, auth } = await signedInAuth();
+    track(fp, auth);
+    const before = fp.http.requests('POST', '/api/auth/session-check').length;
+    await Promise.all([auth.checkSessionGate(), auth.checkSessionGate({ silent: true }), auth.checkSessionGate()]);
+    expect(fp.http.requests('POST', '/api/auth/session-check').length - before).toBe(1);
+    await auth.checkSessionGate();
+    expect(fp.http.requests('POST', '/api/auth/session-check').length - before).toBe(2);
+  });
+
+  it('a silent check keeps the status until the answer; a loud one shows checking first', async () => {
+    const { fp, auth } = await signedInAuth();
+    track(fp, auth);
+    const seen: GateStatus[] = [];
+    auth.addListener(() => seen.push(auth.gateStatus));
+    await auth.checkSessionGate({ silent: true });
+    expect(seen).toEqual([GateStatus.passed]);
+    seen.length = 0;
+    await auth.checkSessionGate();
+    expect(seen).toEqual([GateStatus.checking, GateStatus.passed]);
+  });
+
+  it.each<[string, FakeReply, GateStatus, string | null, number]>([
+    ['over the limit', { json: { ok: false, over_limit: true, devices: [{ device_id: 'd9', device_type: 'desktop' }, 3] } }, GateStatus.blocked, null, 1],
+    ['refused with a reason', { json: { error: 'ORG_SUSPENDED' } }, GateStatus.error, 'ORG_SUSPENDED', 0],
+    ['a server error', { status: 503, json: {} }, GateStatus.error, 'HTTP 503', 0],
+    ['a time-out', 'timeout', GateStatus.error, 'TIMEOUT', 0],
+  ])('%s', async (_n, gate, status, error, devices) => {
+    const { fp, auth } = await signedInAuth({ gate });
+    track(fp, auth);
+    expect([auth.gateStatus, auth.gateError, auth.gateDevices.length]).toEqual([status, error, devices]);
+  });
+
+  it.each<[string, GateStatus, string | null]>([
+    ['passes after a refresh when the retry is admitted', GateStatus.passed, null],
+    ['ends as UNAUTHORIZED when the retry answers 401 again', GateStatus.error, 'UNAUTHORIZED'],
+  ])('on 401 refreshes and retries once with the new token: %s', async (_n, status, error) => {
+    const { fp, auth } = await signedInAuth();
+    track(fp, auth);
+    fp.http.clearRoutes();
+    fp.http.once('POST', '/api/auth/session-check', { status: 401, json: {} });
+    fp.http.once('POST', '/api/auth/session-check', status === GateStatus.passed ? { json: { ok: true } } : { status: 401, json: {} });
+    scriptHosted(fp, { members: [active('org-1', '2025-01-01')] });
+    const before = fp.http.requests('POST', '/api/auth/session-check').length;
+    await auth.checkSessionGate();
+    const tokens = fp.http.requests('POST', '/api/auth/session-check').slice(before).map((r) => r.headers!.Authorization);
+    expect(tokens).toHaveLength(2);
+    expect(tokens[0]).not.toBe(tokens[1]);
+    expect([auth.gateStatus, auth.gateError]).toEqual([status, error]);
+  });
+
+  it('beats first after 60 s, then every 300 s, and signs out when this device was revoked', async () => {
+    const { fp, auth } = await signedInAuth();
+    track(fp, auth);
+    const beats: number[] = [];
+    const start = fp.clock.now();
+    fp.http.on('POST', '/api/auth/session-heartbeat', () => (beats.push((fp.clock.now() - start) / 1000), { json: { ok: true } }), 3);
+    await fp.clock.advance(59_999);
+    expect(beats).toEqual([]);
+    await fp.clock.advance(1 + 300_000 + 300_000);
+    expect(beats).toEqual([60, 360, 660]);
+
+    fp.http.once('POST', '/api/auth/session-heartbeat', { json: { ok: false, revoked: true } });
+    await fp.clock.advance(300_000);
+    expect(auth.user).toBeNull();
+    expect(auth.gateStatus).toBe(GateStatus.checking);
+    expect(fp.secure.values.has('supabase.secure.session')).toBe(false);
+    expect(fp.clock.pendingDelays).toEqual([]);
+  });
+
+  it('removes a device under a percent-encoded id and answers true only on {"ok": true}', async () => {
+    const { fp, auth } = await signedInAuth();
+    track(fp, auth);
+    fp.http.once('DELETE', '/api/auth/sessions/a%2Fb%20c', { json: { ok: true } });
+    fp.http.once('DELETE', '/api/auth/sessions/d2', { json: { ok: false } });
+    fp.http.once('DELETE', '/api/auth/sessions/d3', 'network');
+    expect(await auth.revokeDevice('a/b c')).toBe(true);
+    expect(await auth.revokeDevice('d2')).toBe(false);
+    expect(await auth.revokeDevice('d3')).toBe(false);
+  });
+});
+
+describe('AuthService sign-out and tokens', () => {
+  it('signs out locally even when the server cannot be reached, and the session does not come back on restart', async () => {
+    const { fp, auth } = await signedInAuth();
+    track(fp, auth);
+    const api = auth.api!;
+    fp.http.clearRoutes();
+    fp.http.on('POST', '/auth/v1/logout', 'network');
+    await auth.signOut();
+    expect([auth.user, auth.api, auth.orgId]).toEqual([null, null, null]);
+    expect(fp.prefs.values.has('org_id')).toBe(false);
+    expect(fp.secure.values.has('supabase.secure.session')).toBe(false);
+    expect(await api.get('/x').catch((e: unknown) => String(e))).toBe('ApiException(NETWORK): Network error');
+
+    const again = await restart(fp, {});
+    expect(again.user).toBeNull();
+  });
+
+  it('hands the REST client the current token: after a 401 and a refresh the retry carries the new one', async () => {
+    const { fp, auth } = await signedInAuth();
+    track(fp, auth);
+    fp.http.once('GET', '/api/wms/warehouses', { status: 401, json: {} });
+    fp.http.once('GET', '/api/wms/warehouses', { json: { items: [] } });
+    await auth.api!.get('/wms/warehouses');
+    const [a, b] = fp.http.requests('GET', '/api/wms/warehouses').map((r) => r.headers!.Authorization);
+    expect(a).toMatch(/^Bearer eyJ/);
+    expect(b).toMatch(/^Bearer eyJ/);
+    expect(a).not.toBe(b);
+    expect(fp.http.requests('GET', '/api/wms/warehouses')[1]!.headers!['x-organization-id']).toBe('org-1');
+  });
+
+  it('does not re-establish when the client repeats SIGNED_IN for the signed-in user (page focus)', async () => {
+    const { fp, auth } = await signedInAuth();
+    track(fp, auth);
+    const api = auth.api;
+    const checks = fp.http.requests('POST', '/api/auth/session-check').length;
+    const events: string[] = [];
+    auth._sb.onAuthStateChange((e) => void events.push(e));
+    const { data } = await auth._sb.getSession();
+    fp.http.once('GET', '/auth/v1/user', { json: (sessionJson({}) as { user: unknown }).user });
+    await auth._sb.setSession({ access_token: data.session!.access_token, refresh_token: data.session!.refresh_token });
+    await flush();
+    expect(events).toContain('SIGNED_IN');
+    expect(auth.api).toBe(api);
+    expect(fp.http.requests('POST', '/api/auth/session-check')).toHaveLength(checks);
+  });
+
+  it('a sign-out while the first gate check is still out is not undone by its late answer', async () => {
+    const fp = createFakePlatform();
+    scriptHosted(fp, { members: [active('org-1', '2025-01-01')], gate: 'hang' });
+    const auth = await started(fp);
+    const signingIn = auth.signIn('clerk@veruzoze.test', 'demo1234', true);
+    await flush();
+    expect(auth.gateStatus).toBe(GateStatus.checking);
+    await auth.signOut();
+    await fp.clock.advance(30_000);
+    await signingIn;
+    expect([auth.user, auth.api, auth.gateStatus, auth.gateError]).toEqual([null, null, GateStatus.checking, null]);
+    expect(fp.clock.pendingDelays).toEqual([]);
+  });
+
+  it('a silent check still out at sign-out is not joined by the next sign-in: that session gets its own check', async () => {
+    const { fp, auth } = await signedInAuth();
+    track(fp, auth);
+    fp.http.clearRoutes();
+    fp.http.once('POST', '/api/auth/session-check', 'hang');
+    scriptHosted(fp, { members: [active('org-1', '2025-01-01')] });
+    void auth.checkSessionGate({ silent: true });
+    await flush();
+    await auth.signOut();
+    const signingIn = auth.signIn('clerk@veruzoze.test', 'demo1234', true);
+    // The old check's time-out ends it, whatever happened to the new one.
+    await fp.clock.advance(30_000);
+    await signingIn;
+    expect([auth.gateStatus, auth.gateError]).toEqual([GateStatus.passed, null]);
+    expect(fp.http.requests('POST', '/api/auth/session-check')).toHaveLength(3);
+  });
+
+  it('clears the session when the client announces a sign-out of its own', async () => {
+    const { fp, auth } = await signedInAuth();
+    track(fp, auth);
+    await auth._sb.signOut({ scope: 'local' });
+    await flush();
+    expect([auth.user, auth.api, auth.orgId]).toEqual([null, null, null]);
+    expect(fp.prefs.values.has('org_id')).toBe(false);
+  });
+});

@@ -1,0 +1,336 @@
+import type { AuthChangeEvent, GoTrueClient, Session, User } from '@supabase/auth-js';
+import { config } from '../../config.ts';
+import type { Platform } from '../../platform/platform.ts';
+import { ChangeNotifier } from '../../models/observable.ts';
+import { ApiClient } from '../api_client.ts';
+import { DeviceGate } from './device_gate.ts';
+import { GateStatus, type GateDevice } from './device_identity.ts';
+import { HostedSession, safe } from './hosted_session.ts';
+import { Organisation, displayNameOf, metadataName } from './organisation.ts';
+import { migrateLegacySession } from './secure_local_storage.ts';
+
+export { GateStatus } from './device_identity.ts';
+export type { GateDevice } from './device_identity.ts';
+export type { User } from '@supabase/auth-js';
+
+const SESSION_ONLY_KEY = 'session_only';
+
+export interface AuthServiceOptions {
+  supabaseUrl?: string;
+  publishableKey?: string;
+  apiBaseUrl?: string;
+  /** The client's background token refresh; tests may turn it off. */
+  autoRefreshToken?: boolean;
+}
+
+/**
+ * Who is signed in, for which organisation, through which REST client, and whether this device was admitted.
+ * The façade over the hosted session, the organisation lookups and the device gate: it owns the session's
+ * `ApiClient` and orders what happens when a session starts, is held without a network, or ends.
+ */
+export class AuthService extends ChangeNotifier {
+  private _user: User | null = null;
+  private _orgId: string | null = null;
+  private _api: ApiClient | null = null;
+  private _initialized = false;
+  private _displayName: string | null = null;
+
+  private readonly _hosted: HostedSession;
+  private readonly _org: Organisation;
+  private readonly _gate: DeviceGate;
+  private readonly _apiBase: string;
+  // Bumped by every establishment and every clearing: a run that sees it move has been overtaken.
+  private _epoch = 0;
+  private _latestEstablish: Promise<void> = Promise.resolve();
+  private _establishing: { userId: string; epoch: number; run: Promise<void> } | null = null;
+  // Set while the remembered session is held with a token that could not be refreshed (a start
+  // without a network): nothing is checked with it until a retry has refreshed it.
+  private _unrefreshed = false;
+
+  constructor(
+    private readonly _platform: Platform,
+    opts: AuthServiceOptions = {},
+  ) {
+    super();
+    this._apiBase = opts.apiBaseUrl ?? config.apiBaseUrl;
+    this._hosted = new HostedSession(
+      _platform,
+      {
+        url: (opts.supabaseUrl ?? config.supabaseUrl).replace(/\/+$/, ''),
+        key: opts.publishableKey ?? config.supabasePublishableKey,
+        autoRefreshToken: opts.autoRefreshToken ?? true,
+      },
+      (event, session) => this._onAuthEvent(event, session),
+    );
+    this._org = new Organisation(_platform.preferences, (name) => this._hosted.table(name));
+    this._gate = new DeviceGate({
+      platform: _platform,
+      api: new ApiClient(() => this._hosted.accessToken(), null, () => this._tryRefresh(), _platform.http(), this._apiBase),
+      signedIn: () => this._user !== null,
+      revoked: () => this.signOut(),
+      changed: () => this.notifyListeners(),
+    });
+  }
+
+  get user(): User | null {
+    return this._user;
+  }
+  get orgId(): string | null {
+    return this._orgId;
+  }
+  get api(): ApiClient | null {
+    return this._api;
+  }
+  get initialized(): boolean {
+    return this._initialized;
+  }
+  get gateStatus(): GateStatus {
+    return this._gate.status;
+  }
+  get gateDevices(): readonly GateDevice[] {
+    return this._gate.devices;
+  }
+  get gateError(): string | null {
+    return this._gate.error;
+  }
+
+  /** The initialised hosted-auth client. */
+  get _sb(): GoTrueClient {
+    return this._hosted.client;
+  }
+
+  get displayName(): string {
+    return displayNameOf(this._displayName, this._user?.email);
+  }
+
+  async init(): Promise<void> {
+    const prefs = this._platform.preferences;
+    await migrateLegacySession(prefs, this._platform.secureStore, this._hosted.url);
+    // Without a stored session (or a sign-in waiting for its code exchange) there is nothing to
+    // restore, and the client loads when a sign-in starts.
+    if (await this._hosted.mayHoldSession()) {
+      const restored = await this._hosted.restore();
+      if (restored && (await safe(() => prefs.get(SESSION_ONLY_KEY))) === '1') {
+        await safe(() => prefs.remove(SESSION_ONLY_KEY));
+        await this._hosted.signOut(!restored.refreshed);
+      } else if (restored?.refreshed) {
+        await this._establishSession(restored.user);
+      } else if (restored) {
+        this._holdUnrefreshed(restored.user);
+      }
+    }
+    this._initialized = true;
+    this.notifyListeners();
+  }
+
+  /** Signed in with the remembered session, held at the gate error "NETWORK" until a retry can refresh its token. */
+  private _holdUnrefreshed(user: User): void {
+    this._epoch++;
+    this._unrefreshed = true;
+    this._user = user;
+    this._orgId = null;
+    this._api?.close();
+    this._api = this._newApi(null);
+    void this.resolveDisplayName();
+    this._gate.show(GateStatus.error, 'NETWORK');
+    this.notifyListeners();
+  }
+
+  /** Starts loading the hosted-auth client ahead of a sign-in (the login form calls it on first input). Never fails. */
+  preload(): void {
+    this._hosted.load().catch(() => undefined);
+  }
+
+  private _onAuthEvent(event: AuthChangeEvent, session: Session | null): void {
+    if (event === 'SIGNED_IN' && session) {
+      // The client repeats SIGNED_IN whenever the page regains focus; re-establishing the same
+      // session would replace the REST client and flash the gate spinner for nothing.
+      if (this._user?.id === session.user.id && this._api) return;
+      void this._establishSession(session.user);
+    } else if (event === 'TOKEN_REFRESHED') {
+      this.notifyListeners();
+    } else if (event === 'SIGNED_OUT') {
+      void this._clearSession();
+    }
+  }
+
+  async signIn(email: string, password: string, rememberMe: boolean): Promise<void> {
+    const user = await this._hosted.signIn(email.trim(), password);
+    const prefs = this._platform.preferences;
+    if (rememberMe) await prefs.remove(SESSION_ONLY_KEY);
+    else await prefs.set(SESSION_ONLY_KEY, '1');
+    await this._establishSession(user);
+  }
+
+  changePassword(newPassword: string): Promise<void> {
+    return this._hosted.updatePassword(newPassword);
+  }
+
+  async signOut(): Promise<void> {
+    this._gate.stopHeartbeat();
+    await this._hosted.signOut(this._unrefreshed);
+    await this._clearSession();
+  }
+
+  /**
+   * The sync side's word that a request of `api` still answered 401 after the refresh and retry: the session
+   * was revoked or can no longer be refreshed, so it ends as a sign-out ends it. A report about a client that
+   * a newer session has replaced is dropped. The outbox keeps its rows for the same user's next sign-in.
+   */
+  async sessionLost(api: ApiClient): Promise<void> {
+    if (this._api !== api) return;
+    await this.signOut();
+  }
+
+  private async _establishSession(user: User): Promise<void> {
+    const going = this._establishing;
+    let run: Promise<void>;
+    if (going !== null && going.userId === user.id && going.epoch === this._epoch) {
+      // The sign-in's own call and the client's SIGNED_IN event name the same session: one run serves both.
+      run = going.run;
+    } else {
+      const epoch = ++this._epoch;
+      run = this._runEstablish(user, epoch);
+      const mine = { userId: user.id, epoch, run };
+      this._establishing = mine;
+      void run
+        .finally(() => {
+          if (this._establishing === mine) this._establishing = null;
+        })
+        .catch(() => undefined);
+      this._latestEstablish = run;
+    }
+    // An overtaken run hands over to the one that overtook it, so callers wait for the session that stands.
+    for (;;) {
+      await run;
+      if (this._latestEstablish === run) return;
+      run = this._latestEstablish;
+    }
+  }
+
+  private async _runEstablish(user: User, epoch: number): Promise<void> {
+    this._unrefreshed = false;
+    this._user = user;
+    const orgId = await this._org.choose(user.id);
+    if (epoch !== this._epoch) return;
+    this._orgId = orgId;
+    if (orgId !== null) await this._org.remember(orgId);
+    if (epoch !== this._epoch) return;
+    this._api?.close();
+    this._api = this._newApi(orgId);
+    void this.resolveDisplayName();
+    this.notifyListeners();
+    await this.checkSessionGate();
+  }
+
+  private _newApi(orgId: string | null): ApiClient {
+    return new ApiClient(() => this._hosted.accessToken(), orgId, () => this._tryRefresh(), this._platform.http(), this._apiBase);
+  }
+
+  _orgBelongsToUser(orgId: string, userId: string): Promise<boolean> {
+    return this._org.belongsToUser(orgId, userId);
+  }
+
+  _resolveOrgId(userId: string): Promise<string | null> {
+    return this._org.resolve(userId);
+  }
+
+  /** The metadata name at once when there is one; otherwise the staff record, announced when it arrives. Never fails. */
+  resolveDisplayName(): Promise<void> {
+    const user = this._user;
+    if (!user) return Promise.resolve();
+    const fromMeta = metadataName(user);
+    if (fromMeta !== '') {
+      this._displayName = fromMeta;
+      return Promise.resolve();
+    }
+    return this._org.staffName(user.id).then((name) => {
+      // The e-mail stands in when there is none, and a name that arrives after the user changed is not theirs.
+      if (name === null || this._user?.id !== user.id) return;
+      this._displayName = name;
+      this.notifyListeners();
+    });
+  }
+
+  private async _clearSession(): Promise<void> {
+    this._epoch++;
+    this._latestEstablish = Promise.resolve();
+    this._unrefreshed = false;
+    this._gate.reset();
+    this._user = null;
+    this._orgId = null;
+    this._displayName = null;
+    this._api?.close();
+    this._api = null;
+    await this._org.forget();
+    await safe(() => this._platform.preferences.remove(SESSION_ONLY_KEY));
+    this.notifyListeners();
+  }
+
+  _tryRefresh(): Promise<boolean> {
+    return this._hosted.refresh();
+  }
+
+  // ---- device session gate ----
+
+  /**
+   * Retry from the gate error screen. A start without a network leaves the organisation unresolved; a bare gate
+   * check would then admit a session whose REST calls all lack their organisation until the next start, so the
+   * session is established again instead (organisation, REST client, gate check).
+   */
+  retryGate(): Promise<void> {
+    const user = this._user;
+    if (user && this._unrefreshed) return this._retryUnrefreshed();
+    if (user && this._orgId === null) {
+      // Show the checking state at once: the organisation lookups run before the gate check would show it.
+      this._gate.show(GateStatus.checking, null);
+      this.notifyListeners();
+      return this._establishSession(user);
+    }
+    return this.checkSessionGate();
+  }
+
+  /**
+   * The held session once there is a network: the client refreshes its token (loading first when
+   * the start skipped it), and the session is then established as at a start. Still offline, the
+   * error stands at once; a session the client dropped (its refresh refused) is signed out.
+   */
+  private async _retryUnrefreshed(): Promise<void> {
+    const epoch = this._epoch;
+    this._gate.show(GateStatus.checking, null);
+    this.notifyListeners();
+    let session: Session | null = null;
+    if (!(await this._hosted.offline())) {
+      try {
+        await this._hosted.load();
+        session = await this._hosted.currentSession();
+      } catch {
+        session = null;
+      }
+    }
+    if (epoch !== this._epoch) return;
+    if (session) return this._establishSession(session.user);
+    const kept = await this._hosted.keptUser();
+    if (epoch !== this._epoch) return;
+    if (kept === null) return this._clearSession();
+    this._gate.show(GateStatus.error, 'NETWORK');
+    this.notifyListeners();
+  }
+
+  /** Single-flight: a call while a check runs shares that check (its own `silent` is then ignored). Never fails. */
+  checkSessionGate(opts: { silent?: boolean } = {}): Promise<void> {
+    return this._gate.check(opts);
+  }
+
+  /** Removes another device's session; true only on {"ok": true}. Never fails. */
+  revokeDevice(deviceId: string): Promise<boolean> {
+    return this._gate.revoke(deviceId);
+  }
+
+  override dispose(): void {
+    this._gate.dispose();
+    this._hosted.dispose();
+    this._api?.close();
+    super.dispose();
+  }
+}

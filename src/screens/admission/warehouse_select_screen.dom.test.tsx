@@ -4,7 +4,9 @@ import { afterEach, expect, it } from 'vitest';
 import { createFakePlatform } from '../../platform/fakes.ts';
 import type { ApiClient } from '../../services/api_client.ts';
 import { AppState } from '../../services/app_state.ts';
-import type { AuthService } from '../../services/auth_service.ts';
+import type { AuthService } from '../../services/auth/auth_service.ts';
+import { OutboxStatusBoard } from '../../services/offline/outbox_status.ts';
+import { ReplayGate } from '../../services/replay_gate.ts';
 import { AppServicesContext } from '../../ui/app_context.tsx';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { UiRoot } from '../../ui/ui_root.tsx';
@@ -26,7 +28,7 @@ async function mount() {
   answers.shift()!({ items: [PUDONG] });
   await first;
   render(
-    <AppServicesContext.Provider value={{ auth, app, platform: fake.platform }}>
+    <AppServicesContext.Provider value={{ auth, app, platform: fake.platform, replayGate: new ReplayGate(), outboxStatus: new OutboxStatusBoard() }}>
       <UiRoot clock={fake.platform.clock} backButton={fake.platform.backButton}>
         <WarehouseSelectScreen />
       </UiRoot>

@@ -111,11 +111,13 @@ export interface RuvedaAppBarProps {
 export function RuvedaAppBar({ title, leading, trailing, style }: RuvedaAppBarProps) {
   return (
     <header className="yms-appbar" style={style}>
-      <div className="yms-appbar-side">{leading}</div>
-      <div className="yms-appbar-title" data-whole="">
-        {title}
+      <div className="yms-appbar-row">
+        <div className="yms-appbar-side">{leading}</div>
+        <div className="yms-appbar-title" data-whole="">
+          {title}
+        </div>
+        <div className="yms-appbar-side is-end">{trailing}</div>
       </div>
-      <div className="yms-appbar-side is-end">{trailing}</div>
     </header>
   );
 }

@@ -27,10 +27,8 @@ describe('RuvedaTabBar', () => {
 
   it('names each tab by its whole label, the unread count apart', () => {
     render(<RuvedaTabBar index={0} onTap={() => {}} items={[{ icon: MapPin, label: 'Entrées' }, { icon: Bell, label: 'Notifications', badge: 15 }]} />);
-    expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-label'))).toEqual(['Entrées', 'Notifications']);
-    const notifications = screen.getByRole('tab', { name: 'Notifications', description: '15' });
-    expect(notifications.textContent).toContain('Notifications');
-    expect(screen.getByRole('tab', { name: 'Entrées' }).getAttribute('aria-describedby')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Notifications', description: '15' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Entrées', description: '' })).toBeTruthy();
   });
 
   it('marks the selected cell and reports the tapped index', () => {

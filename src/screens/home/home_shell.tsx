@@ -44,13 +44,12 @@ function RuvedaTabCell({ item, selected, onTap }: { item: RuvedaTabItem; selecte
   const Icon = item.icon;
   const badge = badgeText(item.badge);
   const badgeId = useId();
-  // The label may be cut on screen; the tab is still named by all of it, the count told apart from it.
+  // The label may be cut on screen, yet the tab is named by all of it; the count is its description, not part of its name.
   return (
     <button
       type="button"
       role="tab"
       aria-selected={selected}
-      aria-label={item.label}
       aria-describedby={badge !== null ? badgeId : undefined}
       className={`tabcell${selected ? ' is-selected' : ''}`}
       onClick={onTap}
@@ -58,7 +57,7 @@ function RuvedaTabCell({ item, selected, onTap }: { item: RuvedaTabItem; selecte
       <span className="tabcell-icon">
         <Icon size={24} strokeWidth={selected ? 2.2 : 1.8} aria-hidden="true" />
         {badge !== null && (
-          <span className="tabcell-badge" id={badgeId} data-testid="tab_badge">
+          <span className="tabcell-badge" id={badgeId} data-testid="tab_badge" aria-hidden="true">
             {badge}
           </span>
         )}

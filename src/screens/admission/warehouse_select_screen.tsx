@@ -25,7 +25,7 @@ export function WarehouseSelectScreen(): ReactElement {
     () =>
       new WarehouseSelectState({
         selectWarehouse: (id) => app.selectWarehouse(id),
-        reload: () => (auth.api ? app.loadWarehouses(auth.api) : null),
+        reload: () => (auth.api ? app.loadWarehouses(auth.api, { quiet: true }) : null),
         canGoBack: () => pushed,
         goBack: () => route.close(),
         signOut: () => auth.signOut(),

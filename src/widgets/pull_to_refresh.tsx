@@ -2,6 +2,7 @@ import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import '../styles/pull_to_refresh.css';
 
 const PULL_TRIGGER_PX = 64;
+const DRAG_SLOP_PX = 8;
 
 /** A scrolling column that reloads when pulled down from its top; the indicator waits for the reload. */
 export function PullToRefresh({
@@ -24,6 +25,8 @@ export function PullToRefresh({
   // Moves are rendered at the next frame, so a quick flick can end before the state shows it: the refs are current.
   const pulled = useRef(0);
   const busy = useRef(false);
+  // A pull with the mouse ends in a click on whatever row lies under it then; that click is not a tap.
+  const dragged = useRef(false);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -45,10 +48,14 @@ export function PullToRefresh({
   };
 
   const begin = (y: number): void => {
+    dragged.current = false;
     if ((scroller.current?.scrollTop ?? 0) <= 0) start.current = y;
   };
   const move = (y: number): void => {
-    if (start.current !== null) show(Math.max(0, Math.min(120, y - start.current)));
+    if (start.current === null) return;
+    const px = Math.max(0, Math.min(120, y - start.current));
+    if (px > DRAG_SLOP_PX) dragged.current = true;
+    show(px);
   };
   const cancel = (): void => {
     start.current = null;
@@ -69,6 +76,13 @@ export function PullToRefresh({
       onPointerMove={(e) => (e.pointerType === 'mouse' ? move(e.clientY) : undefined)}
       onPointerUp={(e) => (e.pointerType === 'mouse' ? release() : undefined)}
       onPointerCancel={(e) => (e.pointerType === 'mouse' ? cancel() : undefined)}
+      onClickCapture={(e) => {
+        if (!dragged.current) return;
+        dragged.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }}
+      onKeyDownCapture={() => (dragged.current = false)}
     >
       <div className="ruveda-pull" style={{ height: refreshing ? 40 : pull / 2 }} aria-hidden={!refreshing}>
         {(refreshing || pull > 0) && <span className={`ruveda-pull-ring${refreshing ? ' is-spinning' : ''}`} data-testid="pull-indicator" />}

@@ -17,15 +17,15 @@ afterEach(cleanup);
 const PUDONG = { id: 'w1', code: 'SHA01', name: 'Pudong', city: 'Shanghai' };
 const BEILUN = { id: 'w2', code: 'NGB02', name: 'Beilun', city: 'Ningbo' };
 
-/** The choice with one warehouse loaded; every later load waits in `answers` until the test answers it. */
-async function mount() {
+/** The choice with `initial` loaded and its first one chosen; every later load waits in `answers` until the test answers it. */
+async function mount(initial = [PUDONG]) {
   const fake = createFakePlatform({ prefs: { lang: 'en' } });
   const app = new AppState(fake.platform.preferences);
   const answers: ((list: unknown) => void)[] = [];
   const api = { get: () => new Promise((r) => answers.push(r)) } as unknown as ApiClient;
   const auth = Object.assign(new ChangeNotifier(), { api }) as unknown as AuthService;
   const first = app.loadWarehouses(api);
-  answers.shift()!({ items: [PUDONG] });
+  answers.shift()!({ items: initial });
   await first;
   render(
     <AppServicesContext.Provider value={{ auth, app, platform: fake.platform, replayGate: new ReplayGate(), outboxStatus: new OutboxStatusBoard() }}>
@@ -34,7 +34,7 @@ async function mount() {
       </UiRoot>
     </AppServicesContext.Provider>,
   );
-  return { answers, list: screen.getByTestId('warehouse_scroll') };
+  return { app, answers, list: screen.getByTestId('warehouse_scroll') };
 }
 
 const pull = (el: Element, dy: number) => {
@@ -86,4 +86,24 @@ it('a flick that ends before its moves are drawn still reloads', async () => {
     env.IS_REACT_ACT_ENVIRONMENT = true;
   }
   expect(answers).toHaveLength(1);
+});
+
+it('a pull with the mouse that ends on a card reloads and does not choose that card', async () => {
+  const { answers, list, app } = await mount([PUDONG, BEILUN]);
+  const other = screen.getByTestId('warehouse_w2');
+  fireEvent.pointerDown(list, { pointerType: 'mouse', clientY: 100 });
+  fireEvent.pointerMove(list, { pointerType: 'mouse', clientY: 200 });
+  fireEvent.pointerUp(other, { pointerType: 'mouse', clientY: 200 });
+  fireEvent.click(other);
+  await act(() => Promise.resolve());
+  expect(answers).toHaveLength(1);
+  expect(app.warehouseId).toBe('w1');
+  await act(async () => {
+    answers.shift()!({ items: [PUDONG, BEILUN] });
+    await Promise.resolve();
+  });
+  // A plain tap still chooses.
+  fireEvent.click(screen.getByTestId('warehouse_w2'));
+  await act(() => Promise.resolve());
+  expect(app.warehouseId).toBe('w2');
 });

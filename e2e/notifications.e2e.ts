@@ -71,6 +71,9 @@ test('the inbox in Chinese shows the seeded English notifications in Chinese', a
 
   // Pulled down from the top, the list is read again while the rows stay on screen.
   const scroller = page.getByTestId('inbox_scroll');
+  // A pull starts only at the top of the list, and not over a message still fading out.
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  await expect(page.locator('.yms-overlay *')).toHaveCount(0);
   const box = (await scroller.boundingBox())!;
   const reload = page.waitForRequest((r) => r.method() === 'GET' && r.url().includes('/api/notifications?limit=100&app=yms'));
   await page.mouse.move(box.x + box.width / 2, box.y + 20);

@@ -71,7 +71,7 @@ test('a reload without signal starts from the cache; the app files keep coming f
 
   const files = await cachedFiles(page);
   // The lazy chunks a clerk needs at the gate: screens, language tables, database worker and wasm, PDF writer, fonts.
-  for (const pattern of [/\/assets\/home_shell-.*\.js$/, /\/assets\/gate_screens-.*\.js$/, /\/assets\/translations-.*\.js$/, /\/assets\/sqlite\.worker-.*\.js$/, /\.wasm$/, /\/assets\/ticket_fonts-.*/, /\/assets\/es-.*\.js$/, /\/index\.html$/, /\/manifest\.webmanifest$/]) {
+  for (const pattern of [/\/assets\/home_shell-.*\.js$/, /\/assets\/gate_screens-.*\.js$/, /\/assets\/translations-.*\.js$/, /\/assets\/sqlite\.worker-.*\.js$/, /\.wasm$/, /\/assets\/ticket_sans_regular-.*\.ttf$/, /\/assets\/ticket_sans_bold-.*\.ttf$/, /\/assets\/es-.*\.js$/, /\/index\.html$/, /\/manifest\.webmanifest$/]) {
     expect(files.some((f) => pattern.test(f)), String(pattern)).toBe(true);
   }
   expect(files.some((f) => BACK_ENDS.test(f))).toBe(false);

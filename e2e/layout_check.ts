@@ -109,7 +109,9 @@ async function settle(page: Page): Promise<void> {
           requestAnimationFrame(() => {
             const finite = document.getAnimations().filter((a) => {
               const t = a.effect?.getComputedTiming();
-              return t !== undefined && t.iterations !== Infinity && a.playState === 'running';
+              // A page pushed under another stops rendering (content-visibility), which freezes its transitions for good.
+              const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+              return t !== undefined && t.iterations !== Infinity && a.playState === 'running' && (target === null || target.checkVisibility());
             });
             void Promise.all(finite.map((a) => a.finished.catch(() => undefined))).then(() => done());
           }),

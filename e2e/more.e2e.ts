@@ -104,3 +104,32 @@ test('the More screen and the password sheet fit 320, 360 and 390 px in every la
     await page.setViewportSize({ width: 390, height: 800 });
   }
 });
+
+test('the warehouse choice opened from More reloads when pulled down, its cards staying under a small spinner', async ({ page }) => {
+  await signIn(page);
+  await page.getByTestId('more_warehouse').click();
+  const list = page.getByTestId('warehouse_scroll');
+  await expect(list.locator('[data-testid^="warehouse_wh-"]')).not.toHaveCount(0);
+  const cards = await list.locator('[data-testid^="warehouse_wh-"]').count();
+  // The reload is held until the spinner has been seen.
+  let letGo!: () => void;
+  const held = new Promise<void>((r) => (letGo = r));
+  await page.route('**/api/wms/warehouses**', async (route) => {
+    await held;
+    await route.fallback();
+  });
+  const reload = page.waitForRequest((r) => r.method() === 'GET' && r.url().includes('/api/wms/warehouses'));
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 8 });
+  await page.mouse.up();
+  await reload;
+  await expect(page.getByTestId('pull-indicator')).toHaveClass(/is-spinning/);
+  await expect(list.locator('[data-testid^="warehouse_wh-"]')).toHaveCount(cards);
+  letGo();
+  await expect(page.getByTestId('pull-indicator')).toHaveCount(0);
+  // The page stays where it was, inside the More tab: the reload did not rebuild the home shell.
+  await expect(list.locator('[data-testid^="warehouse_wh-"]')).toHaveCount(cards);
+  await expect(page.getByTestId('home_tab_4').getByTestId('warehouse_select_screen')).toBeVisible();
+});

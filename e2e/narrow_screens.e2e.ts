@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { sessionGateText } from '../src/l10n/session_gate_strings.ts';
+import { notificationText } from '../src/l10n/notification_strings.ts';
 import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
 import { queueOutboxAction } from './entries_outbox.ts';
@@ -123,5 +124,86 @@ for (const { code: lang, name } of LOGIN_LANGUAGES) {
     expect(errors).toEqual([]);
     await second.close();
     await expectCleanLayout(page, `entry detail after the second tab closed (${lang})`, { ignore: overlays });
+  });
+}
+
+/** Where the title of an app bar sits: its lines, its text's box, and the boxes of the controls beside it. */
+async function appBarLayout(bar: Locator) {
+  return bar.evaluate((header) => {
+    const box = (r: DOMRect) => ({ left: r.left, right: r.right, top: r.top, bottom: r.bottom });
+    const title = header.querySelector('.yms-appbar-title')!;
+    const text = document.createRange();
+    text.selectNodeContents(title);
+    const lines = new Set([...text.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+    const controls = [...header.querySelectorAll('.yms-appbar-side > *')].map((el) => box(el.getBoundingClientRect()));
+    return { lines, text: box(text.getBoundingClientRect()), bar: box(header.getBoundingClientRect()), controls };
+  });
+}
+
+// Spanish, Portuguese and French carry the longest titles.
+for (const lang of ['fr', 'pt', 'es'] as const) {
+  test(`long app bar titles wrap whole beside the bar's controls at 320 px (${lang})`, async ({ page }) => {
+    test.setTimeout(90_000);
+    await loadLanguage(lang);
+    const s = stringsFor(lang);
+    const name = LOGIN_LANGUAGES.find((l) => l.code === lang)!.name;
+    await page.setViewportSize({ width: 320, height: 720 });
+    await page.goto('/');
+    await page.getByTestId('login_form').getByRole('button', { name, exact: true }).click();
+    await signIn(page, 'clerk@veruzoze.test');
+    const tab = page.locator('.home-tab.is-shown');
+    await expect(tab.locator('.recent-cell').first()).toBeVisible({ timeout: 20_000 });
+    const wrapped: string[] = [];
+
+    const check = async (screen: string, title: string) => {
+      const bar = tab.locator('.yms-page.is-top .yms-appbar');
+      await expect(bar.locator('.yms-appbar-title')).toHaveText(title);
+      await expectCleanLayout(page, `the app bar of ${screen} at 320 px (${lang})`, { within: '.home-tab.is-shown .yms-page.is-top .yms-appbar' });
+      await page.screenshot({ path: `e2e-artifacts/appbar-${screen}-${lang}-320.png`, clip: { x: 0, y: 0, width: 320, height: 120 } });
+      const { lines, text, bar: frame, controls } = await appBarLayout(bar);
+      expect(lines, `${screen}: "${title}" on ${lines} lines`).toBeLessThanOrEqual(2);
+      if (lines === 2) wrapped.push(screen);
+      expect(text.top, `${screen}: the title stays inside the bar`).toBeGreaterThanOrEqual(frame.top);
+      expect(text.bottom, `${screen}: the title stays inside the bar`).toBeLessThanOrEqual(frame.bottom);
+      for (const c of controls) {
+        expect(text.right <= c.left + 1 || text.left >= c.right - 1, `${screen}: the title keeps clear of the control at ${c.left}–${c.right}`).toBe(true);
+        expect(Math.abs((text.top + text.bottom) / 2 - (c.top + c.bottom) / 2), `${screen}: the title is level with its control`).toBeLessThanOrEqual(1.5);
+      }
+    };
+    const back = async () => {
+      await tab.locator('.yms-page.is-top .yms-appbar .ruveda-back').click();
+      await expect(tab.locator('.yms-page')).not.toHaveCount(0);
+    };
+
+    await check('entries', s.tabEntries);
+    // A tab whose label is cut on screen is still named by all of it.
+    for (const label of [s.tabEntries, s.tabTasks, s.tabEquipment, s.tabNotifications, s.tabMore]) {
+      await expect(page.getByRole('tab', { name: label, exact: true })).toBeVisible();
+    }
+    await page.getByTestId('tab_bar').screenshot({ path: `e2e-artifacts/tab-bar-${lang}-320.png` });
+    await tab.locator('.entry-row').first().click();
+    await check('check-in', s.checkinTitle);
+    await back();
+    await tab.locator('.entry-row', { hasText: s.entryCheckout }).click();
+    await check('check-out', s.checkoutTitle);
+    await back();
+    await tab.locator('.entry-row', { hasText: s.gateVerifyTitle }).click();
+    await check('waiting-list', s.pendingTitle);
+    await tab.getByRole('button', { name: s.scanDriverQr }).click();
+    await check('gate-verify', s.gateVerifyTitle);
+    await back();
+    await back();
+    await tab.locator('.recent-cell').first().click();
+    await check('entry-detail', s.ticketTitle);
+    await back();
+
+    await page.getByRole('tab', { name: s.tabNotifications }).click();
+    await expect(tab.getByTestId('inbox_row').first()).toBeVisible();
+    await check('inbox', notificationText(lang, 'title'));
+    await tab.getByTestId('notif_settings').click();
+    await expect(tab.getByTestId('nset_section_task')).toBeVisible();
+    await check('notification-settings', notificationText(lang, 'settings'));
+    // At 320 px the longest title needs its second line.
+    expect(wrapped).toContain('notification-settings');
   });
 }

@@ -90,4 +90,14 @@ describe('AppState.loadWarehouses', () => {
     await s.loadWarehouses(api({ json: [w('a')] }));
     expect(s.lang).toBe('zh');
   });
+
+  it('a quiet reload never raises loading, so the page it came from stays', async () => {
+    const s = new AppState(new FakePreferences({ lang: 'en' }));
+    await s.init();
+    await s.loadWarehouses(api({ json: [w('a')] }));
+    const seen: boolean[] = [];
+    s.addListener(() => seen.push(s.loading));
+    await s.loadWarehouses(api({ json: [w('a'), w('b')] }), { quiet: true });
+    expect([seen, s.warehouses.map((x) => x.id)]).toEqual([[false], ['a', 'b']]);
+  });
 });

@@ -55,10 +55,16 @@ export class AppState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Never fails: whatever it reached stays, and `loading` ends in every case. */
-  async loadWarehouses(api: ApiClient): Promise<void> {
-    this._loading = true;
-    this.notifyListeners();
+  /**
+   * Never fails: whatever it reached stays, and `loading` ends in every case. A `quiet` reload (the
+   * warehouse list pulled down) leaves `loading` alone: the router shows its spinner page while
+   * `loading`, which would tear down the page the reload was started from, and the home shell behind it.
+   */
+  async loadWarehouses(api: ApiClient, { quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    if (!quiet) {
+      this._loading = true;
+      this.notifyListeners();
+    }
     try {
       const list = asList(await api.get('/wms/warehouses?page_size=100'))
         .filter(isJsonObject)
@@ -77,7 +83,7 @@ export class AppState extends ChangeNotifier {
     } catch {
       // The previous list and choice stand; the next auth change tries again.
     } finally {
-      this._loading = false;
+      if (!quiet) this._loading = false;
       this.notifyListeners();
     }
   }

@@ -104,13 +104,20 @@ export interface RuvedaAppBarProps {
   style?: CSSProperties;
 }
 
-/** Flat app bar: centred bold title, outline line below, primary-coloured controls. */
+/**
+ * Flat app bar: centred bold title, outline line below, primary-coloured controls. A long title
+ * wraps rather than being cut, and the bar grows with it.
+ */
 export function RuvedaAppBar({ title, leading, trailing, style }: RuvedaAppBarProps) {
   return (
     <header className="yms-appbar" style={style}>
-      <div className="yms-appbar-side">{leading}</div>
-      <div className="yms-appbar-title">{title}</div>
-      <div className="yms-appbar-side is-end">{trailing}</div>
+      <div className="yms-appbar-row">
+        <div className="yms-appbar-side">{leading}</div>
+        <div className="yms-appbar-title" data-whole="">
+          {title}
+        </div>
+        <div className="yms-appbar-side is-end">{trailing}</div>
+      </div>
     </header>
   );
 }

@@ -1,5 +1,5 @@
 import { CircleCheck, LogOut, Warehouse as WarehouseIcon } from 'lucide-react';
-import { useContext, useRef, useState, type ReactElement, type ReactNode, type TouchEvent } from 'react';
+import { useContext, type ReactElement, type ReactNode } from 'react';
 import { stringsFor } from '../../l10n/strings.ts';
 import { formatWarehouseLabel } from '../../models/models.ts';
 import { useAppState, useAuth } from '../../ui/app_context.tsx';
@@ -7,6 +7,7 @@ import { usePageRoute } from '../../ui/navigation_hooks.ts';
 import { PageContext } from '../../ui/ui_context.ts';
 import { RuvedaCard, RuvedaAppBar } from '../../widgets/ruveda_parts.tsx';
 import { RuvedaBackButton, RuvedaSecondaryButton } from '../../widgets/ruveda_buttons.tsx';
+import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { RuvedaSpinner } from '../../widgets/ruveda_spinner.tsx';
 import { WarehouseSelectState } from './warehouse_select_state.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
@@ -24,7 +25,7 @@ export function WarehouseSelectScreen(): ReactElement {
     () =>
       new WarehouseSelectState({
         selectWarehouse: (id) => app.selectWarehouse(id),
-        reload: () => (auth.api ? app.loadWarehouses(auth.api) : null),
+        reload: () => (auth.api ? app.loadWarehouses(auth.api, { quiet: true }) : null),
         canGoBack: () => pushed,
         goBack: () => route.close(),
         signOut: () => auth.signOut(),
@@ -54,7 +55,7 @@ export function WarehouseSelectScreen(): ReactElement {
     );
   } else {
     body = (
-      <PullToRefresh refreshing={state.refreshing} onRefresh={() => void state.refresh()}>
+      <PullToRefresh className="wh-scroll" testId="warehouse_scroll" onRefresh={() => state.refresh()}>
         <div className="wh-list">
           {app.warehouses.map((w) => (
             <RuvedaCard key={w.id} padding={14} onClick={() => void state.choose(w.id)}>
@@ -76,37 +77,6 @@ export function WarehouseSelectScreen(): ReactElement {
     <div className="signin-page wh-page" data-testid="warehouse_select_screen">
       <RuvedaAppBar title={s.selectWarehouse} leading={pushed ? <RuvedaBackButton /> : undefined} />
       {body}
-    </div>
-  );
-}
-
-const PULL_TRIGGER_PX = 64;
-
-/** Pulling the list down from its top reloads it; the indicator stays while the reload runs. */
-function PullToRefresh({ refreshing, onRefresh, children }: { refreshing: boolean; onRefresh: () => void; children: ReactNode }) {
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const scroller = (e: TouchEvent) => e.currentTarget.closest<HTMLElement>('.signin-page')?.scrollTop ?? 0;
-  const onStart = (e: TouchEvent) => {
-    start.current = scroller(e) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-  };
-  const onMove = (e: TouchEvent) => {
-    if (start.current === null) return;
-    const dy = (e.touches[0]?.clientY ?? start.current) - start.current;
-    setPull(Math.max(0, Math.min(96, dy / 2)));
-  };
-  const onEnd = () => {
-    if (start.current !== null && pull >= PULL_TRIGGER_PX / 2) onRefresh();
-    start.current = null;
-    setPull(0);
-  };
-  const height = refreshing ? 48 : pull;
-  return (
-    <div onTouchStart={onStart} onTouchMove={onMove} onTouchEnd={onEnd} onTouchCancel={onEnd}>
-      <div className="wh-pull" style={{ height }} aria-hidden={!refreshing}>
-        {height > 8 && <RuvedaSpinner size={24} />}
-      </div>
-      {children}
     </div>
   );
 }

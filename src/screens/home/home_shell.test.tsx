@@ -25,6 +25,12 @@ describe('RuvedaTabBar', () => {
     expect(screen.queryByTestId('tab_badge')?.textContent ?? null).toBe(text);
   });
 
+  it('names each tab by its whole label, the unread count apart', () => {
+    render(<RuvedaTabBar index={0} onTap={() => {}} items={[{ icon: MapPin, label: 'Entrées' }, { icon: Bell, label: 'Notifications', badge: 15 }]} />);
+    expect(screen.getByRole('tab', { name: 'Notifications', description: '15' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Entrées', description: '' })).toBeTruthy();
+  });
+
   it('marks the selected cell and reports the tapped index', () => {
     const taps: number[] = [];
     render(<RuvedaTabBar index={1} onTap={(i) => taps.push(i)} items={[{ icon: MapPin, label: 'Entries' }, { icon: Bell, label: 'Notifications' }]} />);

@@ -1,5 +1,5 @@
 import { Bell, Ellipsis, MapPin, Package, Warehouse, type LucideIcon } from 'lucide-react';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useId, useRef, type ReactElement } from 'react';
 import { config } from '../../config.ts';
 import { stringsFor } from '../../l10n/strings.ts';
 import { NotificationsApi } from '../../services/notifications_api.ts';
@@ -43,12 +43,21 @@ export function RuvedaTabBar({ index, onTap, items }: RuvedaTabBarProps): ReactE
 function RuvedaTabCell({ item, selected, onTap }: { item: RuvedaTabItem; selected: boolean; onTap: () => void }) {
   const Icon = item.icon;
   const badge = badgeText(item.badge);
+  const badgeId = useId();
+  // The label may be cut on screen, yet the tab is named by all of it; the count is its description, not part of its name.
   return (
-    <button type="button" role="tab" aria-selected={selected} className={`tabcell${selected ? ' is-selected' : ''}`} onClick={onTap}>
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      aria-describedby={badge !== null ? badgeId : undefined}
+      className={`tabcell${selected ? ' is-selected' : ''}`}
+      onClick={onTap}
+    >
       <span className="tabcell-icon">
         <Icon size={24} strokeWidth={selected ? 2.2 : 1.8} aria-hidden="true" />
         {badge !== null && (
-          <span className="tabcell-badge" data-testid="tab_badge">
+          <span className="tabcell-badge" id={badgeId} data-testid="tab_badge" aria-hidden="true">
             {badge}
           </span>
         )}

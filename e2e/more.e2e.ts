@@ -2,20 +2,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
 import { checkAtWidths } from './layout_check.ts';
+import { signIn as signInClerk } from './journey_steps.ts';
 
-const PASSWORD = 'demo1234';
 
 test.beforeEach(async ({ request }) => {
   expect((await request.post('/__test/reset')).ok()).toBe(true);
 });
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login_form').getByRole('button', { name: 'English', exact: true }).click();
-  await page.locator('#login-email').fill('clerk@veruzoze.test');
-  await page.locator('#login-password').fill(PASSWORD);
-  await page.locator('.login-submit').click();
-  await expect(page.getByTestId('home_screen')).toBeVisible();
+  await signInClerk(page);
   await page.getByTestId('tab_bar').getByRole('tab').nth(4).click();
   await expect(page.getByTestId('more_screen')).toBeVisible();
 }

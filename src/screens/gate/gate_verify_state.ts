@@ -5,7 +5,7 @@ import type { ConnectionType, Connectivity } from '../../platform/connectivity/c
 import { ApiException } from '../../services/api_client.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from '../../widgets/human_error.ts';
-import type { GateMessages, GateRuntimeSource } from './gate_ports.ts';
+import type { GateMessages, GateRuntime, GateRuntimeSource } from './gate_ports.ts';
 import { clip, dockBlocked, fmtWindow, plateInput, searchQuery, searchRows, shortCodeReady, SHORT_CODE_LENGTH, type SearchRow } from './gate_verify_rules.ts';
 
 export interface GateNav {
@@ -296,16 +296,9 @@ export class GateVerifyState extends ChangeNotifier {
     const view = this._view;
     if (!view || !this.canConfirm) return;
     const s = this._s();
-    const payload = gateActionPayload(view, this._token);
-    if (!payload) {
-      this._error(s.gvNoTarget);
-      return;
-    }
-    const rt = this._deps.runtime();
-    if (!rt) {
-      this._error(s.networkError);
-      return;
-    }
+    const target = this._actionTarget(view);
+    if (!target) return;
+    const { payload, rt } = target;
     const body: JsonObject = {
       ...payload,
       plate_last4: this._plate.trim(),
@@ -339,16 +332,9 @@ export class GateVerifyState extends ChangeNotifier {
     const view = this._view;
     if (!view || !this.canReject) return;
     const s = this._s();
-    const payload = gateActionPayload(view, this._token);
-    if (!payload) {
-      this._error(s.gvNoTarget);
-      return;
-    }
-    const rt = this._deps.runtime();
-    if (!rt) {
-      this._error(s.networkError);
-      return;
-    }
+    const target = this._actionTarget(view);
+    if (!target) return;
+    const { payload, rt } = target;
     // Never queued: the server texts the driver, which must not happen hours later.
     if (!this._online) {
       this._error(s.gvNeedsOnline);
@@ -379,6 +365,22 @@ export class GateVerifyState extends ChangeNotifier {
     }
     this._busy = false;
     this.notifyListeners();
+  }
+
+  /** What a confirm or turn-away acts on; null, with the error shown, when there is nothing to send or no session. */
+  private _actionTarget(view: GateVerifyView): { payload: JsonObject; rt: GateRuntime } | null {
+    const s = this._s();
+    const payload = gateActionPayload(view, this._token);
+    if (!payload) {
+      this._error(s.gvNoTarget);
+      return null;
+    }
+    const rt = this._deps.runtime();
+    if (!rt) {
+      this._error(s.networkError);
+      return null;
+    }
+    return { payload, rt };
   }
 
   /** Reads the shown view again; when that fails too, the view is dropped rather than left to act on. */

@@ -7,78 +7,30 @@
 //   worker on the origin-private file system of a persistent profile, vs a bare request loop and a
 //   JSON round trip in the page.
 // Paint is taken from the browser's element timing (the app marks what it paints with `elementtiming`).
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import { startServer, type RunningServer } from '../server/app.ts';
 import { addOnSiteYard } from '../server/seed_yard.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { spreadOf, type BenchFigure, type BenchSuite } from './bench.ts';
+import { BLANK_MARK, buildBlank, CHROMIUM_ARGS, MARKS_SCRIPT, markOf, pressAt, root, VIEWPORT, type Marks } from './browser_kit.ts';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
-const VIEWPORT = { width: 390, height: 844 };
 const PORTS = { app: 8830, blank: 8831, big: 8832, offline: 8833 };
 const PROBE_BASE = '/__bench/';
 const BIG_YARD = 2000;
 /** BENCH_PARTS=startup,signin,list,offline runs only those parts (for work on one figure). */
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'startup,signin,list,offline').split(','));
 
-const BLANK_HTML = `<!doctype html>
-<html lang="en"><head><meta charset="UTF-8" /><link rel="icon" href="data:," />
-<meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>blank</title></head>
-<body><div id="root"></div><script type="module" src="/main.tsx"></script></body></html>
-`;
-
-const BLANK_MAIN = `import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-createRoot(document.getElementById('root')!).render(<StrictMode><div data-testid="blank_page" elementtiming="blank">Hello</div></StrictMode>);
-`;
-
 const PROBE_HTML = `<!doctype html><html lang="en"><head><meta charset="UTF-8" /><link rel="icon" href="data:," /><title>bench</title></head>
 <body><script type="module" src="${PROBE_BASE}probe.js"></script></body></html>`;
 
-/**
- * In every page: the first render time of each `elementtiming` name, and the time of the last
- * press of a marked control, both in ms since navigation start.
- */
-const MARKS_SCRIPT = `(() => {
-  const w = window;
-  w.__marks = {};
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) {
-      const t = e.renderTime || e.loadTime;
-      if (!(e.identifier in w.__marks) || t < w.__marks[e.identifier]) w.__marks[e.identifier] = t;
-    }
-  }).observe({ type: 'element', buffered: true });
-  document.addEventListener('click', (e) => {
-    const el = e.target instanceof Element ? e.target.closest('[data-bench-press]') : null;
-    if (el) w.__pressAt = performance.now();
-  }, true);
-})();`;
-
-type Marks = Record<string, number>;
-
-async function markOf(page: Page, name: string, after = 0): Promise<number> {
-  const handle = await page.waitForFunction(
-    ([n, a]) => {
-      const t = (window as unknown as { __marks: Marks }).__marks[n];
-      return t !== undefined && t >= (a) ? t : false;
-    },
-    [name, after] as const,
-    { timeout: 60_000, polling: 50 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
 async function buildAll(work: string): Promise<{ appOut: string; blankOut: string }> {
   const appOut = join(work, 'app-dist');
-  const blankDir = join(work, 'blank');
   const blankOut = join(work, 'blank-dist');
   await build({ root, logLevel: 'silent', build: { outDir: appOut, emptyOutDir: true } });
   // The probe is built from the app's own modules into a folder of the served app, for the bench only.
@@ -92,11 +44,7 @@ async function buildAll(work: string): Promise<{ appOut: string; blankOut: strin
     build: { outDir: join(appOut, PROBE_BASE), emptyOutDir: true, target: 'es2022', lib: { entry: join(root, 'bench', 'probe_entry.ts'), formats: ['es'], fileName: () => 'probe.js' } },
   });
   writeFileSync(join(appOut, PROBE_BASE, 'probe.html'), PROBE_HTML);
-  mkdirSync(blankDir);
-  writeFileSync(join(blankDir, 'index.html'), BLANK_HTML);
-  writeFileSync(join(blankDir, 'main.tsx'), BLANK_MAIN);
-  symlinkSync(join(root, 'node_modules'), join(blankDir, 'node_modules'), 'dir');
-  await build({ root: blankDir, configFile: false, logLevel: 'silent', plugins: [react()], build: { outDir: blankOut, emptyOutDir: true, target: 'es2022', sourcemap: false } });
+  await buildBlank(work, blankOut);
   return { appOut, blankOut };
 }
 
@@ -150,8 +98,7 @@ async function signInToList(page: Page, serverUrl: string): Promise<{ pressAt: n
   await submit.evaluate((el) => el.setAttribute('data-bench-press', ''));
   await submit.click();
   const paintAt = await markOf(page, 'recent-entry');
-  const pressAt = await page.evaluate(() => (window as unknown as { __pressAt?: number }).__pressAt ?? NaN);
-  return { pressAt, paintAt };
+  return { pressAt: await pressAt(page), paintAt };
 }
 
 /** Sign-in press to painted entries list; the REST calls made in between are kept when `calls` is given. */
@@ -245,13 +192,13 @@ async function snapshotListRound(browser: Browser, srv: RunningServer, extra: nu
     await tab.evaluate((el) => el.setAttribute('data-bench-press', ''));
     await tab.click();
     const paintAt = await markOf(page, 'entries-snapshot');
-    const pressAt = await page.evaluate(() => (window as unknown as { __pressAt: number }).__pressAt);
-    if (process.env.BENCH_DEBUG) console.error('snapshot round', pressAt, paintAt, await page.evaluate(() => JSON.stringify((window as unknown as { __marks: Marks }).__marks)));
+    const pressedAt = await pressAt(page);
+    if (process.env.BENCH_DEBUG) console.error('snapshot round', pressedAt, paintAt, await page.evaluate(() => JSON.stringify((window as unknown as { __marks: Marks }).__marks)));
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     const { elements, rows } = await page.evaluate(() => ({ elements: document.getElementsByTagName('*').length, rows: document.querySelectorAll('.recent-cell').length }));
-    return { ms: paintAt - pressAt, elements, heapMb: heap.usedSize / 2 ** 20, rows };
+    return { ms: paintAt - pressedAt, elements, heapMb: heap.usedSize / 2 ** 20, rows };
   } finally {
     await ctx.close();
   }
@@ -288,7 +235,7 @@ export default (async () => {
   const servers: RunningServer[] = [];
   let browser: Browser | undefined;
   let persistent: BrowserContext | undefined;
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
+  const args = CHROMIUM_ARGS;
   try {
     const { appOut, blankOut } = await buildAll(work);
     const start = async (port: number, staticDir: string) => {
@@ -308,10 +255,10 @@ export default (async () => {
     const app: Load[] = [];
     const blank: Load[] = [];
     await coldLoad(browser, `${appSrv.url}/`, 'login-form');
-    await coldLoad(browser, `${blankSrv.url}/`, 'blank');
+    await coldLoad(browser, `${blankSrv.url}/`, BLANK_MARK);
     for (let i = 0; i < ROUNDS; i++) {
       app.push(await coldLoad(browser, `${appSrv.url}/`, 'login-form'));
-      blank.push(await coldLoad(browser, `${blankSrv.url}/`, 'blank'));
+      blank.push(await coldLoad(browser, `${blankSrv.url}/`, BLANK_MARK));
     }
     figures.push({
       name: 'JS loaded before sign-in (gzip)',

@@ -4,6 +4,7 @@ export const PAINT_MARK = {
   loginForm: 'login-form',
   recentEntry: 'recent-entry',
   entriesSnapshot: 'entries-snapshot',
+  ticketCode: 'ticket-code',
 } as const;
 
 declare module 'react' {

@@ -10,6 +10,7 @@ import { LoadingView, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaPrimaryB
 import { useStrings } from '../../l10n/use_strings.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { useFirstFrame } from '../../ui/use_first_frame.ts';
+import { PAINT_MARK } from '../../ui/paint_marks.ts';
 import './entries_screens.css';
 
 /** One entry as its gate ticket; opened with the entry's id. */
@@ -51,7 +52,7 @@ function DetailBody({ state, detail }: { state: EntryDetailState; detail: EntryD
         <div className="ticket-barcode">
           <Code128Svg value={e.ticketCode} width={260} height={48} />
         </div>
-        <div className="ticket-code" data-testid="ticket-code" data-whole="">
+        <div className="ticket-code" data-testid="ticket-code" data-whole="" elementtiming={PAINT_MARK.ticketCode}>
           {e.ticketCode}
         </div>
         {present(e.dockSpot) && (

@@ -1,0 +1,73 @@
+// Pieces the browser suites share: the blank React page they compare against, the element-timing
+// marks every page records, and the Chromium they drive.
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const VIEWPORT = { width: 390, height: 844 };
+export const CHROMIUM_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
+
+const BLANK_HTML = `<!doctype html>
+<html lang="en"><head><meta charset="UTF-8" /><link rel="icon" href="data:," />
+<meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>blank</title></head>
+<body><div id="root"></div><script type="module" src="/main.tsx"></script></body></html>
+`;
+
+const BLANK_MAIN = `import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+createRoot(document.getElementById('root')!).render(<StrictMode><div data-testid="blank_page" elementtiming="blank">Hello</div></StrictMode>);
+`;
+
+/** The element-timing name the blank page paints. */
+export const BLANK_MARK = 'blank';
+
+/** Builds the blank React page with the same Vite into outDir, its files addressed under base. */
+export async function buildBlank(work: string, outDir: string, base = '/'): Promise<void> {
+  const blankDir = join(work, 'blank');
+  mkdirSync(blankDir);
+  writeFileSync(join(blankDir, 'index.html'), BLANK_HTML);
+  writeFileSync(join(blankDir, 'main.tsx'), BLANK_MAIN);
+  symlinkSync(join(root, 'node_modules'), join(blankDir, 'node_modules'), 'dir');
+  await build({ root: blankDir, configFile: false, logLevel: 'silent', base, plugins: [react()], build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false } });
+}
+
+/**
+ * In every page: the first render time of each `elementtiming` name, and the time of the last
+ * press of a marked control, both in ms since navigation start.
+ */
+export const MARKS_SCRIPT = `(() => {
+  const w = window;
+  w.__marks = {};
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const t = e.renderTime || e.loadTime;
+      if (!(e.identifier in w.__marks) || t < w.__marks[e.identifier]) w.__marks[e.identifier] = t;
+    }
+  }).observe({ type: 'element', buffered: true });
+  document.addEventListener('click', (e) => {
+    const el = e.target instanceof Element ? e.target.closest('[data-bench-press]') : null;
+    if (el) w.__pressAt = performance.now();
+  }, true);
+})();`;
+
+export type Marks = Record<string, number>;
+
+/** The first paint of a mark at or after `after` (ms since navigation start). */
+export async function markOf(page: Page, name: string, after = 0, timeout = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(
+    ([n, a]) => {
+      const t = (window as unknown as { __marks: Marks }).__marks[n];
+      return t !== undefined && t >= (a) ? t : false;
+    },
+    [name, after] as const,
+    { timeout, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** The time of the last press of a control marked `data-bench-press`. */
+export const pressAt = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { __pressAt?: number }).__pressAt ?? NaN);

@@ -1,0 +1,254 @@
+// The clerk's main paths on a slow handheld: headless Chromium with the page's CPU slowed 4× and the
+// network shaped to a slow mobile link, the real built app with its own worker and origin-private
+// database against the local server. Each path is a ratio to the blank React page loaded cold under
+// the same shaping in the same run. Every request that fails on a path (a time-out of the app's own
+// ends as an aborted request) is counted and printed beside its row.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { startServer, type RunningServer } from '../server/app.ts';
+import { chromiumPath } from '../e2e/chromium.ts';
+import { stringsFor } from '../src/l10n/strings.ts';
+import { PAINT_MARK } from '../src/ui/paint_marks.ts';
+import { spreadOf, type BenchFigure, type BenchSuite } from './bench.ts';
+import { BLANK_MARK, buildBlank, CHROMIUM_ARGS, MARKS_SCRIPT, markOf, pressAt, root, VIEWPORT } from './browser_kit.ts';
+
+/** Each round walks every path once on a fresh profile; a throttled round takes a minute or more. */
+const ROUNDS = Number(process.env.BENCH_THROTTLED_ROUNDS ?? Math.min(3, Number(process.env.BENCH_ROUNDS ?? 3)));
+const PORT = Number(process.env.BENCH_THROTTLED_PORT ?? 8834);
+const BLANK_BASE = '/__bench-blank/';
+const CPU_RATE = 4;
+/** A slow mobile link: 400 ms round trip, 400 kbit/s each way (CDP takes bytes per second). */
+const LINK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
+const PROFILE = `CPU ${CPU_RATE}× (page), ${LINK.latency} ms RTT, ${(LINK.downloadThroughput * 8) / 1000}/${(LINK.uploadThroughput * 8) / 1000} kbit/s`;
+/** Longer than any time limit of the app, so that one of them firing is seen as such and not cut short here. */
+const PATH_LIMIT_MS = 180_000;
+const en = stringsFor('en');
+/** The start of the notice of an action kept on the phone instead of sent. */
+const QUEUED = en.queuedSaved('\u0000').split('\u0000')[0]!;
+
+/**
+ * Also in every page: when the PDF of a ticket is handed to the browser's print (its frame gets the
+ * blob), in ms since navigation start.
+ */
+const PDF_SCRIPT = `(() => {
+  new MutationObserver((list) => {
+    for (const m of list) for (const n of m.addedNodes) {
+      if (n instanceof HTMLIFrameElement && n.src.startsWith('blob:') && window.__pdfAt === undefined) window.__pdfAt = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+type PathName = 'start' | 'signin' | 'checkin' | 'ticket';
+
+interface Failure {
+  path: PathName;
+  what: string;
+}
+
+/** Requests that failed or were refused, by the path that was being walked when they started. */
+class RequestWatch {
+  path: PathName = 'start';
+  readonly failures: Failure[] = [];
+  private readonly _started = new Map<object, { path: PathName; at: number }>();
+
+  constructor(ctx: BrowserContext) {
+    ctx.on('request', (r) => this._started.set(r, { path: this.path, at: Date.now() }));
+    ctx.on('requestfailed', (r) => {
+      const s = this._started.get(r);
+      const secs = s ? ((Date.now() - s.at) / 1000).toFixed(0) : '?';
+      this.failures.push({ path: s?.path ?? this.path, what: `${short(r.url())} ${r.failure()?.errorText ?? 'failed'} after ${secs} s` });
+    });
+    ctx.on('response', (r) => {
+      // A refused sign-in or a missing file would be a failure too; the app's own 4xx answers on these paths are not expected.
+      if (r.status() >= 400) this.failures.push({ path: this._started.get(r.request())?.path ?? this.path, what: `${short(r.url())} answered ${r.status()}` });
+    });
+  }
+}
+
+const short = (url: string): string => {
+  const u = new URL(url);
+  return u.pathname.replace(/^\/assets\/(.+)-[\w-]{8}(\.\w+)$/, '$1$2');
+};
+
+/** A new context with the shaping applied before the first byte; the app's service worker is kept out, so every file comes over the shaped link. */
+async function shapedPage(browser: Browser): Promise<{ ctx: BrowserContext; page: Page; cdp: CDPSession }> {
+  const ctx = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+  await ctx.addInitScript(MARKS_SCRIPT);
+  await ctx.addInitScript(PDF_SCRIPT);
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', LINK);
+  return { ctx, page, cdp };
+}
+
+async function blankRound(browser: Browser, srv: RunningServer): Promise<number> {
+  const { ctx, page } = await shapedPage(browser);
+  try {
+    await page.goto(`${srv.url}${BLANK_BASE}index.html`);
+    return await markOf(page, BLANK_MARK, 0, PATH_LIMIT_MS);
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** One walk of every path; a path whose outcome never shows is left out (NaN) and its failures tell why. */
+interface AppRound {
+  ms: Record<PathName, number>;
+  failures: Failure[];
+  checkinOutcome: string;
+  photoKb: number;
+}
+
+const markPress = (control: Locator): Promise<void> => control.evaluate((el) => el.setAttribute('data-bench-press', ''));
+
+/** A photo as a phone takes it (4:3, its camera's JPEG), made by the page's own encoder. */
+async function cameraJpeg(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(2000, 1500);
+    const g = canvas.getContext('2d')!;
+    // Noise, so the JPEG is as heavy as a photo rather than a flat colour.
+    const img = g.createImageData(2000, 1500);
+    for (let i = 0; i < img.data.length; i++) img.data[i] = (i * 2654435761) >>> 24;
+    g.putImageData(img, 0, 0);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
+    let bin = '';
+    for (const b of bytes) bin += String.fromCharCode(b);
+    return btoa(bin);
+  });
+  return Buffer.from(b64, 'base64');
+}
+
+async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound> {
+  srv.reset();
+  const { ctx, page } = await shapedPage(browser);
+  const watch = new RequestWatch(ctx);
+  const ms: Record<PathName, number> = { start: NaN, signin: NaN, checkin: NaN, ticket: NaN };
+  let checkinOutcome = 'not reached';
+  let photoKb = NaN;
+  try {
+    // Cold start: navigation start to the painted login form.
+    await page.goto(`${srv.url}/`, { timeout: PATH_LIMIT_MS });
+    ms.start = await markOf(page, PAINT_MARK.loginForm, 0, PATH_LIMIT_MS);
+
+    // Sign-in press to the painted entries list.
+    watch.path = 'signin';
+    await page.locator('#login-email').fill('clerk@veruzoze.test');
+    await page.locator('#login-password').fill('demo1234');
+    const submit = page.locator('.login-submit');
+    await markPress(submit);
+    await submit.click();
+    const listAt = await markOf(page, PAINT_MARK.recentEntry, 0, PATH_LIMIT_MS);
+    ms.signin = listAt - (await pressAt(page));
+    // The warehouse's snapshot is on the phone before the clerk's next path, so each path waits only on its own work.
+    await page.getByTestId('sync-pill').and(page.locator('[data-look="synced"]')).waitFor({ timeout: PATH_LIMIT_MS });
+
+    // Check-in: the filled form's submit to the new ticket (or whatever outcome shows instead).
+    watch.path = 'checkin';
+    await page.getByTestId('home_tab_0').locator('.entry-row').filter({ hasText: en.entryCheckin }).click();
+    const form = page.getByTestId('checkin_screen');
+    await form.getByTestId('checkin-dock').waitFor({ timeout: PATH_LIMIT_MS });
+    await form.locator('#checkin-driverName').fill('Wang Lei');
+    await form.locator('#checkin-tractorNo').fill('沪A·88K21');
+    const photo = await cameraJpeg(page);
+    const chooser = page.waitForEvent('filechooser');
+    await form.getByTestId('checkin-photos-driver').locator('.checkin-add-photo').click();
+    await (await chooser).setFiles({ name: 'driver.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await form.getByTestId('checkin-photos-driver').getByTestId('checkin-photo').waitFor({ timeout: PATH_LIMIT_MS });
+    photoKb = photo.length / 1024;
+    const go = form.getByRole('button', { name: en.checkinSubmit });
+    await markPress(go);
+    const pressed = await page.evaluate(() => performance.now());
+    await go.click();
+    const outcome = await Promise.race([
+      markOf(page, PAINT_MARK.ticketCode, pressed, PATH_LIMIT_MS).then((t) => ({ kind: 'ticket shown', t })),
+      page.getByText(QUEUED).first().waitFor({ timeout: PATH_LIMIT_MS }).then(() => ({ kind: 'saved on the phone', t: NaN }), () => new Promise<never>(() => {})),
+    ]);
+    checkinOutcome = outcome.kind;
+    if (outcome.kind !== 'ticket shown') return { ms, failures: watch.failures, checkinOutcome, photoKb };
+    ms.checkin = outcome.t - (await pressAt(page));
+
+    // Opening the ticket: the print tap to the PDF in the browser's print, fonts and writer fetched on this first print.
+    watch.path = 'ticket';
+    const print = page.getByRole('button', { name: en.printTicket });
+    await markPress(print);
+    await print.click();
+    const printedAt = await pressAt(page);
+    // The button comes back without a PDF when the print failed (the app says nothing of it).
+    const pdf = await page.waitForFunction(
+      (at) => {
+        const w = window as unknown as { __pdfAt?: number };
+        if (w.__pdfAt !== undefined) return w.__pdfAt;
+        const b = document.querySelector<HTMLButtonElement>('.ticket-actions button[data-bench-press]');
+        return b !== null && !b.disabled && performance.now() - at > 1000 ? -1 : false;
+      },
+      printedAt,
+      { timeout: PATH_LIMIT_MS, polling: 100 },
+    );
+    const at = (await pdf.jsonValue()) as number;
+    if (at >= 0) ms.ticket = at - printedAt;
+    return { ms, failures: watch.failures, checkinOutcome, photoKb };
+  } finally {
+    await ctx.close();
+  }
+}
+
+const NAMES: Record<PathName, string> = {
+  start: 'slow handheld: cold start to the login form painted',
+  signin: 'slow handheld: sign-in press → entries list painted',
+  checkin: 'slow handheld: check-in submit → ticket shown',
+  ticket: 'slow handheld: print tap → ticket PDF ready',
+};
+
+const HOW: Record<PathName, string> = {
+  start: 'navigation start, new profile',
+  signin: 'demo yard; the database worker and its wasm load here',
+  checkin: 'driver and truck filled, one camera photo (shrunk and sent by the app)',
+  ticket: 'first print: PDF writer and ticket faces fetched',
+};
+
+export default (async () => {
+  const work = mkdtempSync(join(tmpdir(), 'yms-throttled-bench-'));
+  let srv: RunningServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    const appOut = join(work, 'app-dist');
+    await build({ root, logLevel: 'silent', build: { outDir: appOut, emptyOutDir: true } });
+    // The blank page sits in a folder of the served app, so both come from the same server the same way.
+    await buildBlank(work, join(appOut, BLANK_BASE), BLANK_BASE);
+    srv = await startServer({ port: PORT, memory: true, staticDir: appOut, testControls: true });
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+    const blank: number[] = [];
+    const rounds: AppRound[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      blank.push(await blankRound(browser, srv));
+      rounds.push(await appRound(browser, srv));
+      if (process.env.BENCH_DEBUG) console.error('throttled round', i, JSON.stringify(rounds[i]), blank[i]);
+    }
+    const base = spreadOf(blank).median;
+    return (Object.keys(NAMES) as PathName[]).map((p): BenchFigure => {
+      const values = rounds.map((r) => r.ms[p]).filter((v) => Number.isFinite(v));
+      const failed = rounds.flatMap((r) => r.failures.filter((f) => f.path === p).map((f) => f.what));
+      const missing = ROUNDS - values.length;
+      const outcomes = p === 'checkin' ? `, ${spreadOf(rounds.map((r) => r.photoKb)).median.toFixed(0)} KB as taken; outcome: ${[...new Set(rounds.map((r) => r.checkinOutcome))].join(', ')}` : '';
+      const trouble = failed.length === 0 ? 'no request failed or timed out' : `${failed.length} request(s) failed: ${[...new Set(failed)].join('; ')}`;
+      return {
+        name: NAMES[p],
+        value: values.length > 0 ? spreadOf(values).median : NaN,
+        values,
+        baseline: base,
+        baselines: blank,
+        unit: 'ms',
+        note: `${PROFILE}; ${HOW[p]}${outcomes}; ${trouble}${missing > 0 ? `; no outcome in ${missing} of ${ROUNDS} rounds` : ''}; baseline: the blank React page painted cold, same shaping`,
+      };
+    });
+  } finally {
+    await browser?.close();
+    await srv?.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}) satisfies BenchSuite;

@@ -22,12 +22,13 @@ const BLANK_BASE = '/__bench-blank/';
 const CPU_RATE = 4;
 /** A slow mobile link: 400 ms round trip, 400 kbit/s each way (CDP takes bytes per second). */
 const LINK = { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
-const PROFILE = `CPU ${CPU_RATE}× (page), ${LINK.latency} ms RTT, ${(LINK.downloadThroughput * 8) / 1000}/${(LINK.uploadThroughput * 8) / 1000} kbit/s`;
+const PROFILE = () => `${ROUNDS} rounds; CPU ${CPU_RATE}× (page), ${LINK.latency} ms RTT, ${(LINK.downloadThroughput * 8) / 1000}/${(LINK.uploadThroughput * 8) / 1000} kbit/s`;
 /** Longer than any time limit of the app, so that one of them firing is seen as such and not cut short here. */
 const PATH_LIMIT_MS = 180_000;
-const en = stringsFor('en');
+// The app's first language, as a new phone shows it.
+const s = stringsFor('zh');
 /** The start of the notice of an action kept on the phone instead of sent. */
-const QUEUED = en.queuedSaved('\u0000').split('\u0000')[0]!;
+const QUEUED = s.queuedSaved('\u0000').split('\u0000')[0]!;
 
 /**
  * Also in every page: when the PDF of a ticket is handed to the browser's print (its frame gets the
@@ -79,6 +80,7 @@ async function shapedPage(browser: Browser): Promise<{ ctx: BrowserContext; page
   await ctx.addInitScript(MARKS_SCRIPT);
   await ctx.addInitScript(PDF_SCRIPT);
   const page = await ctx.newPage();
+  page.setDefaultTimeout(PATH_LIMIT_MS);
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   await cdp.send('Network.enable');
@@ -149,7 +151,7 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
 
     // Check-in: the filled form's submit to the new ticket (or whatever outcome shows instead).
     watch.path = 'checkin';
-    await page.getByTestId('home_tab_0').locator('.entry-row').filter({ hasText: en.entryCheckin }).click();
+    await page.getByTestId('home_tab_0').locator('.entry-row').filter({ hasText: s.entryCheckin }).click();
     const form = page.getByTestId('checkin_screen');
     await form.getByTestId('checkin-dock').waitFor({ timeout: PATH_LIMIT_MS });
     await form.locator('#checkin-driverName').fill('Wang Lei');
@@ -160,7 +162,7 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
     await (await chooser).setFiles({ name: 'driver.jpg', mimeType: 'image/jpeg', buffer: photo });
     await form.getByTestId('checkin-photos-driver').getByTestId('checkin-photo').waitFor({ timeout: PATH_LIMIT_MS });
     photoKb = photo.length / 1024;
-    const go = form.getByRole('button', { name: en.checkinSubmit });
+    const go = form.getByRole('button', { name: s.checkinSubmit });
     await markPress(go);
     const pressed = await page.evaluate(() => performance.now());
     await go.click();
@@ -174,7 +176,7 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
 
     // Opening the ticket: the print tap to the PDF in the browser's print, fonts and writer fetched on this first print.
     watch.path = 'ticket';
-    const print = page.getByRole('button', { name: en.printTicket });
+    const print = page.getByRole('button', { name: s.printTicket });
     await markPress(print);
     await print.click();
     const printedAt = await pressAt(page);
@@ -192,6 +194,9 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
     const at = (await pdf.jsonValue()) as number;
     if (at >= 0) ms.ticket = at - printedAt;
     return { ms, failures: watch.failures, checkinOutcome, photoKb };
+  } catch (e) {
+    if (process.env.BENCH_DEBUG) await page.screenshot({ path: join(tmpdir(), 'throttled-failed.png') });
+    throw e;
   } finally {
     await ctx.close();
   }
@@ -243,7 +248,7 @@ export default (async () => {
         baseline: base,
         baselines: blank,
         unit: 'ms',
-        note: `${PROFILE}; ${HOW[p]}${outcomes}; ${trouble}${missing > 0 ? `; no outcome in ${missing} of ${ROUNDS} rounds` : ''}; baseline: the blank React page painted cold, same shaping`,
+        note: `${PROFILE()}; ${HOW[p]}${outcomes}; ${trouble}${missing > 0 ? `; no outcome in ${missing} of ${ROUNDS} rounds` : ''}; baseline: the blank React page painted cold, same shaping`,
       };
     });
   } finally {

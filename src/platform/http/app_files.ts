@@ -1,6 +1,8 @@
 import type { HttpClientFactory } from './http.ts';
 
-const APP_FILE_TIMEOUT_MS = 30_000;
+// The largest of these files (the ticket faces, about 1.7 MB) take well over half a minute on a slow gate
+// link, with the PDF writer loading beside them; a shorter limit would fail every first print there, retry or not.
+const APP_FILE_TIMEOUT_MS = 120_000;
 
 /** Reads one of the app's own files (a bundled asset's URL) through the http client; anything but 200 fails. */
 export function appFileReader(http: HttpClientFactory): (url: string) => Promise<Uint8Array> {

@@ -23,7 +23,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const PORTS = { app: 8830, blank: 8831, big: 8832, offline: 8833 };
 const PROBE_BASE = '/__bench/';
 const BIG_YARD = 2000;
-/** BENCH_PARTS=startup,signin,list,offline runs only those parts (for work on one figure). */
+/** BENCH_PARTS=startup,signin,list,offline runs only those parts (for work on one figure; `throttled` picks the slow-handheld suite). */
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'startup,signin,list,offline').split(','));
 
 const PROBE_HTML = `<!doctype html><html lang="en"><head><meta charset="UTF-8" /><link rel="icon" href="data:," /><title>bench</title></head>
@@ -231,6 +231,7 @@ async function interleaved(ours: () => Promise<number>, base: () => Promise<numb
 const median = (xs: number[]): number => spreadOf(xs).median;
 
 export default (async () => {
+  if (!['startup', 'signin', 'list', 'offline'].some((p) => PARTS.has(p))) return [];
   const work = mkdtempSync(join(tmpdir(), 'yms-browser-bench-'));
   const servers: RunningServer[] = [];
   let browser: Browser | undefined;

@@ -15,8 +15,10 @@ import { PAINT_MARK } from '../src/ui/paint_marks.ts';
 import { spreadOf, type BenchFigure, type BenchSuite } from './bench.ts';
 import { BLANK_MARK, buildBlank, CHROMIUM_ARGS, MARKS_SCRIPT, markOf, pressAt, root, VIEWPORT } from './browser_kit.ts';
 
-/** Each round walks every path once on a fresh profile; a throttled round takes a minute or more. */
-const ROUNDS = Number(process.env.BENCH_THROTTLED_ROUNDS ?? Math.min(3, Number(process.env.BENCH_ROUNDS ?? 3)));
+/** Each round walks every path once on a fresh profile and takes nearly two minutes, so fewer rounds than elsewhere. */
+const ROUNDS = Number(process.env.BENCH_THROTTLED_ROUNDS ?? Math.min(2, Number(process.env.BENCH_ROUNDS ?? 2)));
+/** Runs unless BENCH_PARTS names other parts only. */
+const SELECTED = process.env.BENCH_PARTS === undefined || process.env.BENCH_PARTS.split(',').includes('throttled');
 const PORT = Number(process.env.BENCH_THROTTLED_PORT ?? 8834);
 const BLANK_BASE = '/__bench-blank/';
 const CPU_RATE = 4;
@@ -42,7 +44,7 @@ const PDF_SCRIPT = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
-type PathName = 'start' | 'signin' | 'checkin' | 'ticket';
+type PathName = 'start' | 'signin' | 'synced' | 'checkin' | 'ticket';
 
 interface Failure {
   path: PathName;
@@ -104,6 +106,7 @@ interface AppRound {
   failures: Failure[];
   checkinOutcome: string;
   photoKb: number;
+  sentKb: number;
 }
 
 const markPress = (control: Locator): Promise<void> => control.evaluate((el) => el.setAttribute('data-bench-press', ''));
@@ -129,9 +132,13 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
   srv.reset();
   const { ctx, page } = await shapedPage(browser);
   const watch = new RequestWatch(ctx);
-  const ms: Record<PathName, number> = { start: NaN, signin: NaN, checkin: NaN, ticket: NaN };
+  const ms: Record<PathName, number> = { start: NaN, signin: NaN, synced: NaN, checkin: NaN, ticket: NaN };
   let checkinOutcome = 'not reached';
   let photoKb = NaN;
+  let sentKb = NaN;
+  ctx.on('request', (r) => {
+    if (r.method() === 'POST' && /\/photos$/.test(new URL(r.url()).pathname)) sentKb = (r.postDataBuffer()?.length ?? NaN) / 1024;
+  });
   try {
     // Cold start: navigation start to the painted login form.
     await page.goto(`${srv.url}/`, { timeout: PATH_LIMIT_MS });
@@ -145,9 +152,12 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
     await markPress(submit);
     await submit.click();
     const listAt = await markOf(page, PAINT_MARK.recentEntry, 0, PATH_LIMIT_MS);
-    ms.signin = listAt - (await pressAt(page));
-    // The warehouse's snapshot is on the phone before the clerk's next path, so each path waits only on its own work.
-    await page.getByTestId('sync-pill').and(page.locator('[data-look="synced"]')).waitFor({ timeout: PATH_LIMIT_MS });
+    const signedAt = await pressAt(page);
+    ms.signin = listAt - signedAt;
+    // The warehouse's snapshot is kept on the phone (the pill says so) before the next path, so each path waits only on its own work.
+    watch.path = 'synced';
+    const synced = await page.waitForFunction(() => (document.querySelector('[data-testid="sync-pill"][data-look="synced"]') ? performance.now() : false), undefined, { timeout: PATH_LIMIT_MS, polling: 100 });
+    ms.synced = ((await synced.jsonValue()) as number) - signedAt;
 
     // Check-in: the filled form's submit to the new ticket (or whatever outcome shows instead).
     watch.path = 'checkin';
@@ -171,7 +181,7 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
       page.getByText(QUEUED).first().waitFor({ timeout: PATH_LIMIT_MS }).then(() => ({ kind: 'saved on the phone', t: NaN }), () => new Promise<never>(() => {})),
     ]);
     checkinOutcome = outcome.kind;
-    if (outcome.kind !== 'ticket shown') return { ms, failures: watch.failures, checkinOutcome, photoKb };
+    if (outcome.kind !== 'ticket shown') return { ms, failures: watch.failures, checkinOutcome, photoKb, sentKb };
     ms.checkin = outcome.t - (await pressAt(page));
 
     // Opening the ticket: the print tap to the PDF in the browser's print, fonts and writer fetched on this first print.
@@ -193,7 +203,7 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
     );
     const at = (await pdf.jsonValue()) as number;
     if (at >= 0) ms.ticket = at - printedAt;
-    return { ms, failures: watch.failures, checkinOutcome, photoKb };
+    return { ms, failures: watch.failures, checkinOutcome, photoKb, sentKb };
   } catch (e) {
     if (process.env.BENCH_DEBUG) await page.screenshot({ path: join(tmpdir(), 'throttled-failed.png') });
     throw e;
@@ -205,18 +215,21 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
 const NAMES: Record<PathName, string> = {
   start: 'slow handheld: cold start to the login form painted',
   signin: 'slow handheld: sign-in press → entries list painted',
+  synced: 'slow handheld: sign-in press → snapshot kept on the phone',
   checkin: 'slow handheld: check-in submit → ticket shown',
   ticket: 'slow handheld: print tap → ticket PDF ready',
 };
 
 const HOW: Record<PathName, string> = {
   start: 'navigation start, new profile',
-  signin: 'demo yard; the database worker and its wasm load here',
+  signin: 'demo yard',
+  synced: 'the pill turns "synced": the database worker and its wasm loaded, the snapshot saved on the origin-private file system',
   checkin: 'driver and truck filled, one camera photo (shrunk and sent by the app)',
   ticket: 'first print: PDF writer and ticket faces fetched',
 };
 
 export default (async () => {
+  if (!SELECTED) return [];
   const work = mkdtempSync(join(tmpdir(), 'yms-throttled-bench-'));
   let srv: RunningServer | undefined;
   let browser: Browser | undefined;
@@ -239,7 +252,7 @@ export default (async () => {
       const values = rounds.map((r) => r.ms[p]).filter((v) => Number.isFinite(v));
       const failed = rounds.flatMap((r) => r.failures.filter((f) => f.path === p).map((f) => f.what));
       const missing = ROUNDS - values.length;
-      const outcomes = p === 'checkin' ? `, ${spreadOf(rounds.map((r) => r.photoKb)).median.toFixed(0)} KB as taken; outcome: ${[...new Set(rounds.map((r) => r.checkinOutcome))].join(', ')}` : '';
+      const outcomes = p === 'checkin' ? `, ${spreadOf(rounds.map((r) => r.photoKb)).median.toFixed(0)} KB as taken, ${spreadOf(rounds.map((r) => r.sentKb)).median.toFixed(0)} KB sent; outcome: ${[...new Set(rounds.map((r) => r.checkinOutcome))].join(', ')}` : '';
       const trouble = failed.length === 0 ? 'no request failed or timed out' : `${failed.length} request(s) failed: ${[...new Set(failed)].join('; ')}`;
       return {
         name: NAMES[p],

@@ -136,8 +136,8 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
   let checkinOutcome = 'not reached';
   let photoKb = NaN;
   let sentKb = NaN;
-  ctx.on('request', (r) => {
-    if (r.method() === 'POST' && /\/photos$/.test(new URL(r.url()).pathname)) sentKb = (r.postDataBuffer()?.length ?? NaN) / 1024;
+  ctx.on('requestfinished', (r) => {
+    if (r.method() === 'POST' && /\/photos$/.test(new URL(r.url()).pathname)) void r.sizes().then((z) => (sentKb = z.requestBodySize / 1024), () => undefined);
   });
   try {
     // Cold start: navigation start to the painted login form.
@@ -179,6 +179,10 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
     const outcome = await Promise.race([
       markOf(page, PAINT_MARK.ticketCode, pressed, PATH_LIMIT_MS).then((t) => ({ kind: 'ticket shown', t })),
       page.getByText(QUEUED).first().waitFor({ timeout: PATH_LIMIT_MS }).then(() => ({ kind: 'saved on the phone', t: NaN }), () => new Promise<never>(() => {})),
+      form.locator('.ruveda-errbar').waitFor({ timeout: PATH_LIMIT_MS }).then(
+        async () => ({ kind: `error "${await form.locator('.ruveda-errbar').innerText()}"`, t: NaN }),
+        () => new Promise<never>(() => {}),
+      ),
     ]);
     checkinOutcome = outcome.kind;
     if (outcome.kind !== 'ticket shown') return { ms, failures: watch.failures, checkinOutcome, photoKb, sentKb };

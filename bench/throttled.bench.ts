@@ -60,6 +60,8 @@ class RequestWatch {
   constructor(ctx: BrowserContext) {
     ctx.on('request', (r) => this._started.set(r, { path: this.path, at: Date.now() }));
     ctx.on('requestfailed', (r) => {
+      // The PDF's own blob is no request over the link (its frame's load is cut when the round ends).
+      if (!/^https?:/.test(r.url())) return;
       const s = this._started.get(r);
       const secs = s ? ((Date.now() - s.at) / 1000).toFixed(0) : '?';
       this.failures.push({ path: s?.path ?? this.path, what: `${short(r.url())} ${r.failure()?.errorText ?? 'failed'} after ${secs} s` });
@@ -135,10 +137,6 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
   const ms: Record<PathName, number> = { start: NaN, signin: NaN, synced: NaN, checkin: NaN, ticket: NaN };
   let checkinOutcome = 'not reached';
   let photoKb = NaN;
-  let sentKb = NaN;
-  ctx.on('requestfinished', (r) => {
-    if (r.method() === 'POST' && /\/photos$/.test(new URL(r.url()).pathname)) void r.sizes().then((z) => (sentKb = z.requestBodySize / 1024), () => undefined);
-  });
   try {
     // Cold start: navigation start to the painted login form.
     await page.goto(`${srv.url}/`, { timeout: PATH_LIMIT_MS });
@@ -185,6 +183,9 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
       ),
     ]);
     checkinOutcome = outcome.kind;
+    // What the app sent of the photo, as the server stored it.
+    const stored = (await (await fetch(`${srv.url}/__test/photos`)).json()) as { items: { size: number }[] };
+    const sentKb = stored.items.reduce((a, p) => a + p.size, 0) / 1024;
     if (outcome.kind !== 'ticket shown') return { ms, failures: watch.failures, checkinOutcome, photoKb, sentKb };
     ms.checkin = outcome.t - (await pressAt(page));
 

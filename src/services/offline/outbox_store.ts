@@ -99,6 +99,13 @@ export class SqfliteOutboxStore {
     return rows.length > 0;
   }
 
+  /** The latest stamp of any row, or null when the outbox is empty. */
+  async newestActionAt(): Promise<number | null> {
+    const rows = await (await this._db()).query('SELECT MAX(client_action_at) AS at FROM outbox');
+    const at = rows[0]?.at;
+    return typeof at === 'number' ? at : null;
+  }
+
   async byId(id: string): Promise<OutboxEntry | null> {
     const rows = await (await this._db()).query(`SELECT ${COLUMNS} FROM outbox WHERE client_action_id = ? LIMIT 1`, [id]);
     const first = rows[0];

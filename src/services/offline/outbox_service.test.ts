@@ -121,6 +121,22 @@ describe('OutboxService', () => {
     expect(await ids('u1', 'o1', 'w1')).toEqual(['z9', 'a0', '00']);
   });
 
+  it.each([
+    ['pending', 'u1', 'o1', 'w1', true],
+    ['sending', 'u1', 'o1', 'w1', true],
+    ['conflict', 'u1', 'o1', 'w1', false],
+    ['pending', 'u1', 'o1', null, true],
+    ['pending', 'u1', 'o1', 'w2', false],
+    ['pending', 'u2', 'o1', null, false],
+    ['pending', 'u1', 'o2', 'w1', false],
+  ] as const)('a %s row of u1/o1/w1 counts as unsent in the scope %s/%s/%s: %s', async (status, actor, org, wh, unsent) => {
+    await fx.outbox.enqueue({ ...base, clientActionId: 'x' });
+    const row = (await fx.store.byId('x'))!;
+    if (status === 'sending') await fx.outbox.markSending(row);
+    if (status === 'conflict') await fx.outbox.markConflict(row, 'LOCATION_OCCUPIED');
+    expect(await fx.outbox.hasUnsent(actor, org, wh)).toBe(unsent);
+  });
+
   it('retries only conflicts, discards anything, and recovers stale sending rows', async () => {
     for (const id of ['p', 'c', 's']) await fx.outbox.enqueue({ ...base, clientActionId: id });
     const byId = async (id: string) => (await fx.store.byId(id))!;

@@ -68,6 +68,11 @@ export class OutboxService {
     return this._store.inScope(actor, organizationId, warehouseId);
   }
 
+  /** Whether the scope holds a `pending` or `sending` row; cheaper than reading the scope. */
+  hasUnsent(actor: string, organizationId: string, warehouseId: string | null): Promise<boolean> {
+    return this._store.hasUnsent(actor, organizationId, warehouseId);
+  }
+
   markSending(entry: OutboxEntry): Promise<void> {
     return this._store.update(sendingOf(entry));
   }

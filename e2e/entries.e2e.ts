@@ -72,6 +72,23 @@ test('the seeded entries show with their status chips; one opens as its ticket w
   await expect(code).toBeHidden();
 });
 
+test('a ticket whose faces cannot be fetched says so, and prints once they can', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  await signIn(page);
+  const tab = entriesTab(page);
+  await recentCells(page).filter({ hasText: 'Zhang Wei' }).click();
+  const ticket = await tab.getByTestId('ticket-code').textContent();
+  await page.route(/\/assets\/ticket_sans_.*\.ttf$/, (route) => route.abort('connectionreset'));
+  await tab.getByRole('button', { name: en.printTicket }).click();
+  await expect(tab.locator('.ticket-print-error')).toHaveText(en.networkError);
+  await expect(page.locator(`iframe[title="${ticket}"]`)).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/ticket-print-failed-320.png`, fullPage: true });
+  await page.unroute(/\/assets\/ticket_sans_.*\.ttf$/);
+  await tab.getByRole('button', { name: en.printTicket }).click();
+  await expect(page.locator(`iframe[title="${ticket}"]`)).toHaveAttribute('src', /^blob:/);
+  await expect(tab.locator('.ticket-print-error')).toHaveCount(0);
+});
+
 test('offline, pull to refresh shows the snapshot list with "Data as of"', async ({ page, context }) => {
   await signIn(page);
   await expect(recentCells(page).first()).toBeVisible();

@@ -86,6 +86,11 @@ function DetailBody({ state, detail }: { state: EntryDetailState; detail: EntryD
         </section>
       )}
       <div className="ticket-actions">
+        {state.printMessage !== '' && (
+          <div className="ticket-print-error" role="alert">
+            {state.printMessage}
+          </div>
+        )}
         <RuvedaPrimaryButton onPressed={state.printing ? undefined : () => void state.printTicket(detail)}>{s.printTicket}</RuvedaPrimaryButton>
         <button type="button" className="entries-outlined-button" data-whole="" onClick={() => nav.popToRoot()}>
           {s.backToEntries}

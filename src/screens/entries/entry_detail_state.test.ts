@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { PDFDocument } from 'pdf-lib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { stringsFor } from '../../l10n/strings.ts';
 import { FakePrinter } from '../../platform/printing/printing.fake.ts';
 import { ApiException } from '../../services/api_client.ts';
@@ -55,7 +55,23 @@ describe('EntryDetailState', () => {
     expect((await PDFDocument.load(printer.jobs[0]!.pdf)).getPageCount()).toBe(1);
     printer.failWith = new Error('spooler gone');
     await expect(state.printTicket(detail)).resolves.toBeUndefined();
-    expect(state.printing).toBe(false);
+    expect([state.printing, state.printMessage]).toEqual([false, '']);
+  });
+
+  it('says why when the ticket cannot be made, and clears it on the next print', async () => {
+    // The faces are kept for the page's life once loaded; a fresh module starts without them.
+    vi.resetModules();
+    const { EntryDetailState } = await import('./entry_detail_state.ts');
+    let facesReachable = false;
+    const printer = new FakePrinter();
+    const flakyAssets = (url: string) => (facesReachable ? readAsset(url) : Promise.reject(new ApiException('Request timed out', 'TIMEOUT')));
+    const state = new EntryDetailState({ entryId: 'e1', runtime: new FakeYard().runtime, strings: () => en, printer, readAsset: flakyAssets });
+    const detail = { entry: entry({ id: 'e1', ticketCode: 'TK1' }), updates: [] };
+    await state.printTicket(detail);
+    expect([state.printing, state.printMessage, printer.jobs.length]).toEqual([false, en.networkError, 0]);
+    facesReachable = true;
+    await state.printTicket(detail);
+    expect([state.printMessage, printer.jobs.length]).toEqual(['', 1]);
   });
 });
 

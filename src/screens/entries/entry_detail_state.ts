@@ -74,6 +74,8 @@ export class EntryDetailState extends ChangeNotifier {
   failed = false;
   message = '';
   printing = false;
+  /** Why the last ticket could not be made, or '' (a print service's own failure is not reported here). */
+  printMessage = '';
 
   private _started = false;
 
@@ -119,12 +121,22 @@ export class EntryDetailState extends ChangeNotifier {
     // One job at a time: a second tap while the PDF is built would print twice.
     if (this.printing) return;
     this.printing = true;
+    this.printMessage = '';
     this.notifyListeners();
+    let pdf: Uint8Array;
     try {
       // The ticket code and its faces load on the first print, side by side.
       const fonts = loadTicketFonts(this._deps.readAsset);
       const { buildTicketPdf } = await import('../../print/ticket_pdf.ts');
-      const pdf = await buildTicketPdf(ticketContent(detail.entry, this._deps.strings()), fonts);
+      pdf = await buildTicketPdf(ticketContent(detail.entry, this._deps.strings()), fonts);
+    } catch (e) {
+      // Without this the button just comes back and the clerk keeps tapping a print that cannot start.
+      this.printMessage = humanError(this._deps.strings(), e);
+      this.printing = false;
+      if (!this.disposed) this.notifyListeners();
+      return;
+    }
+    try {
       await this._deps.printer.printPdf(pdf, detail.entry.ticketCode || detail.entry.entryNo);
     } catch {
       // A failing print service shows its own message, if any.

@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { stringsFor } from '../src/l10n/strings.ts';
+import { loadLanguage, stringsFor, type LangCode } from '../src/l10n/strings.ts';
 import { actionLog } from './hard_helpers.ts';
-import { entriesTab, goOffline, openCheckin, signIn } from './journey_steps.ts';
-import { expectSnapshotWhole, installStorageFaultsIn, outboxRows, setDisk, type OutboxRow } from './storage_faults.ts';
+import { checkAtWidths } from './layout_check.ts';
+import { SHOTS, entriesTab, goOffline, openCheckin, signIn } from './journey_steps.ts';
+import { dbQuery, expectSnapshotWhole, installStorageFaultsIn, outboxRows, setDisk, writesRefused, type OutboxRow } from './storage_faults.ts';
 
 // The phone's storage fills up while the clerk works offline: a write refused at any point of saving an
 // action must leave the outbox as the clerk was told (saved, or not saved at all), and nothing is lost
@@ -12,10 +13,24 @@ const en = stringsFor('en');
 // Every queued action lets the older ones try first, so each save writes more than the last; this many cuts
 // reach well past the point where refused journal removals used to leave no file for the next journal.
 const CUTS = 90;
+// Two actions' replay: marking them sent, then removing them once delivered, each a commit of its own.
+const REPLAY_CUTS = 24;
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__test/faults');
+});
 
 test.beforeEach(async ({ request, context }) => {
   expect((await request.post('/__test/reset')).ok()).toBe(true);
   await installStorageFaultsIn(context);
+  // Every offline check-in is offered the snapshot's recommended dock; the server would refuse all but the
+  // first for a dock taken. These tests are about the disk, so their trucks go to the yard without a dock.
+  await context.route('**/api/yms/entries', async (route) => {
+    const req = route.request();
+    if (req.method() !== 'POST') return route.fallback();
+    const body = req.postDataJSON() as Record<string, unknown>;
+    await route.fallback({ postData: JSON.stringify({ ...body, dock_location_id: null, dock_spot: null }) });
+  });
 });
 
 const savedMsg = (page: Page) => page.locator('.yms-topbar-msg').filter({ hasText: /^Saved on this phone/ });
@@ -114,3 +129,136 @@ test('a full disk cut at every write of queueing: the outbox holds exactly what 
   await expectSnapshotWhole(page);
   expect(await outboxRows(page)).toEqual([]);
 });
+
+test('a full disk cut at every write of a replay: once space is back, every action is applied once, in order', async ({ page, context, request }) => {
+  test.setTimeout(420_000);
+  await signIn(page);
+  const pill = page.getByTestId('sync-pill');
+  const made: string[] = [];
+  const driverById = new Map<string, string>();
+  let refused = 0;
+  let cutsHit = 0;
+  for (let allow = 0; allow < REPLAY_CUTS; allow++) {
+    await goOffline(page, context, true);
+    for (const n of [1, 2]) {
+      const driver = `Replay ${String(allow).padStart(2, '0')}-${n}`;
+      expect(await checkIn(page, driver)).toBe('saved');
+      made.push(driver);
+    }
+    for (const r of await settledOutbox(page)) driverById.set(r.client_action_id, driverOf(r));
+    await setDisk(page, { full: true, allow });
+    await goOffline(page, context, false);
+    // The replay that coming online starts meets the full disk, or, cut past its last write, gets through.
+    await expect.poll(async () => (await pill.getAttribute('data-look')) === 'synced' || (await writesRefused(page)) > refused).toBe(true);
+    await expect(pill).not.toHaveAttribute('data-look', 'syncing');
+    const refusedNow = await setDisk(page, { full: false });
+    if (refusedNow > refused) cutsHit++;
+    refused = refusedNow;
+    // Space is back: the clerk taps the pill while anything still waits.
+    await expect(async () => {
+      if ((await pill.getAttribute('data-look')) === 'pending') await pill.click();
+      await expect(pill).toHaveAttribute('data-look', 'synced', { timeout: 3_000 });
+    }).toPass({ timeout: 30_000 });
+    expect(await outboxRows(page), `cut after ${allow} writes`).toEqual([]);
+  }
+  const log = (await actionLog(request)).filter((a) => a.kind === 'yms_entry_create');
+  const applied = log.map((a) => driverById.get(a.client_action_id) ?? `unknown ${a.client_action_id}`);
+  const figures = {
+    tried: made.length,
+    cuts: REPLAY_CUTS,
+    cutsHit,
+    writesRefused: refused,
+    appliedOnce: made.filter((d) => applied.filter((x) => x === d).length === 1).length,
+    lost: made.filter((d) => !applied.includes(d)).length,
+    duplicated: made.filter((d) => applied.filter((x) => x === d).length > 1).length,
+    outOfOrder: applied.filter((d, i) => i > 0 && d < applied[i - 1]!).length,
+  };
+  console.log(`storage full during replay: ${JSON.stringify(figures)}`);
+  expect(applied).toEqual(made);
+  expect(figures).toMatchObject({ appliedOnce: made.length, lost: 0, duplicated: 0, outOfOrder: 0 });
+  expect(cutsHit).toBeGreaterThan(REPLAY_CUTS / 2);
+  await expectSnapshotWhole(page);
+});
+
+test('a second tab while the first holds the database: it says so, saves nothing, and takes over once the first is closed', async ({ page, context, request }) => {
+  await signIn(page);
+  const second = await context.newPage();
+  await second.goto('/');
+  const pill = second.getByTestId('sync-pill');
+  await expect(pill).toHaveAttribute('data-look', 'storage');
+  await expect(pill).toContainText(en.storageInUse);
+
+  // The connection drops on every check-in (the tabs stay online, so a new tab's worker still loads without
+  // the service worker the tests keep out): each submit falls back to queueing.
+  expect((await request.post('/__test/faults', { data: { path: '/api/yms/entries', method: 'POST', mode: 'drop', count: 1000 } })).ok()).toBe(true);
+  // The clerk goes back to the first tab (a hidden tab runs no animation frames).
+  await page.bringToFront();
+  const first: string[] = ['Tab one A', 'Tab one B'];
+  for (const d of first) expect(await checkIn(page, d)).toBe('saved');
+  const queued = await settledOutbox(page);
+
+  // The clerk tries a check-in in the second tab anyway: refused, and told why.
+  await second.bringToFront();
+  await entriesTab(second).locator('.entry-row').filter({ hasText: en.entryCheckin }).click();
+  const form = second.getByTestId('checkin_screen');
+  await form.locator('#checkin-driverName').fill('Tab two');
+  await form.locator('#checkin-tractorNo').fill('T-22');
+  await form.getByRole('button', { name: en.checkinSubmit }).click();
+  await expect(form.getByRole('alert')).toHaveText(en.storageInUse);
+  await expect(savedMsg(second)).toHaveCount(0);
+  await second.screenshot({ path: `${SHOTS}/storage-in-use-checkin-en.png` });
+  expect((await outboxRows(page)).map(driverOf)).toEqual(first);
+
+  // The first tab is closed: the second takes the database over on the clerk's next tap, with both queued actions.
+  await page.close();
+  await expect(async () => {
+    await form.getByRole('button', { name: en.checkinSubmit }).click();
+    await expect(savedMsg(second)).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
+  await savedMsg(second).click();
+  expect((await outboxRows(second)).map(driverOf)).toEqual([...first, 'Tab two']);
+  const ids = (await outboxRows(second)).map((r) => r.client_action_id);
+
+  // The connection is back: everything goes out once, in order.
+  expect((await request.delete('/__test/faults')).ok()).toBe(true);
+  await expect(async () => {
+    if ((await pill.getAttribute('data-look')) === 'pending') await pill.click();
+    await expect(pill).toHaveAttribute('data-look', 'synced', { timeout: 3_000 });
+  }).toPass({ timeout: 30_000 });
+  const log = (await actionLog(request)).filter((a) => a.kind === 'yms_entry_create').map((a) => a.client_action_id);
+  const figures = {
+    tried: 4,
+    savedInFirst: queued.length,
+    refusedInSecond: 1,
+    savedAfterTakeover: 1,
+    appliedOnce: ids.filter((id) => log.filter((x) => x === id).length === 1).length,
+    lost: ids.filter((id) => !log.includes(id)).length,
+    duplicated: log.length - new Set(log).size,
+    outOfOrder: ids.filter((id, i) => i > 0 && log.indexOf(id) < log.indexOf(ids[i - 1]!)).length,
+  };
+  console.log(`second tab: ${JSON.stringify(figures)}`);
+  expect(await outboxRows(second)).toEqual([]);
+  expect(log).toEqual(ids);
+  expect(figures).toMatchObject({ appliedOnce: 3, lost: 0, duplicated: 0, outOfOrder: 0 });
+});
+
+for (const lang of ['en', 'zh', 'fr'] as LangCode[]) {
+  test(`a full disk at queueing tells the clerk in their language that nothing was saved (${lang})`, async ({ page, context }) => {
+    await loadLanguage(lang);
+    const s = stringsFor(lang);
+    await signIn(page, lang);
+    await goOffline(page, context, true);
+    const form = await openCheckin(page, s);
+    await form.locator('#checkin-driverName').fill('Zhou Fang');
+    await form.locator('#checkin-tractorNo').fill('沪A·77K31');
+    await setDisk(page, { full: true });
+    await form.getByRole('button', { name: s.checkinSubmit }).click();
+    await expect(form.getByRole('alert')).toHaveText(s.storageUnavailable);
+    await expect(page.locator('.yms-topbar-msg')).toHaveCount(0);
+    // The message stands where the clerk's thumb just was: by the submit button, in view.
+    await expect(form.getByRole('alert')).toBeInViewport();
+    await checkAtWidths(page, `storage-full-checkin-${lang}`, { dir: SHOTS, widths: [320, 390], within: '[data-testid="checkin_screen"] .ruveda-errbar', allText: true });
+    await setDisk(page, { full: false });
+    expect(await outboxRows(page)).toEqual([]);
+  });
+}

@@ -42,9 +42,10 @@ function installStorageFaults(channel: string): void {
     }
     const ch = new BroadcastChannel(name);
     ch.onmessage = (e: MessageEvent<{ type: string; id: number; full: boolean; allow?: number }>) => {
-      if (e.data.type !== 'set') return;
-      state.full = e.data.full;
-      state.allow = e.data.allow ?? 0;
+      if (e.data.type === 'set') {
+        state.full = e.data.full;
+        state.allow = e.data.allow ?? 0;
+      } else if (e.data.type !== 'get') return;
       ch.postMessage({ type: 'ack', id: e.data.id, refused: state.refused });
     };
   };
@@ -73,9 +74,13 @@ export async function installStorageFaultsIn(context: BrowserContext): Promise<v
 }
 
 /** Sets the disk of every database worker of the origin; resolves to the writes refused so far once one has heard. */
-export async function setDisk(page: Page, state: DiskState): Promise<number> {
+export const setDisk = (page: Page, state: DiskState): Promise<number> => tellDisk(page, 'set', state);
+/** The writes refused so far, the disk left as it is. */
+export const writesRefused = (page: Page): Promise<number> => tellDisk(page, 'get', { full: false });
+
+function tellDisk(page: Page, type: 'set' | 'get', state: DiskState): Promise<number> {
   return page.evaluate(
-    ([name, s]) =>
+    ([name, type, s]) =>
       new Promise<number>((resolve) => {
         const ch = new BroadcastChannel(name);
         const id = Math.random();
@@ -84,9 +89,9 @@ export async function setDisk(page: Page, state: DiskState): Promise<number> {
           ch.close();
           resolve(e.data.refused);
         };
-        ch.postMessage({ type: 'set', id, full: s.full, allow: s.allow });
+        ch.postMessage({ type, id, full: s.full, allow: s.allow });
       }),
-    [CHANNEL, state] as const,
+    [CHANNEL, type, state] as const,
   );
 }
 

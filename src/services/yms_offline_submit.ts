@@ -199,8 +199,9 @@ export class YmsActionSubmitter {
       if (result.deferredBy === 'session') await this._sessionLost();
       return result;
     } finally {
-      await this._refreshQuietly();
+      // Read once the run is over, so rows it left marked as sent count as waiting.
       status?.setRunning(this._scope, false);
+      await this._refreshQuietly();
     }
   }
 

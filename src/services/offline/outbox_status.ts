@@ -12,7 +12,10 @@ export interface OutboxStatusRow {
 export interface OutboxScopeStatus<R extends OutboxStatusRow = OutboxStatusRow> {
   /** False until the outbox of the scope has been read once. */
   loaded: boolean;
-  /** Rows waiting to be sent, oldest first ("sending" rows are in neither list). */
+  /**
+   * Rows waiting to be sent, oldest first. A "sending" row is in neither list while a replay runs (it is
+   * out); with none running it was left so by a run cut off, and waits like the others.
+   */
   pending: readonly R[];
   /** Rows the server rejected, oldest first; they wait for the user's retry or discard. */
   conflicts: readonly R[];
@@ -43,7 +46,9 @@ export class OutboxStatusBoard<R extends OutboxStatusRow = OutboxStatusRow> exte
 
   /** The scope's rows as just read, in outbox order. */
   show(scope: string, rows: readonly R[]): void {
-    const pending = rows.filter((r) => r.status === 'pending');
+    // A run stopped by a refused commit leaves its rows marked as sent; saying "synced" then would hide them.
+    const running = this.of(scope).running;
+    const pending = rows.filter((r) => r.status === 'pending' || (r.status === 'sending' && !running));
     const held = pending.find((r) => r.lastError !== null && r.lastError !== undefined && r.lastError !== '');
     this._set(scope, { loaded: true, pending, conflicts: rows.filter((r) => r.status === 'conflict'), lastError: held?.lastError ?? null });
   }

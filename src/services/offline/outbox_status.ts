@@ -39,6 +39,8 @@ export function outboxScopeKey(actor: string, organizationId: string, warehouseI
  */
 export class OutboxStatusBoard<R extends OutboxStatusRow = OutboxStatusRow> extends ChangeNotifier {
   private readonly _scopes = new Map<string, OutboxScopeStatus<R>>();
+  /** Per scope, the rows of the last read that are not yet delivered ("pending" and "sending"), in outbox order. */
+  private readonly _unsent = new Map<string, readonly R[]>();
 
   of(scope: string): OutboxScopeStatus<R> {
     return this._scopes.get(scope) ?? UNREAD;
@@ -46,11 +48,9 @@ export class OutboxStatusBoard<R extends OutboxStatusRow = OutboxStatusRow> exte
 
   /** The scope's rows as just read, in outbox order. */
   show(scope: string, rows: readonly R[]): void {
-    // A run stopped by a refused commit leaves its rows marked as sent; saying "synced" then would hide them.
-    const running = this.of(scope).running;
-    const pending = rows.filter((r) => r.status === 'pending' || (r.status === 'sending' && !running));
-    const held = pending.find((r) => r.lastError !== null && r.lastError !== undefined && r.lastError !== '');
-    this._set(scope, { loaded: true, pending, conflicts: rows.filter((r) => r.status === 'conflict'), lastError: held?.lastError ?? null });
+    const unsent = rows.filter((r) => r.status === 'pending' || r.status === 'sending');
+    this._unsent.set(scope, unsent);
+    this._set(scope, { loaded: true, conflicts: rows.filter((r) => r.status === 'conflict') });
   }
 
   setRunning(scope: string, running: boolean): void {
@@ -59,7 +59,14 @@ export class OutboxStatusBoard<R extends OutboxStatusRow = OutboxStatusRow> exte
 
   private _set(scope: string, change: Partial<OutboxScopeStatus<R>>): void {
     if (this.disposed) return;
-    this._scopes.set(scope, { ...this.of(scope), ...change });
+    const next = { ...this.of(scope), ...change };
+    // Rows marked as sent are out while a replay runs. With none running they were left so by a run cut
+    // off (a refused commit, a killed app) and wait like the others; this holds for the last read too,
+    // should the read after the run fail, so the status never says "synced" over them.
+    const unsent = this._unsent.get(scope) ?? [];
+    const pending = next.running ? unsent.filter((r) => r.status === 'pending') : unsent;
+    const held = pending.find((r) => r.lastError !== null && r.lastError !== undefined && r.lastError !== '');
+    this._scopes.set(scope, { ...next, pending, lastError: held?.lastError ?? null });
     this.notifyListeners();
   }
 }

@@ -3,7 +3,7 @@ import { loadLanguage, stringsFor, type LangCode } from '../src/l10n/strings.ts'
 import { actionLog } from './hard_helpers.ts';
 import { checkAtWidths } from './layout_check.ts';
 import { SHOTS, entriesTab, goOffline, openCheckin, signIn } from './journey_steps.ts';
-import { dbQuery, expectSnapshotWhole, installStorageFaultsIn, outboxRows, setDisk, writesRefused, type OutboxRow } from './storage_faults.ts';
+import { expectSnapshotWhole, installStorageFaultsIn, outboxRows, setDisk, writesRefused, type OutboxRow } from './storage_faults.ts';
 
 // The phone's storage fills up while the clerk works offline: a write refused at any point of saving an
 // action must leave the outbox as the clerk was told (saved, or not saved at all), and nothing is lost
@@ -14,7 +14,7 @@ const en = stringsFor('en');
 // reach well past the point where refused journal removals used to leave no file for the next journal.
 const CUTS = 90;
 // Two actions' replay: marking them sent, then removing them once delivered, each a commit of its own.
-const REPLAY_CUTS = 24;
+const REPLAY_CUTS = 30;
 
 test.afterEach(async ({ request }) => {
   await request.delete('/__test/faults');
@@ -159,7 +159,9 @@ test('a full disk cut at every write of a replay: once space is back, every acti
       if ((await pill.getAttribute('data-look')) === 'pending') await pill.click();
       await expect(pill).toHaveAttribute('data-look', 'synced', { timeout: 3_000 });
     }).toPass({ timeout: 30_000 });
-    expect(await outboxRows(page), `cut after ${allow} writes`).toEqual([]);
+    // The pill may read "synced" while a replay it did not start has the rows out; the outbox itself empties.
+    await expect.poll(() => outboxRows(page), { message: `cut after ${allow} writes`, timeout: 15_000 }).toEqual([]);
+    await expect(pill).toHaveAttribute('data-look', 'synced');
   }
   const log = (await actionLog(request)).filter((a) => a.kind === 'yms_entry_create');
   const applied = log.map((a) => driverById.get(a.client_action_id) ?? `unknown ${a.client_action_id}`);

@@ -263,6 +263,9 @@ type Probe = {
   snapshotRoundTrip(n: number): Promise<number>;
   jsonRoundTrip(n: number): number;
   clearOutbox(): Promise<void>;
+  fillOutbox(n: number): Promise<void>;
+  offlineSubmit(): Promise<number>;
+  bareEnqueue(): Promise<number>;
 };
 
 const probeCall = <K extends keyof Probe>(page: Page, name: K, ...args: Parameters<Probe[K]>): Promise<number> =>
@@ -413,6 +416,24 @@ export default (async () => {
       goalRatio: 1.3,
       note: 'only the replay is timed; baseline: the same requests with fetch in a bare loop in the page',
     });
+    // One more action of an offline shift: its cost must not grow with what already waits.
+    for (const queued of [0, 100, 500]) {
+      await probeCall(page, 'fillOutbox', queued);
+      const submit = await interleaved(
+        () => probeCall(page, 'offlineSubmit'),
+        () => probeCall(page, 'bareEnqueue'),
+      );
+      figures.push({
+        name: `offline submit with ${queued} actions waiting, app worker on OPFS`,
+        value: median(submit.values),
+        values: submit.values,
+        baseline: median(submit.baselines),
+        baselines: submit.baselines,
+        unit: 'ms',
+        note: 'submit → queued answer, the app\'s gate and outbox status, no network; baseline: the one row stored straight through the outbox',
+      });
+    }
+    await probeCall(page, 'clearOutbox');
     const SNAP = 5000;
     const snap = await interleaved(
       () => probeCall(page, 'snapshotRoundTrip', SNAP),

@@ -9,6 +9,8 @@ import { ApiClient } from '../src/services/api_client.ts';
 import { offlineDb } from '../src/services/offline/offline_db.ts';
 import { OUTBOX_APP, newClientActionId } from '../src/services/offline/outbox_types.ts';
 import { SnapshotBundle, SqfliteSnapshotStore } from '../src/services/offline/snapshot_service.ts';
+import { OutboxStatusBoard } from '../src/services/offline/outbox_status.ts';
+import { createReplayGate } from '../src/services/replay_gate.ts';
 import { YmsActionSubmitter } from '../src/services/yms_offline_submit.ts';
 
 const ORG = 'org-veruzoze';
@@ -94,10 +96,47 @@ function jsonRoundTrip(n: number): number {
   return ms;
 }
 
+// No server listens there: every send fails at once as "NETWORK", as on a phone without a connection.
+const offlineApi = (): ApiClient => new ApiClient(() => 'offline', ORG, () => Promise.resolve(false), http, 'http://127.0.0.1:9/api');
+let offline: { submitter: YmsActionSubmitter; board: OutboxStatusBoard } | null = null;
+
+/** Fills the outbox with n waiting check-ins, as an offline shift leaves it, beside a small snapshot. */
+async function fillOutbox(n: number): Promise<void> {
+  await clearOutbox();
+  const board = new OutboxStatusBoard();
+  const submitter = new YmsActionSubmitter({ api: offlineApi(), platform: { sqlite, clock, random }, actor: 'user-clerk', organizationId: ORG, warehouseId: WH, replayGate: createReplayGate(), outboxStatus: board });
+  await new SqfliteSnapshotStore(getDb).save(new SnapshotBundle(ORG, WH, '2026-01-15T02:00:00Z', bigSections(20), Date.now()));
+  for (let i = 0; i < n; i++) {
+    await submitter.outbox.enqueue({ actor: 'user-clerk', baseUpdatedAt: null, clientActionId: newClientActionId(random), kind: 'yms_gate_checkin', organizationId: ORG, payload: body(i), warehouseId: WH });
+  }
+  await submitter.refreshOutboxStatus();
+  offline = { submitter, board };
+}
+
+/** One check-in submitted offline through the app's submitter, with the app's gate and outbox status: from the call to its answer. */
+async function offlineSubmit(): Promise<number> {
+  if (!offline) throw new Error('fillOutbox first');
+  const waiting = offline.board.of(JSON.stringify(['user-clerk', ORG, WH])).pending.length;
+  const t0 = performance.now();
+  const out = await offline.submitter.submit('yms_gate_checkin', body(-1));
+  const ms = performance.now() - t0;
+  if (out.type !== 'queued') throw new Error(`offline submit answered ${out.type}`);
+  if (offline.board.of(JSON.stringify(['user-clerk', ORG, WH])).pending.length <= waiting) throw new Error('outbox status missed the queued action');
+  return ms;
+}
+
+/** The one row such a submit stores, written straight through the outbox. */
+async function bareEnqueue(): Promise<number> {
+  if (!offline) throw new Error('fillOutbox first');
+  const t0 = performance.now();
+  await offline.submitter.outbox.enqueue({ actor: 'user-clerk', baseUpdatedAt: null, clientActionId: newClientActionId(random), kind: 'yms_gate_checkin', organizationId: ORG, payload: body(-2), warehouseId: WH });
+  return performance.now() - t0;
+}
+
 /** Leaves the outbox empty between rounds, so every round starts from the same file. */
 async function clearOutbox(): Promise<void> {
   await (await getDb()).execute('DELETE FROM outbox');
 }
 
-const probe = { replay, bareLoop, snapshotRoundTrip, jsonRoundTrip, clearOutbox };
+const probe = { replay, bareLoop, snapshotRoundTrip, jsonRoundTrip, clearOutbox, fillOutbox, offlineSubmit, bareEnqueue };
 (globalThis as { benchProbe?: typeof probe }).benchProbe = probe;

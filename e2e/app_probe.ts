@@ -44,3 +44,7 @@ export const probeSubmit = (page: Page, kind: string, payload: Json, baseUpdated
   page.evaluate(([k, p, b]) => (globalThis as unknown as { ymsProbe: { submit: (k: string, p: Json, b: string | null) => Promise<ProbeOutcome> } }).ymsProbe.submit(k, p, b), [kind, payload, baseUpdatedAt] as const);
 
 export const probeOutbox = (page: Page): Promise<ProbeRow[]> => page.evaluate(() => (globalThis as unknown as { ymsProbe: { outbox: () => Promise<ProbeRow[]> } }).ymsProbe.outbox());
+
+export const probeReplaying = (page: Page): Promise<boolean> => page.evaluate(() => (globalThis as unknown as { ymsProbe: { replaying: () => boolean } }).ymsProbe.replaying());
+
+export const probeRefreshing = (page: Page): Promise<boolean> => page.evaluate(() => (globalThis as unknown as { ymsProbe: { refreshing: () => boolean } }).ymsProbe.refreshing());

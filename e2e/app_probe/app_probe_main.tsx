@@ -53,6 +53,18 @@ async function start(): Promise<void> {
         return { type: 'error', error: String(e) };
       }
     },
+    /** A replay of the signed-in scope is running. */
+    replaying(): boolean {
+      return runtime().submitter.outboxStatus.running;
+    },
+    /** The auth client is inside a token refresh, its retries included (a field of the client, read for tests only). */
+    refreshing(): boolean {
+      try {
+        return (auth._sb as unknown as { refreshingDeferred: unknown }).refreshingDeferred != null;
+      } catch {
+        return false;
+      }
+    },
     async outbox(): Promise<ProbeRow[]> {
       return (await runtime().submitter.scopeEntries()).map((e) => ({ id: e.clientActionId, kind: e.kind, status: e.status, lastError: e.lastError, payload: e.payload }));
     },

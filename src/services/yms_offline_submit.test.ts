@@ -251,4 +251,26 @@ describe('YmsActionSubmitter keeps the outbox status of its scope', () => {
     expect(seen()).toMatchObject({ pending: 0, conflicts: 0 });
     expect(submitter({ status: board, warehouseId: 'w2' }).outboxStatus.loaded).toBe(false);
   });
+
+  it('after a submit queued behind a waiting action: both counted, the old one\'s error kept, the scope read once by the run and once after', async () => {
+    const board = new OutboxStatusBoard();
+    const gate = new ReplayGate();
+    const s = submitter({ status: board, gate });
+    fp.http.once('POST', '/api/yms/gate/confirm', 'network');
+    await s.submit('yms_gate_confirm', { entry_id: 'OLD' });
+    const reads = { n: 0 };
+    const read = s.outbox.entriesForScope.bind(s.outbox);
+    s.outbox.entriesForScope = (...a) => (reads.n++, read(...a));
+    fp.http.once('POST', '/api/yms/gate/confirm', 'network');
+    expect(await s.submit('yms_gate_confirm', { entry_id: 'NEW' })).toBeInstanceOf(YmsQueued);
+    expect(reads.n).toBe(2);
+    const st = s.outboxStatus;
+    const rows = await s.scopeEntries();
+    expect(rows.map((e) => e.payload.entry_id)).toEqual(['OLD', 'NEW']);
+    expect({ pending: st.pending.map((e) => e.clientActionId), running: st.running, lastError: st.lastError }).toEqual({
+      pending: rows.map((e) => e.clientActionId),
+      running: false,
+      lastError: 'Network error: connection refused',
+    });
+  });
 });

@@ -191,7 +191,15 @@ export class YmsActionSubmitter {
   }
 
   /** One run over the scope; a run stopped by a lost session ends the session, and its rows stay pending. */
-  async replayPending(): Promise<SyncRunResult> {
+  replayPending(): Promise<SyncRunResult> {
+    return this._replay(true);
+  }
+
+  /**
+   * A run, with the status read again after it unless `readAfter` is false: a submit reads it once
+   * it has stored its own action, and reading the whole scope twice per submit slows a long shift.
+   */
+  private async _replay(readAfter: boolean): Promise<SyncRunResult> {
     const status = this._d.outboxStatus;
     status?.setRunning(this._scope, true);
     try {
@@ -201,7 +209,7 @@ export class YmsActionSubmitter {
     } finally {
       // Read once the run is over, so rows it left marked as sent count as waiting.
       status?.setRunning(this._scope, false);
-      await this._refreshQuietly();
+      if (readAfter) await this._refreshQuietly();
     }
   }
 
@@ -221,7 +229,7 @@ export class YmsActionSubmitter {
     if (!gate) return true;
     let run: SyncRunResult;
     try {
-      run = await gate.replayAfterCurrent(() => this.replayPending());
+      run = await gate.replayAfterCurrent(() => this._replay(false));
     } catch {
       // The replay's failure is the replay's; this action is queued behind what is left.
       return true;
@@ -238,8 +246,8 @@ export class YmsActionSubmitter {
     }
   }
 
-  private async _hasUnsent(): Promise<boolean> {
-    return (await this.scopeEntries()).some((e) => e.status === 'pending' || e.status === 'sending');
+  private _hasUnsent(): Promise<boolean> {
+    return this.outbox.hasUnsent(this._d.actor, this._d.organizationId, this._d.warehouseId);
   }
 
   private async _queue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string): Promise<YmsSubmitOutcome> {

@@ -34,6 +34,7 @@ export function EntriesScreen() {
         connectivity: w.platform.connectivity,
         lifecycle: w.platform.lifecycle,
         outboxStatus: w.outboxStatus,
+        tokenRefreshes: w.tokenRefreshes,
       }),
   );
   useFirstFrame(() => state.start(), state);

@@ -17,8 +17,9 @@ function setup(configure: (yard: FakeYard) => void = () => undefined) {
   const connectivity = new FakeConnectivity();
   const lifecycle = new FakeLifecycle();
   const gate = new TestGate();
-  const screen = new EntriesScreenState({ runtime: yard.runtime, gate, tick, connectivity, lifecycle, outboxStatus: yard.status });
-  return { yard, tick, connectivity, lifecycle, gate, screen };
+  const tokenRefreshes = new ValueNotifier(0);
+  const screen = new EntriesScreenState({ runtime: yard.runtime, gate, tick, connectivity, lifecycle, outboxStatus: yard.status, tokenRefreshes });
+  return { yard, tick, connectivity, lifecycle, gate, tokenRefreshes, screen };
 }
 
 const offlineSnapshot = snapshot('2026-01-15T01:40:00Z', {
@@ -155,6 +156,40 @@ describe('EntriesScreenState triggers', () => {
     fire(t);
     await flush();
     expect([...t.yard.calls].sort()).toEqual(['list(1,PENDING_VERIFICATION)', 'list(20)', 'replay']);
+  });
+
+  it('back online, a replay stopped before the token refresh got through runs again once it has, and only while actions wait', async () => {
+    const { yard, connectivity, tokenRefreshes, screen } = setup((y) => (y.outbox = [outboxItem('a1', 'pending', 'yms_entry_create', 'Network error')]));
+    let through = false;
+    // The auth client still answers with the failure it met offline until its refresh gets through.
+    yard.replay = () => {
+      if (through) yard.outbox = [];
+      return Promise.resolve();
+    };
+    connectivity.types = ['none'];
+    screen.start();
+    await flush();
+    connectivity.set(['wifi']);
+    await flush();
+    expect(screen.pending.map((e) => e.clientActionId)).toEqual(['a1']);
+    yard.calls.length = 0;
+    through = true;
+    tokenRefreshes.value++;
+    await flush();
+    expect(yard.calls.filter((c) => c === 'replay')).toEqual(['replay']);
+    expect(screen.pending).toEqual([]);
+    expect(yard.calls).toContain('list(20)');
+    // Nothing waits: a later refresh replays nothing, nor does one after the screen is gone.
+    yard.calls.length = 0;
+    tokenRefreshes.value++;
+    await flush();
+    expect(yard.calls).toEqual([]);
+    yard.outbox = [outboxItem('a2', 'pending')];
+    await screen.loadOutbox(yard.runtime()!);
+    screen.dispose();
+    tokenRefreshes.value++;
+    await flush();
+    expect(yard.calls).toEqual([]);
   });
 
   it('a pushed page reloads the list when it closes, also when it fails', async () => {

@@ -15,6 +15,8 @@ export interface EntriesScreenDeps<E extends EntryView> {
   lifecycle: AppLifecycle;
   /** Announces each change of the app's outbox status, whoever read or changed the outbox. */
   outboxStatus: Listenable;
+  /** Announces each refreshed session token. */
+  tokenRefreshes: Listenable;
 }
 
 export type StatusTone = 'warning' | 'primary' | 'success' | 'danger' | 'neutral';
@@ -82,13 +84,16 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
   start(): void {
     if (this._started || this.disposed) return;
     this._started = true;
-    const { tick, connectivity, lifecycle, outboxStatus } = this._deps;
+    const { tick, connectivity, lifecycle, outboxStatus, tokenRefreshes } = this._deps;
     const onTick = (): void => void this.load();
     tick.addListener(onTick);
     this._unsubscribe.push(() => tick.removeListener(onTick));
     const onStatus = (): void => this._followStatus();
     outboxStatus.addListener(onStatus);
     this._unsubscribe.push(() => outboxStatus.removeListener(onStatus));
+    const onRefreshed = (): void => this._onTokenRefreshed();
+    tokenRefreshes.addListener(onRefreshed);
+    this._unsubscribe.push(() => tokenRefreshes.removeListener(onRefreshed));
     this._unsubscribe.push(connectivity.onChange((types) => this._onConnectivity(types)));
     this._unsubscribe.push(lifecycle.onChange((s) => (s === 'resumed' ? void this.load() : undefined)));
     // The current state counts as the first report: it is remembered, never loaded on.
@@ -111,6 +116,17 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
     const before = this.online;
     this.online = now;
     if (before === false && now) void this.load();
+  }
+
+  /**
+   * Back online after the token expired, the reconnection's replay can meet the auth client still
+   * holding the refresh it failed offline, and stop as if offline. Nothing else would start the next
+   * run, so a refreshed token does, while actions wait; one refresh, at most one more run.
+   */
+  private _onTokenRefreshed(): void {
+    if (this.disposed) return;
+    const status = this._deps.runtime()?.submitter.outboxStatus;
+    if (status && status.pending.length > 0) void this.load();
   }
 
   /** Replays through the shared gate; a replay already running makes this return at once. */

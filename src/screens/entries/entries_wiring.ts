@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import type { Strings } from '../../l10n/strings.ts';
 import { stringsFor } from '../../l10n/strings.ts';
 import type { YmsEntry } from '../../models/yms_entry.ts';
-import type { ValueNotifier } from '../../models/observable.ts';
+import type { Listenable, ValueNotifier } from '../../models/observable.ts';
 import { appFileReader } from '../../platform/http/app_files.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { offlineDb } from '../../services/offline/offline_db.ts';
@@ -20,6 +20,8 @@ export interface YardWiring {
   gate: ReplayGate;
   tick: ValueNotifier<number>;
   outboxStatus: OutboxStatusBoard;
+  /** Announces each refreshed session token. */
+  tokenRefreshes: Listenable;
   platform: Platform;
   strings: () => Strings;
   /** Reads one of the app's own files (the ticket faces). */
@@ -37,6 +39,7 @@ export function useYardWiring(): YardWiring {
       gate: replayGate,
       tick: app.entriesTabTick,
       outboxStatus,
+      tokenRefreshes: services.auth.tokenRefreshes,
       platform,
       strings: () => stringsFor(app.lang),
       readAsset: appFileReader(platform.http),

@@ -463,6 +463,21 @@ describe('AuthService sign-out and tokens', () => {
     expect(fp.http.requests('GET', '/api/wms/warehouses')[1]!.headers!['x-organization-id']).toBe('org-1');
   });
 
+  it.each([
+    ['answered', { json: sessionJson({}) }, 1],
+    ['refused', { status: 400, json: { code: 400, error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token' } }, 0],
+  ])('a token refresh %s is announced on tokenRefreshes that many times', async (_name, reply, announced) => {
+    const { fp, auth } = await signedInAuth();
+    track(fp, auth);
+    let heard = 0;
+    auth.tokenRefreshes.addListener(() => heard++);
+    fp.http.clearRoutes();
+    fp.http.once('POST', '/auth/v1/token?grant_type=refresh_token', reply);
+    await auth._tryRefresh();
+    await flush();
+    expect(heard).toBe(announced);
+  });
+
   it('does not re-establish when the client repeats SIGNED_IN for the signed-in user (page focus)', async () => {
     const { fp, auth } = await signedInAuth();
     track(fp, auth);

@@ -1,7 +1,7 @@
 import type { AuthChangeEvent, GoTrueClient, Session, User } from '@supabase/auth-js';
 import { config } from '../../config.ts';
 import type { Platform } from '../../platform/platform.ts';
-import { ChangeNotifier } from '../../models/observable.ts';
+import { ChangeNotifier, ValueNotifier, type Listenable } from '../../models/observable.ts';
 import { ApiClient } from '../api_client.ts';
 import { DeviceGate } from './device_gate.ts';
 import { GateStatus, type GateDevice } from './device_identity.ts';
@@ -46,6 +46,7 @@ export class AuthService extends ChangeNotifier {
   // Set while the remembered session is held with a token that could not be refreshed (a start
   // without a network): nothing is checked with it until a retry has refreshed it.
   private _unrefreshed = false;
+  private readonly _tokenRefreshes = new ValueNotifier(0);
 
   constructor(
     private readonly _platform: Platform,
@@ -92,6 +93,14 @@ export class AuthService extends ChangeNotifier {
   }
   get gateError(): string | null {
     return this._gate.error;
+  }
+
+  /**
+   * Announces each token the client refreshed, whoever asked for it. Back from a long time offline the
+   * first requests may meet the client still holding its offline failure; this says when they would get through.
+   */
+  get tokenRefreshes(): Listenable {
+    return this._tokenRefreshes;
   }
 
   /** The initialised hosted-auth client. */
@@ -149,6 +158,7 @@ export class AuthService extends ChangeNotifier {
       void this._establishSession(session.user);
     } else if (event === 'TOKEN_REFRESHED') {
       this.notifyListeners();
+      this._tokenRefreshes.value++;
     } else if (event === 'SIGNED_OUT') {
       void this._clearSession();
     }
@@ -328,6 +338,7 @@ export class AuthService extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this._tokenRefreshes.dispose();
     this._gate.dispose();
     this._hosted.dispose();
     this._api?.close();

@@ -5,6 +5,7 @@ import { fetchOverHttp } from '../../platform/http/http_fetch.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { ApiException, REQUEST_TIMEOUT_MS } from '../api_client.ts';
 import { CLIENT_STORAGE_KEY, SECURE_PKCE_PREFIX, SECURE_SESSION_KEY, SecureGotrueAsyncStorage, SecureLocalStorage, secureClientStorage } from './secure_local_storage.ts';
+import { withLocalExpiry } from './local_expiry.ts';
 import { needsRefresh, readStoredSession } from './stored_session.ts';
 
 export interface HostedSessionOptions {
@@ -76,7 +77,7 @@ export class HostedSession {
       storageKey: CLIENT_STORAGE_KEY,
       storage: secureClientStorage(this.sessionStore, this._pkceStore),
       autoRefreshToken: this._opts.autoRefreshToken,
-      fetch: fetchOverHttp(this._http, REQUEST_TIMEOUT_MS),
+      fetch: withLocalExpiry(fetchOverHttp(this._http, REQUEST_TIMEOUT_MS), () => Date.now()),
       accessToken: () => this.accessToken(),
     });
     this._client = client;

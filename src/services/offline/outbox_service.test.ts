@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../platform/clock/clock.fake.ts';
 import { FakeRandom } from '../../platform/random/random.fake.ts';
 import { KIND_REGISTRY, lookupKind } from './kind_registry.ts';
 import { offlineFixture } from './offline_fixture.ts';
@@ -140,6 +141,22 @@ describe('OutboxService', () => {
     expect(await ids('u1', 'o1', 'w1')).toEqual(['z9', 'a0', '00']);
   });
 
+  it.each([
+    ['pending', 'u1', 'o1', 'w1', true],
+    ['sending', 'u1', 'o1', 'w1', true],
+    ['conflict', 'u1', 'o1', 'w1', false],
+    ['pending', 'u1', 'o1', null, true],
+    ['pending', 'u1', 'o1', 'w2', false],
+    ['pending', 'u2', 'o1', null, false],
+    ['pending', 'u1', 'o2', 'w1', false],
+  ] as const)('a %s row of u1/o1/w1 counts as unsent in the scope %s/%s/%s: %s', async (status, actor, org, wh, unsent) => {
+    await fx.outbox.enqueue({ ...base, clientActionId: 'x' });
+    const row = (await fx.store.byId('x'))!;
+    if (status === 'sending') await fx.outbox.markSending(row);
+    if (status === 'conflict') await fx.outbox.markConflict(row, 'LOCATION_OCCUPIED');
+    expect(await fx.outbox.hasUnsent(actor, org, wh)).toBe(unsent);
+  });
+
   it('retries only conflicts, discards anything, and recovers stale sending rows', async () => {
     for (const id of ['p', 'c', 's']) await fx.outbox.enqueue({ ...base, clientActionId: id });
     const byId = async (id: string) => (await fx.store.byId(id))!;
@@ -173,5 +190,49 @@ describe('OutboxService', () => {
       ['b', {}, 'pending', 0, null],
       ['c', {}, 'conflict', 0, null],
     ]);
+  });
+
+  const HOUR = 3_600_000;
+  /** A phone's wall clock, which the clerk may set to any time, backwards too. */
+  class WallClock extends FakeClock {
+    t = Date.UTC(2026, 0, 15, 8, 0, 0);
+    override now(): number {
+      return this.t;
+    }
+  }
+  it.each([
+    // Steps of the phone's clock between one action and the next.
+    ['set back two hours mid-shift', [0, -2 * HOUR, 1_000, 1_000]],
+    ['set back a millisecond', [0, 5, -1, 0]],
+    ['set back twice', [0, -HOUR, -HOUR, 60_000]],
+  ])('keeps creation order when the clock is %s, never stamping a row before the newest one', async (_name, steps) => {
+    const clock = new WallClock();
+    const outbox = new OutboxService(fx.store, clock, lookupKind);
+    const made: string[] = [];
+    for (const [i, step] of steps.entries()) {
+      clock.t += step;
+      made.push(await outbox.enqueue({ ...base, clientActionId: `a${i}` }));
+    }
+    const rows = await outbox.entriesForScope('u1', 'o1', 'w1');
+    expect(rows.map((e) => e.clientActionId)).toEqual(made);
+    const stamps = rows.map((e) => e.clientActionAt);
+    expect(stamps).toEqual([...stamps].sort((a, b) => a - b));
+  });
+
+  it('stamps by the clock again once the rows stamped ahead of it are gone, and never holds a clock going forward', async () => {
+    const clock = new WallClock();
+    const outbox = new OutboxService(fx.store, clock, lookupKind);
+    await outbox.enqueue({ ...base, clientActionId: 'ahead' });
+    const ahead = clock.t;
+    clock.t -= 3 * HOUR;
+    await outbox.enqueue({ ...base, clientActionId: 'held' });
+    expect((await fx.store.byId('held'))?.clientActionAt).toBe(ahead);
+    await outbox.discardItem('ahead');
+    await outbox.discardItem('held');
+    await outbox.enqueue({ ...base, clientActionId: 'right' });
+    expect((await fx.store.byId('right'))?.clientActionAt).toBe(clock.t);
+    clock.t += HOUR;
+    await outbox.enqueue({ ...base, clientActionId: 'later' });
+    expect((await fx.store.byId('later'))?.clientActionAt).toBe(clock.t);
   });
 });

@@ -41,11 +41,15 @@ export class OutboxService {
       throw new ArgumentError('baseUpdatedAt', a.baseUpdatedAt, 'snapshot_only kind 入队必须带快照版本锚 baseUpdatedAt');
     }
     if (Object.hasOwn(a.payload, 'client_action_id')) throw new ArgumentError('payload', a.payload, 'payload 不含 client_action_id 本身（契约 §2），发送时注入');
+    // Rows replay in stamp order. A phone clock set back mid-shift would stamp a new action before the ones
+    // made earlier, so no row is stamped before the newest one stored; a tie falls to insertion order.
+    const newest = await this._store.newestActionAt();
+    const now = this._clock.now();
     const entry = new OutboxEntry({
       clientActionId: a.clientActionId,
       kind: a.kind,
       payload: structuredClone(a.payload),
-      clientActionAt: this._clock.now(),
+      clientActionAt: newest !== null && newest > now ? newest : now,
       actor: a.actor,
       app: OUTBOX_APP,
       organizationId: a.organizationId,
@@ -69,6 +73,11 @@ export class OutboxService {
   /** Every status, oldest first; warehouse null means every warehouse of the user and organisation. */
   entriesForScope(actor: string, organizationId: string, warehouseId: string | null): Promise<OutboxEntry[]> {
     return this._store.inScope(actor, organizationId, warehouseId);
+  }
+
+  /** Whether the scope holds a `pending` or `sending` row; cheaper than reading the scope. */
+  hasUnsent(actor: string, organizationId: string, warehouseId: string | null): Promise<boolean> {
+    return this._store.hasUnsent(actor, organizationId, warehouseId);
   }
 
   markSending(entry: OutboxEntry): Promise<void> {

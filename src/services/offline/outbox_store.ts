@@ -88,6 +88,24 @@ export class SqfliteOutboxStore {
     return rows.map(rowToEntry);
   }
 
+  /** Whether a row of the scope waits to be sent (or is out with a replay), without reading the rows. */
+  async hasUnsent(actor: string, organizationId: string, warehouseId: string | null): Promise<boolean> {
+    const db = await this._db();
+    const unsent = "status IN ('pending', 'sending')";
+    const rows =
+      warehouseId === null
+        ? await db.query(`SELECT 1 AS one FROM outbox WHERE actor = ? AND organization_id = ? AND ${unsent} LIMIT 1`, [actor, organizationId])
+        : await db.query(`SELECT 1 AS one FROM outbox WHERE actor = ? AND organization_id = ? AND warehouse_id = ? AND ${unsent} LIMIT 1`, [actor, organizationId, warehouseId]);
+    return rows.length > 0;
+  }
+
+  /** The latest stamp of any row, or null when the outbox is empty. */
+  async newestActionAt(): Promise<number | null> {
+    const rows = await (await this._db()).query('SELECT MAX(client_action_at) AS at FROM outbox');
+    const at = rows[0]?.at;
+    return typeof at === 'number' ? at : null;
+  }
+
   async byId(id: string): Promise<OutboxEntry | null> {
     const rows = await (await this._db()).query(`SELECT ${COLUMNS} FROM outbox WHERE client_action_id = ? LIMIT 1`, [id]);
     const first = rows[0];

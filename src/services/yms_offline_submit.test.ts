@@ -177,6 +177,26 @@ describe('without the database', () => {
   });
 });
 
+describe('a storage that refuses reads while queueing', () => {
+  it('reports the storage error, not an appointment missing from the snapshot', async () => {
+    await storeSnapshot('2024-05-01T08:00:00Z');
+    const real = fp.platform.sqlite;
+    const refused = new SqliteError('DB_ERROR', 'SQLITE_IOERR: disk I/O error');
+    // The file opens, but reading the snapshot fails as a full disk's hot journal makes it fail.
+    const failingReads = {
+      open: async (name: string, o: Parameters<typeof real.open>[1]) => {
+        const db = await real.open(name, o);
+        return { ...db, query: (sql: string, params?: Parameters<typeof db.query>[1]) => (sql.includes('FROM snapshots') ? Promise.reject(refused) : db.query(sql, params)) };
+      },
+    };
+    const s = new YmsActionSubmitter({ api, platform: { ...fp.platform, sqlite: failingReads }, actor: 'u1', organizationId: 'o1', warehouseId: 'w1' });
+    fp.http.once('POST', '/api/yms/entries', 'network');
+    await expect(s.submit('yms_entry_create', { driver_name: 'A', appointment_id: null })).rejects.toBe(refused);
+    // Screens reading the snapshot still go on without it.
+    expect(await s.cachedBundle()).toBeNull();
+  });
+});
+
 describe('snapshot wrappers and runtime', () => {
   it('give none without a warehouse and swallow failures', async () => {
     const none = submitter({ warehouseId: null });

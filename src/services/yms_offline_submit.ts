@@ -1,5 +1,6 @@
 import { textOf, type JsonObject } from '../models/json_read.ts';
 import type { Platform } from '../platform/platform.ts';
+import { SqliteError } from '../platform/sqlite/sqlite.ts';
 import { ApiException, type ApiClient } from './api_client.ts';
 import { buildActionRequest } from './offline/action_request.ts';
 import { ConflictService } from './offline/conflict_service.ts';
@@ -174,13 +175,17 @@ export class YmsActionSubmitter {
     return this._warehouseSnapshot((org, wh) => this.snapshots.cached(org, wh));
   }
 
-  /** Null without a chosen warehouse, and for any failure: screens go on with what they have. */
-  private async _warehouseSnapshot(read: (organizationId: string, warehouseId: string) => Promise<SnapshotBundle | null>): Promise<SnapshotBundle | null> {
+  /**
+   * Null without a chosen warehouse, and for any failure: screens go on with what they have. With
+   * `storageRefusals`, a storage that refuses the read is raised instead (queueing is refused by it too).
+   */
+  private async _warehouseSnapshot(read: (organizationId: string, warehouseId: string) => Promise<SnapshotBundle | null>, storageRefusals: 'raise' | 'ignore' = 'ignore'): Promise<SnapshotBundle | null> {
     const wh = this._d.warehouseId;
     if (wh === null) return null;
     try {
       return await read(this._d.organizationId, wh);
-    } catch {
+    } catch (e) {
+      if (storageRefusals === 'raise' && e instanceof SqliteError) throw e;
       return null;
     }
   }
@@ -202,8 +207,9 @@ export class YmsActionSubmitter {
       if (result.deferredBy === 'session') await this._sessionLost();
       return result;
     } finally {
-      if (readAfter) await this._refreshQuietly();
+      // Read once the run is over, so rows it left marked as sent count as waiting.
       status?.setRunning(this._scope, false);
+      if (readAfter) await this._refreshQuietly();
     }
   }
 
@@ -245,7 +251,8 @@ export class YmsActionSubmitter {
   }
 
   private async _queue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string): Promise<YmsSubmitOutcome> {
-    const bundle = await this.cachedBundle();
+    // A storage that cannot be read is said as such: "not in the phone's data" would send the clerk online for nothing.
+    const bundle = await this._warehouseSnapshot((org, wh) => this.snapshots.cached(org, wh), 'raise');
     const anchor = resolveAnchor(reg, payload, baseUpdatedAt, bundle);
     // An empty anchor is no anchor: queuing it would be refused and the action lost behind a generic error.
     if (reg.offlineClass === 'snapshotOnly' && (anchor === null || anchor === '')) return new YmsNotInSnapshot();

@@ -49,8 +49,9 @@ export function EntryCheckinScreen() {
   useFirstFrame(() => state.start(), state);
   const top = useRef<HTMLDivElement>(null);
   // The error bar sits at the top of a long form; the clerk who tapped the button at its foot must see it.
+  // The form scrolls inside its own box, so that box goes back to its top (bringing the box into view would not).
   useEffect(() => {
-    if (state.error !== '') top.current?.scrollIntoView({ block: 'start', behavior: 'smooth' });
+    if (state.error !== '') top.current?.scrollTo({ top: 0, behavior: 'smooth' });
   }, [state.error]);
 
   return (

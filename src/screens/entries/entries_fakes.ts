@@ -25,7 +25,7 @@ export function outboxItem(id: string, status: string, kind = 'yms_entry_create'
   return { clientActionId: id, kind, status, lastError };
 }
 
-const SCOPE = 'u1/org1/wh1';
+export const FAKE_SCOPE = 'u1/org1/wh1';
 
 type Reply<T> = T | Error | (() => Promise<T>);
 
@@ -57,7 +57,7 @@ export class FakeYard {
 
   private _readStatus(): Promise<void> {
     if (this.outboxRead) return Promise.reject(this.outboxRead);
-    this.status.show(SCOPE, this.outbox.map((e) => ({ ...e, lastError: e.lastError ?? null })));
+    this.status.show(FAKE_SCOPE, this.outbox.map((e) => ({ ...e, lastError: e.lastError ?? null })));
     return Promise.resolve();
   }
 
@@ -80,7 +80,7 @@ export class FakeYard {
       },
       submitter: {
         get outboxStatus() {
-          return status.of(SCOPE);
+          return status.of(FAKE_SCOPE);
         },
         refreshOutboxStatus: () => this._readStatus(),
         refreshSnapshot: async () => {

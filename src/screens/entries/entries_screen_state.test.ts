@@ -6,7 +6,7 @@ import { ValueNotifier } from '../../models/observable.ts';
 import { deferred } from '../../platform/deferred.fake.ts';
 import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryLine } from './entries_screen_state.ts';
 import type { EntryView } from './entries_ports.ts';
-import { entry, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
+import { entry, FAKE_SCOPE, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
 
 function setup(configure: (yard: FakeYard) => void = () => undefined) {
   const yard = new FakeYard();
@@ -84,14 +84,20 @@ describe('EntriesScreenState loads', () => {
     expect([screen.error, screen.loading, yard.calls]).toEqual([true, false, []]);
   });
 
-  it('splits the outbox into pending and conflicts; sending rows are in neither', async () => {
-    const { screen } = setup((y) => {
+  it.each([
+    // A replay has the row out: it is in neither list.
+    [true, ['a', 'd']],
+    // No replay runs: a run cut off by a refused commit left it marked as sent, and it waits.
+    [false, ['a', 'b', 'd']],
+  ])('splits the outbox into pending and conflicts; a sending row with a replay running: %s', async (running, pending) => {
+    const { screen, yard } = setup((y) => {
       y.outbox = [outboxItem('a', 'pending'), outboxItem('b', 'sending'), outboxItem('c', 'conflict'), outboxItem('d', 'pending')];
       y.replay = () => Promise.resolve();
     });
+    yard.status.setRunning(FAKE_SCOPE, running);
     screen.start();
     await flush();
-    expect(screen.pending.map((e) => e.clientActionId)).toEqual(['a', 'd']);
+    expect(screen.pending.map((e) => e.clientActionId)).toEqual(pending);
     expect(screen.conflicts.map((e) => e.clientActionId)).toEqual(['c']);
   });
 

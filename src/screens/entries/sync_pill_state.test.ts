@@ -39,7 +39,8 @@ describe('SyncPillState', () => {
   it.each([
     { outbox: ['conflict', 'pending', 'pending'], snapAt: iso(60_000), look: 'conflict' },
     { outbox: ['pending', 'sending'], snapAt: iso(60_000), look: 'pending' },
-    { outbox: ['sending'], snapAt: iso(60_000), look: 'synced' },
+    // Left marked as sent by a run the disk cut off: it still waits, so the pill must not say synced.
+    { outbox: ['sending'], snapAt: iso(60_000), look: 'pending' },
     { outbox: [], snapAt: null, look: 'syncedNoSnapshot' },
   ])('shows $look for an outbox of $outbox', async ({ outbox, snapAt, look }) => {
     const { yard, pill } = setup();

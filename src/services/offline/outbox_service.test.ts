@@ -3,6 +3,7 @@ import { FakeClock } from '../../platform/clock/clock.fake.ts';
 import { FakeRandom } from '../../platform/random/random.fake.ts';
 import { KIND_REGISTRY, lookupKind } from './kind_registry.ts';
 import { offlineFixture } from './offline_fixture.ts';
+import { SqliteError } from '../../platform/sqlite/sqlite.ts';
 import { OutboxService } from './outbox_service.ts';
 import { ArgumentError, OutboxEntry, newClientActionId, outboxStatusFromWire } from './outbox_types.ts';
 
@@ -91,6 +92,25 @@ describe('OutboxService', () => {
       expect((err as ArgumentError).argName).toBe(argName);
     }
     expect(await fx.store.all()).toEqual([]);
+  });
+
+  it.each([
+    ['stored before the failure (a commit whose journal could not be removed)', true, 'resolves'],
+    ['not stored', false, 'rejects'],
+  ])('on a failed insert, reads the row back: %s', async (_, landed, outcome) => {
+    const full = new SqliteError('DB_ERROR', 'SQLITE_IOERR_DELETE: disk I/O error');
+    const store = fx.store;
+    const failing = Object.assign(Object.create(store) as typeof store, {
+      insert: async (e: OutboxEntry) => {
+        if (landed) await store.insert(e);
+        throw full;
+      },
+    });
+    const outbox = new OutboxService(failing, fx.clock);
+    const done = outbox.enqueue({ ...base, clientActionId: 'c1' });
+    if (outcome === 'resolves') await expect(done).resolves.toBe('c1');
+    else await expect(done).rejects.toBe(full);
+    expect((await fx.store.all()).map((e) => e.clientActionId)).toEqual(landed ? ['c1'] : []);
   });
 
   it('stores a copy of the payload as a pending entry', async () => {

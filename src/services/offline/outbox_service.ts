@@ -59,7 +59,14 @@ export class OutboxService {
       lastError: null,
       status: 'pending',
     });
-    await this._store.insert(entry);
+    try {
+      await this._store.insert(entry);
+    } catch (e) {
+      // A commit can reach the file and fail only in cleaning up after itself (a full disk refusing the
+      // journal's removal): the row is then stored. Calling it unsaved would have the clerk save it twice.
+      const stored = await this._store.byId(entry.clientActionId).catch(() => null);
+      if (stored === null) throw e;
+    }
     return entry.clientActionId;
   }
 

@@ -12,7 +12,10 @@ export interface OutboxStatusRow {
 export interface OutboxScopeStatus<R extends OutboxStatusRow = OutboxStatusRow> {
   /** False until the outbox of the scope has been read once. */
   loaded: boolean;
-  /** Rows waiting to be sent, oldest first ("sending" rows are in neither list). */
+  /**
+   * Rows waiting to be sent, oldest first. A "sending" row is in neither list while a replay runs (it is
+   * out); with none running it was left so by a run cut off, and waits like the others.
+   */
   pending: readonly R[];
   /** Rows the server rejected, oldest first; they wait for the user's retry or discard. */
   conflicts: readonly R[];
@@ -36,6 +39,8 @@ export function outboxScopeKey(actor: string, organizationId: string, warehouseI
  */
 export class OutboxStatusBoard<R extends OutboxStatusRow = OutboxStatusRow> extends ChangeNotifier {
   private readonly _scopes = new Map<string, OutboxScopeStatus<R>>();
+  /** Per scope, the rows of the last read that are not yet delivered ("pending" and "sending"), in outbox order. */
+  private readonly _unsent = new Map<string, readonly R[]>();
 
   of(scope: string): OutboxScopeStatus<R> {
     return this._scopes.get(scope) ?? UNREAD;
@@ -43,9 +48,9 @@ export class OutboxStatusBoard<R extends OutboxStatusRow = OutboxStatusRow> exte
 
   /** The scope's rows as just read, in outbox order. */
   show(scope: string, rows: readonly R[]): void {
-    const pending = rows.filter((r) => r.status === 'pending');
-    const held = pending.find((r) => r.lastError !== null && r.lastError !== undefined && r.lastError !== '');
-    this._set(scope, { loaded: true, pending, conflicts: rows.filter((r) => r.status === 'conflict'), lastError: held?.lastError ?? null });
+    const unsent = rows.filter((r) => r.status === 'pending' || r.status === 'sending');
+    this._unsent.set(scope, unsent);
+    this._set(scope, { loaded: true, conflicts: rows.filter((r) => r.status === 'conflict') });
   }
 
   setRunning(scope: string, running: boolean): void {
@@ -54,7 +59,14 @@ export class OutboxStatusBoard<R extends OutboxStatusRow = OutboxStatusRow> exte
 
   private _set(scope: string, change: Partial<OutboxScopeStatus<R>>): void {
     if (this.disposed) return;
-    this._scopes.set(scope, { ...this.of(scope), ...change });
+    const next = { ...this.of(scope), ...change };
+    // Rows marked as sent are out while a replay runs. With none running they were left so by a run cut
+    // off (a refused commit, a killed app) and wait like the others; this holds for the last read too,
+    // should the read after the run fail, so the status never says "synced" over them.
+    const unsent = this._unsent.get(scope) ?? [];
+    const pending = next.running ? unsent.filter((r) => r.status === 'pending') : unsent;
+    const held = pending.find((r) => r.lastError !== null && r.lastError !== undefined && r.lastError !== '');
+    this._scopes.set(scope, { ...next, pending, lastError: held?.lastError ?? null });
     this.notifyListeners();
   }
 }

@@ -101,7 +101,7 @@ export class YmsActionSubmitter {
 
   /** What waits in this scope's outbox, as last read. */
   get outboxStatus(): OutboxScopeStatus {
-    return this._d.outboxStatus?.of(this._scope) ?? { loaded: false, pending: [], conflicts: [], running: false, lastError: null };
+    return this._d.outboxStatus?.of(this._scope) ?? { loaded: false, pending: [], conflicts: [], running: false, inFlight: 0, lastError: null };
   }
 
   /** Reads the scope's outbox into its status; a failed read raises and leaves the status as it was. */

@@ -62,6 +62,7 @@ export interface OutboxStatusView {
   pending: readonly OutboxItemView[];
   conflicts: readonly OutboxItemView[];
   running: boolean;
+  inFlight: number;
   lastError: OptText;
 }
 

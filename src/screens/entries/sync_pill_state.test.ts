@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/clock/clock.fake.ts';
 import { SqliteError } from '../../platform/sqlite/sqlite.ts';
 import { ValueNotifier } from '../../models/observable.ts';
 import { deferred } from '../../platform/deferred.fake.ts';
-import { FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
+import { FAKE_SCOPE, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
 import { SyncPillState } from './sync_pill_state.ts';
 
 const NOW = Date.UTC(2026, 0, 15, 2, 0, 0);
@@ -49,6 +49,26 @@ describe('SyncPillState', () => {
     pill.start();
     await flush();
     expect(pill.look).toBe(look);
+  });
+
+  it('shows syncing while a replay it did not start has rows out, and synced once they are delivered', async () => {
+    const { yard, pill } = setup();
+    yard.snapshot = snapshot(iso(60_000));
+    yard.outbox = [outboxItem('a', 'pending'), outboxItem('b', 'pending')];
+    pill.start();
+    await flush();
+    expect(pill.look).toBe('pending');
+    // The reconnection's replay: running, its rows marked as sent, then read by another screen.
+    yard.status.setRunning(FAKE_SCOPE, true);
+    yard.outbox = [outboxItem('a', 'sending'), outboxItem('b', 'sending')];
+    await yard.runtime()!.submitter.refreshOutboxStatus();
+    await flush();
+    expect([pill.look, pill.pendingCount]).toEqual(['syncing', 0]);
+    yard.outbox = [];
+    await yard.runtime()!.submitter.refreshOutboxStatus();
+    yard.status.setRunning(FAKE_SCOPE, false);
+    await flush();
+    expect(pill.look).toBe('synced');
   });
 
   it.each([

@@ -27,6 +27,8 @@ export class SyncPillState extends ChangeNotifier {
   conflictCount = 0;
   snapshotAt: string | null = null;
   busy = false;
+  /** Rows a replay started elsewhere (reconnection, a submit, the entries screen) has out right now. */
+  inFlight = 0;
   loaded = false;
   /** Why the last read of the outbox failed when the storage itself refused (another tab holds it), else null. */
   storageError: SqliteError | null = null;
@@ -58,7 +60,8 @@ export class SyncPillState extends ChangeNotifier {
     if (!this.loaded) return 'hidden';
     if (this.storageError !== null) return 'storage';
     if (this.conflictCount >= 1) return 'conflict';
-    if (this.busy) return 'syncing';
+    // Not only its own taps: "Synced" over rows still being sent would tell the clerk they have arrived.
+    if (this.busy || this.inFlight > 0) return 'syncing';
     if (this.pendingCount === 0) return this.snapshotAt === null ? 'syncedNoSnapshot' : 'synced';
     return 'pending';
   }
@@ -105,6 +108,7 @@ export class SyncPillState extends ChangeNotifier {
   private _takeCounts(status: OutboxStatusView): void {
     this.pendingCount = status.pending.length;
     this.conflictCount = status.conflicts.length;
+    this.inFlight = status.inFlight;
   }
 
   async tap(): Promise<void> {

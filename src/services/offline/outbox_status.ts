@@ -21,11 +21,13 @@ export interface OutboxScopeStatus<R extends OutboxStatusRow = OutboxStatusRow> 
   conflicts: readonly R[];
   /** A replay of the scope is running. */
   running: boolean;
+  /** Rows the running replay has out (marked as sent, not yet delivered); 0 with none running. */
+  inFlight: number;
   /** The stored last error of the oldest waiting row that failed: why the ones behind it still wait. */
   lastError: string | null;
 }
 
-const UNREAD: OutboxScopeStatus<never> = { loaded: false, pending: [], conflicts: [], running: false, lastError: null };
+const UNREAD: OutboxScopeStatus<never> = { loaded: false, pending: [], conflicts: [], running: false, inFlight: 0, lastError: null };
 
 /** Names a scope as the submitter keys it: user, organisation and warehouse (null for every warehouse). */
 export function outboxScopeKey(actor: string, organizationId: string, warehouseId: string | null): string {
@@ -66,7 +68,7 @@ export class OutboxStatusBoard<R extends OutboxStatusRow = OutboxStatusRow> exte
     const unsent = this._unsent.get(scope) ?? [];
     const pending = next.running ? unsent.filter((r) => r.status === 'pending') : unsent;
     const held = pending.find((r) => r.lastError !== null && r.lastError !== undefined && r.lastError !== '');
-    this._scopes.set(scope, { ...next, pending, lastError: held?.lastError ?? null });
+    this._scopes.set(scope, { ...next, pending, inFlight: unsent.length - pending.length, lastError: held?.lastError ?? null });
     this.notifyListeners();
   }
 }

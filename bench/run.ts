@@ -50,7 +50,7 @@ for (const f of files) {
   }
 }
 const rounds = process.env.BENCH_ROUNDS ?? '7';
-console.log(`\nMedian of ${rounds} rounds (min–max), headless Chromium 390 × 844, ${new Date().toISOString().slice(0, 10)}:\n`);
+console.log(`\nMedian of ${rounds} rounds unless a row's note says otherwise (min–max), headless Chromium 390 × 844, ${new Date().toISOString().slice(0, 10)}:\n`);
 console.log('| figure | ours | baseline | ratio | goal | how |');
 console.log('|---|---|---|---|---|---|');
 for (const r of rows) console.log(r);

@@ -133,11 +133,12 @@ test.describe('"Data as of" shows the server\'s stamp and the stale tag follows 
       await setPhoneClock(page, c.phoneMs);
       const before = Date.now();
       await signIn(page);
+      // The snapshot is fetched just after the list shows; once the pill says synced it is stored.
+      await expect(pill(page)).toHaveAttribute('data-look', 'synced');
       const after = Date.now();
       // The server stamped the snapshot during the sign-in, on its own (true) clock, not the phone's.
       const stamps = [hhmm(before), hhmm(after)];
       const asOf = new RegExp(`(${stamps.join('|')})`);
-      await expect(pill(page)).toHaveAttribute('data-look', 'synced');
       await expect(pill(page).locator('.entries-ellipsis')).toHaveText(new RegExp(`^${en.syncSynced} · ${en.syncAsOf} ${asOf.source}$`));
 
       await goOffline(page, context, true);

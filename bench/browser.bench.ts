@@ -256,87 +256,87 @@ export default (async () => {
 
     // Start-up: cold loads, interleaved so that machine noise falls on both sides alike.
     if (PARTS.has('startup')) {
-    const app: Load[] = [];
-    const blank: Load[] = [];
-    await coldLoad(browser, `${appSrv.url}/`, 'login-form');
-    await coldLoad(browser, `${blankSrv.url}/`, BLANK_MARK);
-    for (let i = 0; i < ROUNDS; i++) {
-      app.push(await coldLoad(browser, `${appSrv.url}/`, 'login-form'));
-      blank.push(await coldLoad(browser, `${blankSrv.url}/`, BLANK_MARK));
-    }
-    figures.push({
-      name: 'JS loaded before sign-in (gzip)',
-      value: median(app.map((l) => l.jsGzipBytes)) / 1024,
-      baseline: median(blank.map((l) => l.jsGzipBytes)) / 1024,
-      unit: 'KB',
-      goalRatio: 1.5,
-      note: 'baseline: a blank React page built by the same Vite',
-    });
-    figures.push({
-      name: 'cold start to the login form painted',
-      value: median(app.map((l) => l.paintMs)),
-      values: app.map((l) => l.paintMs),
-      baseline: median(blank.map((l) => l.paintMs)),
-      baselines: blank.map((l) => l.paintMs),
-      unit: 'ms',
-      goalRatio: 1.3,
-      note: 'element timing from navigation start, new context each; baseline: the blank React page painted',
-    });
+      const app: Load[] = [];
+      const blank: Load[] = [];
+      await coldLoad(browser, `${appSrv.url}/`, 'login-form');
+      await coldLoad(browser, `${blankSrv.url}/`, BLANK_MARK);
+      for (let i = 0; i < ROUNDS; i++) {
+        app.push(await coldLoad(browser, `${appSrv.url}/`, 'login-form'));
+        blank.push(await coldLoad(browser, `${blankSrv.url}/`, BLANK_MARK));
+      }
+      figures.push({
+        name: 'JS loaded before sign-in (gzip)',
+        value: median(app.map((l) => l.jsGzipBytes)) / 1024,
+        baseline: median(blank.map((l) => l.jsGzipBytes)) / 1024,
+        unit: 'KB',
+        goalRatio: 1.5,
+        note: 'baseline: a blank React page built by the same Vite',
+      });
+      figures.push({
+        name: 'cold start to the login form painted',
+        value: median(app.map((l) => l.paintMs)),
+        values: app.map((l) => l.paintMs),
+        baseline: median(blank.map((l) => l.paintMs)),
+        baselines: blank.map((l) => l.paintMs),
+        unit: 'ms',
+        goalRatio: 1.3,
+        note: 'element timing from navigation start, new context each; baseline: the blank React page painted',
+      });
     }
 
     // Sign-in: the warm-up round records the REST calls the app makes up to the painted list.
     if (PARTS.has('signin')) {
-    const recorded: RestCall[] = [];
-    await signInRound(browser, appSrv, recorded);
-    const calls = dedupe(recorded);
-    if (process.env.BENCH_DEBUG) for (const c of recorded) console.error(c.method, c.url);
-    const signIn = await interleaved(
-      () => signInRound(browser!, appSrv),
-      () => rawRestRound(browser!, appSrv, calls),
-    );
-    figures.push({
-      name: 'sign-in press → entries list painted',
-      value: median(signIn.values),
-      values: signIn.values,
-      baseline: median(signIn.baselines),
-      baselines: signIn.baselines,
-      unit: 'ms',
-      goalRatio: 1.5,
-      note: `baseline: the same ${calls.length} REST calls (of ${recorded.length} made) one after another from a page`,
-    });
+      const recorded: RestCall[] = [];
+      await signInRound(browser, appSrv, recorded);
+      const calls = dedupe(recorded);
+      if (process.env.BENCH_DEBUG) for (const c of recorded) console.error(c.method, c.url);
+      const signIn = await interleaved(
+        () => signInRound(browser!, appSrv),
+        () => rawRestRound(browser!, appSrv, calls),
+      );
+      figures.push({
+        name: 'sign-in press → entries list painted',
+        value: median(signIn.values),
+        values: signIn.values,
+        baseline: median(signIn.baselines),
+        baselines: signIn.baselines,
+        unit: 'ms',
+        goalRatio: 1.5,
+        note: `baseline: the same ${calls.length} REST calls (of ${recorded.length} made) one after another from a page`,
+      });
     }
 
     // The snapshot's list: a yard of 2,000 on-site entries against the demo yard.
     if (PARTS.has('list')) {
-    const big: ListRender[] = [];
-    const demo: ListRender[] = [];
-    await snapshotListRound(browser, bigSrv, BIG_YARD);
-    await snapshotListRound(browser, appSrv, 0);
-    for (let i = 0; i < ROUNDS; i++) {
-      demo.push(await snapshotListRound(browser, appSrv, 0));
-      big.push(await snapshotListRound(browser, bigSrv, BIG_YARD));
-    }
-    const rowsBig = median(big.map((r) => r.rows));
-    figures.push({
-      name: `entries from the snapshot, ${BIG_YARD.toLocaleString('en')} on site`,
-      value: median(big.map((r) => r.ms)),
-      values: big.map((r) => r.ms),
-      baseline: median(demo.map((r) => r.ms)),
-      baselines: demo.map((r) => r.ms),
-      unit: 'ms',
-      goalRatio: 2,
-      note: `tab tap → list painted; ${median(big.map((r) => r.elements))} vs ${median(demo.map((r) => r.elements))} elements, ${rowsBig} rows in the page; baseline: the demo yard`,
-    });
-    figures.push({
-      name: `heap with the ${BIG_YARD.toLocaleString('en')}-entry snapshot list`,
-      value: median(big.map((r) => r.heapMb)),
-      values: big.map((r) => r.heapMb),
-      baseline: median(demo.map((r) => r.heapMb)),
-      baselines: demo.map((r) => r.heapMb),
-      unit: 'MB',
-      goalRatio: 2,
-      note: 'JS heap after garbage collection; baseline: the demo yard',
-    });
+      const big: ListRender[] = [];
+      const demo: ListRender[] = [];
+      await snapshotListRound(browser, bigSrv, BIG_YARD);
+      await snapshotListRound(browser, appSrv, 0);
+      for (let i = 0; i < ROUNDS; i++) {
+        demo.push(await snapshotListRound(browser, appSrv, 0));
+        big.push(await snapshotListRound(browser, bigSrv, BIG_YARD));
+      }
+      const rowsBig = median(big.map((r) => r.rows));
+      figures.push({
+        name: `entries from the snapshot, ${BIG_YARD.toLocaleString('en')} on site`,
+        value: median(big.map((r) => r.ms)),
+        values: big.map((r) => r.ms),
+        baseline: median(demo.map((r) => r.ms)),
+        baselines: demo.map((r) => r.ms),
+        unit: 'ms',
+        goalRatio: 2,
+        note: `tab tap → list painted; ${median(big.map((r) => r.elements))} vs ${median(demo.map((r) => r.elements))} elements, ${rowsBig} rows in the page; baseline: the demo yard`,
+      });
+      figures.push({
+        name: `heap with the ${BIG_YARD.toLocaleString('en')}-entry snapshot list`,
+        value: median(big.map((r) => r.heapMb)),
+        values: big.map((r) => r.heapMb),
+        baseline: median(demo.map((r) => r.heapMb)),
+        baselines: demo.map((r) => r.heapMb),
+        unit: 'MB',
+        goalRatio: 2,
+        note: 'JS heap after garbage collection; baseline: the demo yard',
+      });
     }
     await browser.close();
     browser = undefined;

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { LANGUAGES, loadLanguage, stringsFor } from '../src/l10n/strings.ts';
 import { checkAtWidths } from './layout_check.ts';
-import { SHOTS, clearFaults, goOffline, goOnline, entriesTab, findByShortCode, loggedActions, openWaitingList, pendingScreen, resetServer, signIn, testControl, verifyScreen } from './steps.ts';
+import { SHOTS, clearFaults, entriesTab, findByShortCode, goOffline, goOnline, loggedActions, openWaitingList, pendingScreen, resetServer, signIn, testControl, verifyScreen } from './steps.ts';
 
 const en = stringsFor('en');
 

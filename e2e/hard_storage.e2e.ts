@@ -75,7 +75,7 @@ async function submitCheckIn(page: Page): Promise<'saved' | 'not saved'> {
 
 test('a full disk cut at every write of queueing: the outbox holds exactly what the clerk was told was saved', async ({ page, request }) => {
   test.setTimeout(420_000);
-  await signIn(page, { until: 'home' });
+  await signIn(page);
   await goOffline(page);
   const tried: Tried[] = [];
   const expected: string[] = [];
@@ -131,7 +131,7 @@ test('a full disk cut at every write of queueing: the outbox holds exactly what 
 
 test('a full disk cut at every write of a replay: once space is back, every action is applied once, in order', async ({ page, request }) => {
   test.setTimeout(420_000);
-  await signIn(page, { until: 'home' });
+  await signIn(page);
   const pill = page.getByTestId('sync-pill');
   const made: string[] = [];
   const driverById = new Map<string | null, string>();
@@ -182,7 +182,7 @@ test('a full disk cut at every write of a replay: once space is back, every acti
 });
 
 test('a second tab while the first holds the database: it says so, saves nothing, and takes over once the first is closed', async ({ page, context, request }) => {
-  await signIn(page, { until: 'home' });
+  await signIn(page);
   const second = await context.newPage();
   await second.goto('/');
   const pill = second.getByTestId('sync-pill');

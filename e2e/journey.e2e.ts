@@ -1,7 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { notificationText } from '../src/l10n/notification_strings.ts';
 import { LANGUAGES, loadLanguage, stringsFor, type LangCode } from '../src/l10n/strings.ts';
-import { SHOTS, addPhotos, checkoutScreen, chooseAppointment, chooseWarehouse, consoleErrors, entriesTab, findByShortCode, goOffline, goOnline, hardwareScan, jpeg, loggedActions, openCheckin, openCheckout, openWaitingList, openWarehouseChoice, resetServer, signIn, ticketOf, verifyScreen } from './steps.ts';
+import {
+  SHOTS, addPhotos, checkoutScreen, chooseAppointment, chooseWarehouse, consoleErrors, entriesTab, findByShortCode, goOffline, goOnline,
+  hardwareScan, jpeg, loggedActions, openCheckin, openCheckout, openWaitingList, openWarehouseChoice, resetServer, signIn, ticketOf, verifyScreen,
+} from './steps.ts';
 
 test.use({ viewport: { width: 390, height: 800 } });
 

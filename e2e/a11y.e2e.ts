@@ -11,9 +11,6 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-/** Signed in, the warehouse's snapshot kept on the phone. */
-const signedIn = (page: Page) => signIn(page);
-
 const tab = (page: Page) => page.getByTestId('home_tab_0');
 
 async function openGateView(page: Page): Promise<void> {
@@ -34,13 +31,13 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; ready: strin
   {
     name: 'gate error',
     open: async (page) => {
-      await signedIn(page);
+      await signIn(page);
       await page.route(BACK_ENDS, (route) => route.abort('internetdisconnected'));
       await page.reload();
     },
     ready: 'gate_error_screen',
   },
-  { name: 'entries', open: signedIn, ready: 'home_screen' },
+  { name: 'entries', open: (page) => signIn(page), ready: 'home_screen' },
   {
     name: 'entries with a conflict',
     open: async (page) => {
@@ -57,7 +54,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; ready: strin
   {
     name: 'entry detail',
     open: async (page) => {
-      await signedIn(page);
+      await signIn(page);
       await tab(page).locator('.recent-cell').filter({ hasText: 'Zhang Wei' }).click();
     },
     ready: 'ticket-code',
@@ -65,7 +62,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; ready: strin
   {
     name: 'waiting list',
     open: async (page) => {
-      await signedIn(page);
+      await signIn(page);
       await tab(page).locator('.entry-row', { hasText: en.gateVerifyTitle }).click();
     },
     ready: 'entry_pending_screen',
@@ -73,7 +70,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; ready: strin
   {
     name: 'gate verification',
     open: async (page) => {
-      await signedIn(page);
+      await signIn(page);
       await openGateView(page);
     },
     ready: 'gate_view',
@@ -81,7 +78,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; ready: strin
   {
     name: 'check-in',
     open: async (page) => {
-      await signedIn(page);
+      await signIn(page);
       await tab(page).locator('.entry-row').filter({ hasText: en.entryCheckin }).click();
       await expect(page.getByTestId('checkin-dock')).toBeVisible();
     },
@@ -90,7 +87,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; ready: strin
   {
     name: 'check-out',
     open: async (page) => {
-      await signedIn(page);
+      await signIn(page);
       await tab(page).locator('.entry-row').filter({ hasText: en.entryCheckout }).click();
     },
     ready: 'checkout_screen',

@@ -16,7 +16,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-export interface PageBundleOptions {
+interface PageBundleOptions {
   /** Folder under test-results the bundle is built into. */
   outDir: string;
   /** Vite's settings for the build; `build.outDir` is set from `outDir`. */
@@ -62,7 +62,7 @@ export class PageBundle {
 
 type ProbeFns = Record<string, (...args: never[]) => Promise<unknown>>;
 
-export interface ScriptBundleOptions {
+interface ScriptBundleOptions {
   /** Names the bundle's folder and address. */
   name: string;
   /** The module in `e2e/` the bundle is built from. */

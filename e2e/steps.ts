@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type APIResponse, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type APIResponse, type Locator, type Page } from '@playwright/test';
 import { stringsFor } from '../src/l10n/strings.ts';
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
 import type { OutboxQueue, QueueArgs } from './outbox_queue_page_bundle.ts';
@@ -6,8 +6,8 @@ import { ScriptBundle } from './page_bundle.ts';
 
 /** Steps of a clerk's day that the browser tests take, and the server's test controls; each step waits for what shows once it is done. */
 
-export const PASSWORD = 'demo1234';
-export const CLERK = 'clerk@veruzoze.test';
+const PASSWORD = 'demo1234';
+const CLERK = 'clerk@veruzoze.test';
 export const SHOTS = 'e2e-artifacts';
 const en = stringsFor('en');
 
@@ -29,7 +29,7 @@ export async function testControl<T = { ok: true }>(request: APIRequestContext, 
 /** Back to the seed: data, clock, faults, release and served build. */
 export const resetServer = (request: APIRequestContext) => testControl(request, 'POST', 'reset');
 
-export interface Fault {
+interface Fault {
   /** Requests whose path starts with this. */
   path: string;
   method?: string;
@@ -53,7 +53,7 @@ export async function ticketOf(request: APIRequestContext, seedNo: number): Prom
 }
 
 /** A yard action as the server's log holds it. */
-export interface LoggedAction {
+interface LoggedAction {
   seq: number;
   client_action_id: string | null;
   kind: string;
@@ -70,7 +70,7 @@ export async function loggedActions(request: APIRequestContext): Promise<LoggedA
   return (await testControl<{ items: LoggedAction[] }>(request, 'GET', 'actions')).items;
 }
 
-export interface AppliedFigures {
+interface AppliedFigures {
   /** Actions in the server's log exactly once. */
   once: number;
   /** Actions not in the log at all (and not expected to be missing). */
@@ -121,7 +121,7 @@ export async function fillSignIn(page: Page, email = CLERK, password = PASSWORD)
   await page.locator('#login-password').fill(password);
 }
 
-export interface SignInOptions {
+interface SignInOptions {
   email?: string;
   password?: string;
   /** Chosen on the form first, English unless told; null keeps the form's language. */
@@ -171,13 +171,13 @@ export async function chooseWarehouse(page: Page, card: Locator): Promise<void> 
 // ---- The network and the outbox
 
 /** Cuts the browser's network and waits until the page sees it gone. */
-export const goOffline = (page: Page): Promise<void> => setOnline(page.context(), page, false);
+export const goOffline = (page: Page): Promise<void> => setOnline(page, false);
 
 /** Gives the browser its network back and waits until the page sees it. */
-export const goOnline = (page: Page): Promise<void> => setOnline(page.context(), page, true);
+export const goOnline = (page: Page): Promise<void> => setOnline(page, true);
 
-async function setOnline(context: BrowserContext, page: Page, online: boolean): Promise<void> {
-  await context.setOffline(!online);
+async function setOnline(page: Page, online: boolean): Promise<void> {
+  await page.context().setOffline(!online);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(online);
 }
 

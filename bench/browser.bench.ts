@@ -16,6 +16,7 @@ import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/app.ts';
 import { addOnSiteYard } from '../server/seed_yard.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { signIn } from '../e2e/steps.ts';
 import { spreadOf, type BenchFigure, type BenchSuite } from './bench.ts';
 import { BLANK_MARK, buildBlank, CHROMIUM_ARGS, MARKS_SCRIPT, markOf, pressAt, root, VIEWPORT, type Marks } from './browser_kit.ts';
 
@@ -91,12 +92,7 @@ const KEPT_HEADERS = /^(content-type|authorization|apikey|accept|prefer|accept-p
 const isRest = (url: string): boolean => /\/(api|auth|rest)\//.test(new URL(url).pathname);
 
 async function signInToList(page: Page, serverUrl: string): Promise<{ pressAt: number; paintAt: number }> {
-  await page.goto(`${serverUrl}/`);
-  await page.locator('#login-email').fill('clerk@veruzoze.test');
-  await page.locator('#login-password').fill('demo1234');
-  const submit = page.locator('.login-submit');
-  await submit.evaluate((el) => el.setAttribute('data-bench-press', ''));
-  await submit.click();
+  await signIn(page, { at: `${serverUrl}/`, lang: null, until: 'submitted', beforeSubmit: (submit) => submit.evaluate((el) => el.setAttribute('data-bench-press', '')) });
   const paintAt = await markOf(page, 'recent-entry');
   return { pressAt: await pressAt(page), paintAt };
 }

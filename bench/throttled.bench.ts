@@ -6,10 +6,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
+import { chromium, request, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/app.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { signIn, testControl } from '../e2e/steps.ts';
 import { stringsFor } from '../src/l10n/strings.ts';
 import { PAINT_MARK } from '../src/ui/paint_marks.ts';
 import { spreadOf, type BenchFigure, type BenchSuite } from './bench.ts';
@@ -144,11 +145,7 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
 
     // Sign-in press to the painted entries list.
     watch.path = 'signin';
-    await page.locator('#login-email').fill('clerk@veruzoze.test');
-    await page.locator('#login-password').fill('demo1234');
-    const submit = page.locator('.login-submit');
-    await markPress(submit);
-    await submit.click();
+    await signIn(page, { at: null, lang: null, until: 'submitted', beforeSubmit: markPress });
     const listAt = await markOf(page, PAINT_MARK.recentEntry, 0, PATH_LIMIT_MS);
     const signedAt = await pressAt(page);
     ms.signin = listAt - signedAt;
@@ -184,7 +181,8 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
     ]);
     checkinOutcome = outcome.kind;
     // What the app sent of the photo, as the server stored it.
-    const stored = (await (await fetch(`${srv.url}/__test/photos`)).json()) as { items: { size: number }[] };
+    const api = await request.newContext({ baseURL: srv.url });
+    const stored = await testControl<{ items: { size: number }[] }>(api, 'GET', 'photos').finally(() => api.dispose());
     const sentKb = stored.items.reduce((a, p) => a + p.size, 0) / 1024;
     if (outcome.kind !== 'ticket shown') return { ms, failures: watch.failures, checkinOutcome, photoKb, sentKb };
     ms.checkin = outcome.t - (await pressAt(page));

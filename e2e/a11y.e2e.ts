@@ -1,31 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { stringsFor } from '../src/l10n/strings.ts';
-import { queueOutboxAction } from './entries_outbox.ts';
 import { findLayoutFaults } from './layout_check.ts';
+import { SHOTS, queueOutboxAction, resetServer, signIn } from './steps.ts';
 
-const PASSWORD = 'demo1234';
-const SHOTS = 'e2e-artifacts';
 const en = stringsFor('en');
 const BACK_ENDS = /\/(api|auth\/v1|rest\/v1)\//;
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  await resetServer(request);
 });
-
-async function signIn(page: Page, email = 'clerk@veruzoze.test'): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login_form').getByRole('button', { name: 'English', exact: true }).click();
-  await page.locator('#login-email').fill(email);
-  await page.locator('#login-password').fill(PASSWORD);
-  await page.locator('.login-submit').click();
-}
-
-async function signedIn(page: Page): Promise<void> {
-  await signIn(page);
-  await expect(page.getByTestId('home_screen')).toBeVisible();
-  await expect(page.getByTestId('sync-pill')).toHaveAttribute('data-look', 'synced');
-}
 
 const tab = (page: Page) => page.getByTestId('home_tab_0');
 
@@ -42,18 +26,18 @@ async function openGateView(page: Page): Promise<void> {
 /** Each screen there is, and how to reach it from a fresh browser; `ready` is what shows once it is up. */
 const SCREENS: { name: string; open: (page: Page) => Promise<void>; ready: string }[] = [
   { name: 'login', open: (page) => page.goto('/').then(() => undefined), ready: 'login_form' },
-  { name: 'device limit', open: (page) => signIn(page, 'busy@veruzoze.test'), ready: 'session_gate_screen' },
-  { name: 'warehouse choice (empty)', open: (page) => signIn(page, 'nomember@veruzoze.test'), ready: 'warehouse_empty' },
+  { name: 'device limit', open: (page) => signIn(page, { email: 'busy@veruzoze.test', until: 'submitted' }), ready: 'session_gate_screen' },
+  { name: 'warehouse choice (empty)', open: (page) => signIn(page, { email: 'nomember@veruzoze.test', until: 'submitted' }), ready: 'warehouse_empty' },
   {
     name: 'gate error',
     open: async (page) => {
-      await signedIn(page);
+      await signIn(page);
       await page.route(BACK_ENDS, (route) => route.abort('internetdisconnected'));
       await page.reload();
     },
     ready: 'gate_error_screen',
   },
-  { name: 'entries', open: signedIn, ready: 'home_screen' },
+  { name: 'entries', open: (page) => signIn(page), ready: 'home_screen' },
   {
     name: 'entries with a conflict',
     open: async (page) => {
@@ -62,7 +46,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; ready: strin
         route.fulfill({ status: 409, contentType: 'application/json', body: JSON.stringify({ ok: false, error: { code: 'VERSION_CONFLICT', message: 'Changed meanwhile' } }) }),
       );
       await queueOutboxAction(page, { actor: 'user-clerk', organizationId: 'org-veruzoze', warehouseId: 'wh-sha01', kind: 'yms_entry_update', payload: { id: 'ent-104', notes: 'x' } });
-      await signIn(page);
+      await signIn(page, { until: 'submitted' });
       await expect(page.getByTestId('sync-pill')).toHaveAttribute('data-look', 'conflict');
     },
     ready: 'sync-pill',
@@ -70,7 +54,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; ready: strin
   {
     name: 'entry detail',
     open: async (page) => {
-      await signedIn(page);
+      await signIn(page);
       await tab(page).locator('.recent-cell').filter({ hasText: 'Zhang Wei' }).click();
     },
     ready: 'ticket-code',
@@ -78,7 +62,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; ready: strin
   {
     name: 'waiting list',
     open: async (page) => {
-      await signedIn(page);
+      await signIn(page);
       await tab(page).locator('.entry-row', { hasText: en.gateVerifyTitle }).click();
     },
     ready: 'entry_pending_screen',
@@ -86,7 +70,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; ready: strin
   {
     name: 'gate verification',
     open: async (page) => {
-      await signedIn(page);
+      await signIn(page);
       await openGateView(page);
     },
     ready: 'gate_view',
@@ -94,7 +78,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; ready: strin
   {
     name: 'check-in',
     open: async (page) => {
-      await signedIn(page);
+      await signIn(page);
       await tab(page).locator('.entry-row').filter({ hasText: en.entryCheckin }).click();
       await expect(page.getByTestId('checkin-dock')).toBeVisible();
     },
@@ -103,7 +87,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; ready: strin
   {
     name: 'check-out',
     open: async (page) => {
-      await signedIn(page);
+      await signIn(page);
       await tab(page).locator('.entry-row').filter({ hasText: en.entryCheckout }).click();
     },
     ready: 'checkout_screen',

@@ -1,23 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
+import { SHOTS, resetServer, setServerClock, signIn } from './steps.ts';
 
-const PASSWORD = 'demo1234';
-const SHOTS = 'e2e-artifacts';
 const HOUR = 3_600_000;
 // The platform's back ends. The app's own files still load, as they do from the handheld's package.
 const BACK_ENDS = /\/(api|auth\/v1|rest\/v1)\//;
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  await resetServer(request);
 });
-
-async function signIn(page: Page, email: string, language: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login_form').getByRole('button', { name: language, exact: true }).click();
-  await page.locator('#login-email').fill(email);
-  await page.locator('#login-password').fill(PASSWORD);
-  await page.locator('.login-submit').click();
-}
 
 /** From the next page load on, the device reports no connection and no request reaches the back ends; returns the count of those tried. */
 async function loseNetwork(page: Page): Promise<() => number> {
@@ -41,13 +32,12 @@ async function regainNetwork(page: Page): Promise<void> {
 }
 
 test('a restart without a network after the token expired ends at the gate error at once; Retry enters once the network is back', async ({ page, request }) => {
-  await signIn(page, 'clerk@veruzoze.test', 'English');
-  await expect(page.getByTestId('home_screen')).toBeVisible();
+  await signIn(page, { until: 'home' });
   // The home shell's own first requests must not be counted as the restart's.
   await page.waitForLoadState('networkidle');
 
   // Two hours later for the server and the browser alike: the remembered access token has expired.
-  expect((await request.post('/__test/clock', { data: { offset_ms: 2 * HOUR } })).ok()).toBe(true);
+  await setServerClock(request, 2 * HOUR);
   await page.clock.install({ time: Date.now() + 2 * HOUR });
   const tried = await loseNetwork(page);
   await page.reload();
@@ -73,18 +63,11 @@ test('a restart without a network after the token expired ends at the gate error
 });
 
 test.describe('a user without an active membership finds a sign-out on the empty warehouse choice', () => {
-  for (const [lang, name] of [
-    ['en', 'English'],
-    ['zh', '简体中文'],
-    ['es', 'Español'],
-    ['pt', 'Português'],
-    ['fr', 'Français'],
-    ['ja', '日本語'],
-  ] as const) {
+  for (const lang of ['en', 'zh', 'es', 'pt', 'fr', 'ja'] as const) {
     test(lang, async ({ page }) => {
       await loadLanguage(lang);
       const s = stringsFor(lang);
-      await signIn(page, 'nomember@veruzoze.test', name);
+      await signIn(page, { email: 'nomember@veruzoze.test', lang, until: 'submitted' });
       const empty = page.getByTestId('warehouse_empty');
       await expect(empty).toContainText(s.noData);
       const signOut = empty.getByRole('button', { name: s.signOut });

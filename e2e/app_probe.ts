@@ -1,42 +1,18 @@
-import { readFile } from 'node:fs/promises';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { build } from 'vite';
 import type { ProbeOutcome, ProbeRow } from './app_probe/app_probe_main.tsx';
+import { PageBundle } from './page_bundle.ts';
 
-const OUT_DIR = resolve('test-results', 'e2e-app-probe');
-const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm', '.html': 'text/html; charset=utf-8', '.woff2': 'font/woff2', '.png': 'image/png' };
-let built: Promise<unknown> | null = null;
+/** The app with the probe start-up, built with the app's own Vite settings; the server's own addresses stay as they are. */
+const appProbe = new PageBundle({
+  outDir: 'e2e-app-probe',
+  vite: { configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { rolldownOptions: { input: resolve('e2e', 'app_probe', 'index.html') } } },
+  serves: (url) => !/^\/(api|auth|rest|downloads|__test|healthz|__e2e)/.test(url.pathname),
+  fileFor: (req, outDir) => (req.resourceType() === 'document' ? join(outDir, 'e2e', 'app_probe', 'index.html') : join(outDir, new URL(req.url()).pathname)),
+});
 
-/** Builds the app with the probe start-up, using the app's own Vite settings. */
-function buildOnce(): Promise<unknown> {
-  built ??= build({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true, rolldownOptions: { input: resolve('e2e', 'app_probe', 'index.html') } },
-  });
-  return built;
-}
-
-/** Serves the probe build instead of the app for every page of the context; the server's API stays as it is. */
-export async function useAppProbe(context: BrowserContext): Promise<void> {
-  await buildOnce();
-  await context.route(
-    (url) => !/^\/(api|auth|rest|downloads|__test|healthz|__e2e)/.test(url.pathname),
-    async (route) => {
-      const req = route.request();
-      const path = new URL(req.url()).pathname;
-      const file = req.resourceType() === 'document' ? join(OUT_DIR, 'e2e', 'app_probe', 'index.html') : join(OUT_DIR, path);
-      let body: Buffer;
-      try {
-        body = await readFile(file);
-      } catch {
-        return route.fallback();
-      }
-      await route.fulfill({ body, headers: { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' } });
-    },
-  );
-}
+/** Serves the probe build instead of the app for every page of the context. */
+export const useAppProbe = (context: BrowserContext): Promise<void> => appProbe.serve(context);
 
 type Json = Record<string, unknown>;
 

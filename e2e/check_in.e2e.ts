@@ -1,18 +1,18 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
 import { expectCleanLayout } from './layout_check.ts';
-import { PASSWORD, SHOTS, addPhotos, chooseAppointment, entriesTab, hardwareScan, jpeg, loggedActions, openCheckin, signIn } from './journey_steps.ts';
+import { SHOTS, addFault, addPhotos, chooseAppointment, clearFaults, entriesTab, goOffline, goOnline, hardwareScan, jpeg, loggedActions, openCheckin, resetServer, signIn, testControl } from './steps.ts';
 
 const en = stringsFor('en');
 
 test.use({ viewport: { width: 390, height: 800 } });
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  await resetServer(request);
 });
 
 test.afterEach(async ({ request }) => {
-  await request.delete('/__test/faults');
+  await clearFaults(request);
 });
 
 interface StoredPhoto {
@@ -21,7 +21,7 @@ interface StoredPhoto {
   content_type: string;
   size: number;
 }
-const storedPhotos = async (request: APIRequestContext): Promise<StoredPhoto[]> => ((await (await request.get('/__test/photos')).json()) as { items: StoredPhoto[] }).items;
+const storedPhotos = async (request: APIRequestContext): Promise<StoredPhoto[]> => (await testControl<{ items: StoredPhoto[] }>(request, 'GET', 'photos')).items;
 const actions = loggedActions;
 
 test('an online check-in of a seeded appointment with two photos opens the new ticket; the photos are stored', async ({ page, request }) => {
@@ -84,7 +84,7 @@ test('an online check-in of a seeded appointment with two photos opens the new t
   await expect(tab.locator('.recent-cell').first()).toContainText('Wang Lei');
 });
 
-test('offline, the check-in is queued with its photos said not kept, waits in the strip and is replayed once back online', async ({ page, context, request }) => {
+test('offline, the check-in is queued with its photos said not kept, waits in the strip and is replayed once back online', async ({ page, request }) => {
   const seeded = await storedPhotos(request);
   await signIn(page);
   const form = await openCheckin(page);
@@ -93,8 +93,7 @@ test('offline, the check-in is queued with its photos said not kept, waits in th
   await chooseAppointment(page, form, /-002$/);
   await addPhotos(page, form, 'vehicle', [{ name: 'truck.jpg', buffer: await jpeg(page, 640, 480, '#0a0') }]);
 
-  await context.setOffline(true);
-  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  await goOffline(page);
   await form.getByRole('button', { name: en.checkinSubmit }).click();
   const message = page.locator('.yms-topbar').filter({ hasText: 'Saved on this phone' });
   await expect(message).toContainText('The 1 photo(s) were not kept');
@@ -104,7 +103,7 @@ test('offline, the check-in is queued with its photos said not kept, waits in th
   await page.screenshot({ path: `${SHOTS}/checkin-queued-en.png` });
   expect((await actions(request)).filter((a) => a.kind === 'yms_entry_create')).toEqual([]);
 
-  await context.setOffline(false);
+  await goOnline(page);
   await expect(strip).toBeHidden();
   const created = (await actions(request)).filter((a) => a.kind === 'yms_entry_create');
   expect(created).toHaveLength(1);
@@ -196,11 +195,7 @@ for (const width of [320, 360]) {
     test(`the whole form has no cut text or overlapping controls (${lang})`, async ({ page, request }) => {
       const s = stringsFor(lang);
       await page.addInitScript((l) => localStorage.setItem('CapacitorStorage.lang', l), lang);
-      await page.goto('/');
-      await page.locator('#login-email').fill('clerk@veruzoze.test');
-      await page.locator('#login-password').fill(PASSWORD);
-      await page.locator('.login-submit').click();
-      await expect(page.getByTestId('home_screen')).toBeVisible();
+      await signIn(page, { lang: null, until: 'home' });
       const form = await openCheckin(page, s);
       await form.getByRole('button', { name: s.checkinSubmit }).click();
       await expect(form.locator('.ruveda-errbar')).toHaveText(s.requiredDriverName);
@@ -241,7 +236,7 @@ for (const width of [320, 360]) {
       await sheet.getByRole('button', { name: s.pickerClose }).click();
 
       // Every photo upload fails: the failure card and the tags.
-      await request.post('/__test/faults', { data: { path: '/api/yms/entries/', method: 'POST', mode: '500', count: 100 } });
+      await addFault(request, { path: '/api/yms/entries/', method: 'POST', mode: '500', count: 100 });
       await form.locator('#checkin-notes').fill('');
       await form.getByRole('button', { name: s.checkinSubmit }).click();
       await expect(form.locator('.checkin-photo-failure')).toContainText(s.photosFailedMsg);

@@ -2,12 +2,12 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { loadLanguage, stringsFor, type LangCode } from '../src/l10n/strings.ts';
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
 import { checkAtWidths } from './layout_check.ts';
-import { SHOTS, checkoutScreen, entriesTab, goOffline, hardwareScan, openCheckout, signIn, ticketOf } from './journey_steps.ts';
+import { SHOTS, checkoutScreen, entriesTab, goOffline, goOnline, hardwareScan, loggedActions, openCheckout, resetServer, signIn, testControl, ticketOf } from './steps.ts';
 
 const en = stringsFor('en');
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  await resetServer(request);
 });
 
 const screen = checkoutScreen;
@@ -24,15 +24,8 @@ async function queueOfflineCheckout(page: Page, ticket: string, driver: string):
   await expect(screen(page)).toHaveCount(0);
 }
 
-interface LoggedAction {
-  client_action_id: string;
-  kind: string;
-  path: string;
-}
-
 async function checkoutsOnServer(request: APIRequestContext): Promise<string[]> {
-  const log = (await (await request.get('/__test/actions')).json()) as { items: LoggedAction[] };
-  return log.items.filter((a) => a.kind === 'yms_entry_checkout').map((a) => a.path);
+  return (await loggedActions(request)).filter((a) => a.kind === 'yms_entry_checkout').map((a) => a.path);
 }
 
 test('a ticket scanned by the built-in scanner is found, confirmed and shows as checked out', async ({ page, request }) => {
@@ -64,33 +57,33 @@ test('a ticket scanned by the built-in scanner is found, confirmed and shows as 
   await expect(entriesTab(page).locator('.activity-card').first()).toContainText('Seal issue: Seal number differs · Left by the north gate');
 });
 
-test('offline, the ticket is found in the phone\'s data, queued, and replayed once back online', async ({ page, context, request }) => {
+test('offline, the ticket is found in the phone\'s data, queued, and replayed once back online', async ({ page, request }) => {
   const ticket = await ticketOf(request, 5);
   await signIn(page);
-  await goOffline(page, context, true);
+  await goOffline(page);
   await queueOfflineCheckout(page, ticket, 'Xu Tao');
   await expect(entriesTab(page).getByTestId('offline-strip')).toContainText(en.offlinePending(1));
   expect(await checkoutsOnServer(request)).toEqual([]);
   await page.screenshot({ path: `${SHOTS}/checkout-queued-en.png` });
 
-  await goOffline(page, context, false);
+  await goOnline(page);
   await expect(entriesTab(page).getByTestId('offline-strip')).toBeHidden();
   await expect(cellOf(page, 'Xu Tao').locator('.ruveda-chip')).toHaveText(en.entryStatus('CHECKED_OUT'));
   expect(await checkoutsOnServer(request)).toEqual(['/api/yms/entries/ent-105/checkout']);
 });
 
-test('queued check-outs of trucks changed meanwhile: one already gone is dropped, one refused is a conflict to discard', async ({ page, context, request }) => {
+test('queued check-outs of trucks changed meanwhile: one already gone is dropped, one refused is a conflict to discard', async ({ page, request }) => {
   const [zhang, li] = [await ticketOf(request, 1), await ticketOf(request, 2)];
   await signIn(page);
-  await goOffline(page, context, true);
+  await goOffline(page);
   await queueOfflineCheckout(page, zhang, 'Zhang Wei');
   await queueOfflineCheckout(page, li, 'Li Na');
   await expect(entriesTab(page).getByTestId('offline-strip')).toContainText(en.offlinePending(2));
 
   // Meanwhile another gate lets Zhang Wei out, and the office changes Li Na's entry.
-  expect((await request.post('/__test/entries/ent-101/checkout')).ok()).toBe(true);
-  expect((await request.post('/__test/entries/ent-102/status', { data: { status: 'REJECTED' } })).ok()).toBe(true);
-  await goOffline(page, context, false);
+  await testControl(request, 'POST', 'entries/ent-101/checkout');
+  await testControl(request, 'POST', 'entries/ent-102/status', { status: 'REJECTED' });
+  await goOnline(page);
 
   const strip = entriesTab(page).getByTestId('offline-strip');
   await expect(strip).toContainText(en.offlineConflicts(1));
@@ -115,7 +108,7 @@ test('online, a truck checked out meanwhile is refused on confirm and its cards 
   await openCheckout(page);
   await hardwareScan(page, ticket);
   await expect(screen(page).getByTestId('checkout-entry-no')).toBeVisible();
-  expect((await request.post('/__test/entries/ent-104/checkout')).ok()).toBe(true);
+  await testControl(request, 'POST', 'entries/ent-104/checkout');
   await screen(page).getByRole('button', { name: en.confirmCheckout }).click();
   await expect(screen(page).getByRole('alert')).toContainText('has already checked out');
   await expect(screen(page).getByTestId('checkout-entry-no')).toBeVisible();
@@ -136,18 +129,18 @@ async function checkLayout(page: Page, shot: string): Promise<void> {
 test.describe('the check-out screen fits a narrow phone', () => {
   for (const { code } of LOGIN_LANGUAGES) {
     const lang = code as LangCode;
-    test(lang, async ({ page, context, request }) => {
+    test(lang, async ({ page, request }) => {
       await loadLanguage(lang);
       const s = stringsFor(lang);
       const ticket = await ticketOf(request, 4);
       await page.setViewportSize({ width: 320, height: 720 });
-      await signIn(page, lang);
+      await signIn(page, { lang });
       await openCheckout(page, s);
       await hardwareScan(page, 'TK-NO-SUCH-TICKET');
       await expect(screen(page).getByRole('alert')).toHaveText(s.ticketNotFound);
       await checkLayout(page, `checkout-search-${lang}`);
 
-      await goOffline(page, context, true);
+      await goOffline(page);
       await screen(page).locator('#checkout-ticket').fill(ticket);
       await screen(page).getByRole('button', { name: s.findBtn }).click();
       const note = screen(page).getByTestId('checkout-found-note');
@@ -158,7 +151,7 @@ test.describe('the check-out screen fits a narrow phone', () => {
       await screen(page).getByText(s.checkSealOk).click();
       await expect(screen(page).getByPlaceholder(s.checkIssueHint)).toHaveCount(2);
       await checkLayout(page, `checkout-found-${lang}`);
-      await goOffline(page, context, false);
+      await goOnline(page);
     });
   }
 });

@@ -1,29 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import { stringsFor } from '../src/l10n/strings.ts';
-import { queueOutboxAction } from './entries_outbox.ts';
+import { SHOTS, addFault, clearFaults, entriesTab, goOffline, goOnline, loggedActions, queueOutboxAction, resetServer, signIn } from './steps.ts';
 
-const PASSWORD = 'demo1234';
-const SHOTS = 'e2e-artifacts';
 const en = stringsFor('en');
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  await resetServer(request);
 });
 
 test.afterEach(async ({ request }) => {
-  await request.delete('/__test/faults');
+  await clearFaults(request);
 });
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login_form').getByRole('button', { name: 'English', exact: true }).click();
-  await page.locator('#login-email').fill('clerk@veruzoze.test');
-  await page.locator('#login-password').fill(PASSWORD);
-  await page.locator('.login-submit').click();
-  await expect(page.getByTestId('home_screen')).toBeVisible();
-}
-
-const entriesTab = (page: Page) => page.getByTestId('home_tab_0');
 const recentCells = (page: Page) => entriesTab(page).locator('.recent-cell');
 
 async function pullToRefresh(page: Page): Promise<void> {
@@ -38,7 +26,7 @@ async function pullToRefresh(page: Page): Promise<void> {
 }
 
 test('the seeded entries show with their status chips; one opens as its ticket with its activity', async ({ page }) => {
-  await signIn(page);
+  await signIn(page, { until: 'home' });
   const tab = entriesTab(page);
   await expect(recentCells(page).first()).toBeVisible();
   await expect(tab.getByTestId('pending-badge')).toHaveText('3');
@@ -74,7 +62,7 @@ test('the seeded entries show with their status chips; one opens as its ticket w
 
 test('a ticket whose faces cannot be fetched says so, and prints once they can', async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 700 });
-  await signIn(page);
+  await signIn(page, { until: 'home' });
   const tab = entriesTab(page);
   await recentCells(page).filter({ hasText: 'Zhang Wei' }).click();
   const ticket = await tab.getByTestId('ticket-code').textContent();
@@ -89,26 +77,25 @@ test('a ticket whose faces cannot be fetched says so, and prints once they can',
   await expect(tab.locator('.ticket-print-error')).toHaveCount(0);
 });
 
-test('offline, pull to refresh shows the snapshot list with "Data as of"', async ({ page, context }) => {
-  await signIn(page);
+test('offline, pull to refresh shows the snapshot list with "Data as of"', async ({ page }) => {
+  await signIn(page, { until: 'home' });
   await expect(recentCells(page).first()).toBeVisible();
   await expect(entriesTab(page).getByTestId('data-as-of')).toHaveCount(0);
   // The list shows before the snapshot is stored; the pill tells when it is.
   await expect(page.getByTestId('sync-pill')).toHaveAttribute('data-look', 'synced');
-  await context.setOffline(true);
+  await goOffline(page);
   await pullToRefresh(page);
   await expect(entriesTab(page).getByTestId('data-as-of')).toContainText(new RegExp(`^${en.dataAsOf} \\d\\d:\\d\\d$`));
   await expect(recentCells(page).filter({ hasText: 'Zhang Wei' })).toBeVisible();
   // Only trucks still on site are in the snapshot's list.
   await expect(recentCells(page).filter({ hasText: 'Ma Jun' })).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/entries-offline-en.png` });
-  await context.setOffline(false);
+  await goOnline(page);
 });
 
-test('an action waiting in the outbox shows in the strip and the pill, and is replayed once back online', async ({ page, context, request }) => {
+test('an action waiting in the outbox shows in the strip and the pill, and is replayed once back online', async ({ page, request }) => {
   // The server cannot take the action yet, so the replays at sign-in leave it waiting.
-  const fault = await request.post('/__test/faults', { data: { path: '/api/yms/entries/ent-104', method: 'PATCH', mode: '500', count: 1000 } });
-  expect(fault.ok()).toBe(true);
+  await addFault(request, { path: '/api/yms/entries/ent-104', method: 'PATCH', mode: '500', count: 1000 });
   const id = await queueOutboxAction(page, {
     actor: 'user-clerk',
     organizationId: 'org-veruzoze',
@@ -117,7 +104,7 @@ test('an action waiting in the outbox shows in the strip and the pill, and is re
     payload: { id: 'ent-104', notes: 'Moved to the overflow lane' },
   });
 
-  await signIn(page);
+  await signIn(page, { until: 'home' });
   const strip = entriesTab(page).getByTestId('offline-strip');
   await expect(strip).toContainText(en.offlinePending(1));
   await expect(page.getByTestId('sync-pill')).toHaveText(`${en.syncPending(1)} · ${en.syncTap}`);
@@ -130,13 +117,11 @@ test('an action waiting in the outbox shows in the strip and the pill, and is re
   }
   await page.setViewportSize({ width: 390, height: 800 });
 
-  await context.setOffline(true);
-  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-  expect((await request.delete('/__test/faults')).ok()).toBe(true);
-  await context.setOffline(false);
+  await goOffline(page);
+  await clearFaults(request);
+  await goOnline(page);
 
   await expect(strip).toBeHidden();
   await expect(page.getByTestId('sync-pill')).toHaveAttribute('data-look', 'synced');
-  const applied = (await (await request.get('/__test/actions')).json()) as { items: { client_action_id: string; kind: string }[] };
-  expect(applied.items.filter((a) => a.client_action_id === id).map((a) => a.kind)).toEqual(['yms_entry_update']);
+  expect((await loggedActions(request)).filter((a) => a.client_action_id === id).map((a) => a.kind)).toEqual(['yms_entry_update']);
 });

@@ -1,27 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const PASSWORD = 'demo1234';
-const SHOTS = 'e2e-artifacts';
+import { SHOTS, resetServer, signIn } from './steps.ts';
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  await resetServer(request);
 });
 
-async function signIn(page: Page, email: string, lang: 'English' | '简体中文' = '简体中文'): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login_form').getByRole('button', { name: lang, exact: true }).click();
-  await page.locator('#login-email').fill(email);
-  await page.locator('#login-password').fill(PASSWORD);
-  await page.locator('.login-submit').click();
-}
-
 test.describe('the over-limit user', () => {
-  for (const [lang, name] of [
-    ['en', 'English'],
-    ['zh', '简体中文'],
-  ] as const) {
+  for (const lang of ['en', 'zh'] as const) {
     test(`sees the devices by kind, removes one with two taps and enters (${lang})`, async ({ page }) => {
-      await signIn(page, 'busy@veruzoze.test', name);
+      await signIn(page, { email: 'busy@veruzoze.test', lang, until: 'submitted' });
       const gate = page.getByTestId('session_gate_screen');
       await expect(gate).toBeVisible();
       const desktop = page.getByTestId('gate_group_desktop');
@@ -44,7 +31,7 @@ test.describe('the over-limit user', () => {
   }
 
   test('a single tap only arms the button, which falls back after three seconds', async ({ page }) => {
-    await signIn(page, 'busy@veruzoze.test', 'English');
+    await signIn(page, { email: 'busy@veruzoze.test', until: 'submitted' });
     const button = page.getByTestId('gate_device_dev-busy-office-pc').locator('.gate-btn');
     await expect(button).toHaveText('Sign out');
     await button.click();
@@ -54,7 +41,7 @@ test.describe('the over-limit user', () => {
   });
 
   test('cancel login returns to the sign-in screen', async ({ page }) => {
-    await signIn(page, 'busy@veruzoze.test', 'English');
+    await signIn(page, { email: 'busy@veruzoze.test', until: 'submitted' });
     await page.getByRole('button', { name: 'Cancel login' }).click();
     await expect(page.getByTestId('login_form')).toBeVisible();
   });
@@ -62,8 +49,7 @@ test.describe('the over-limit user', () => {
 
 /** Signs in with remember-me, then makes the chosen back ends refuse every call, as a stopped process does, and reloads. */
 async function startWithServerDown(page: Page, blocked: RegExp): Promise<{ bringBack: () => void }> {
-  await signIn(page, 'clerk@veruzoze.test');
-  await expect(page.getByTestId('home_screen')).toBeVisible();
+  await signIn(page, { lang: 'zh', until: 'home' });
   let down = true;
   await page.route(blocked, async (route) => {
     if (down) await route.abort('connectionrefused');

@@ -1,19 +1,19 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 import { LANGUAGES, loadLanguage, stringsFor } from '../src/l10n/strings.ts';
 import { checkAtWidths } from './layout_check.ts';
-import { SHOTS, entriesTab, findByShortCode, openWaitingList, pendingScreen, signIn, verifyScreen } from './journey_steps.ts';
+import { SHOTS, clearFaults, entriesTab, findByShortCode, goOffline, goOnline, loggedActions, openWaitingList, pendingScreen, resetServer, signIn, testControl, verifyScreen } from './steps.ts';
 
 const en = stringsFor('en');
 
 test.beforeAll(() => loadLanguage('fr'));
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  await resetServer(request);
 });
 
 test.afterEach(async ({ request, context }) => {
   await context.setOffline(false);
-  await request.delete('/__test/faults');
+  await clearFaults(request);
 });
 
 const tab = entriesTab;
@@ -21,12 +21,11 @@ const pending = pendingScreen;
 const verify = verifyScreen;
 
 async function smsSent(request: APIRequestContext): Promise<{ to: string | null; text: string; reason_code: string }[]> {
-  return ((await (await request.get('/__test/sms')).json()) as { items: { to: string | null; text: string; reason_code: string }[] }).items;
+  return (await testControl<{ items: { to: string | null; text: string; reason_code: string }[] }>(request, 'GET', 'sms')).items;
 }
 
-async function actionsOf(request: APIRequestContext, kind: string): Promise<string[]> {
-  const items = ((await (await request.get('/__test/actions')).json()) as { items: { kind: string; client_action_id: string }[] }).items;
-  return items.filter((a) => a.kind === kind).map((a) => a.client_action_id);
+async function actionsOf(request: APIRequestContext, kind: string): Promise<(string | null)[]> {
+  return (await loggedActions(request)).filter((a) => a.kind === kind).map((a) => a.client_action_id);
 }
 
 test('a self check-in driver found by short code is let in to the chosen dock and the ticket shows it', async ({ page, request }) => {
@@ -69,13 +68,12 @@ test('a self check-in driver found by short code is let in to the chosen dock an
   expect(await actionsOf(request, 'yms_gate_confirm')).toHaveLength(1);
 });
 
-test('a confirm made offline is queued, then replayed once back online', async ({ page, context, request }) => {
+test('a confirm made offline is queued, then replayed once back online', async ({ page, request }) => {
   await signIn(page);
   await openWaitingList(page);
   await findByShortCode(page, '730254');
   await verify(page).locator('#gv-plate').fill('612');
-  await context.setOffline(true);
-  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  await goOffline(page);
   await verify(page).getByTestId('gate_confirm').click();
   await expect(page.locator('.yms-topbar.is-success')).toContainText(en.queuedSaved('TIME').split('TIME')[0]!);
   await expect(verify(page)).toHaveCount(0);
@@ -83,7 +81,7 @@ test('a confirm made offline is queued, then replayed once back online', async (
   expect(await actionsOf(request, 'yms_gate_confirm')).toEqual([]);
 
   // The entries screen below replays the outbox when the connection returns.
-  await context.setOffline(false);
+  await goOnline(page);
   await expect.poll(() => actionsOf(request, 'yms_gate_confirm'), { timeout: 15_000 }).toHaveLength(1);
   await expect(tab(page).getByTestId('offline-strip')).toBeHidden();
   // Replayed once: a further sync sends nothing more.
@@ -122,11 +120,11 @@ test('a turn-away with a reason texts the driver online, and is refused offline'
   expect(await smsSent(request)).toHaveLength(1);
 });
 
-test('offline, "Turn away" is disabled with the note', async ({ page, context }) => {
+test('offline, "Turn away" is disabled with the note', async ({ page }) => {
   await signIn(page);
   await openWaitingList(page);
   await findByShortCode(page, '615087');
-  await context.setOffline(true);
+  await goOffline(page);
   const v = verify(page);
   await expect(v.getByTestId('gate_needs_online')).toHaveText(en.gvNeedsOnline);
   await expect(v.getByTestId('gate_reject')).toBeDisabled();
@@ -161,7 +159,7 @@ test('the waiting list shows the seeded drivers; one confirmed is gone from it',
 });
 
 test('a QR code typed by a built-in scanner opens the driver, and the scanned token lets them in', async ({ page, request }) => {
-  const seed = (await (await request.get('/__test/seed')).json()) as { qr_tokens: { jti: string; token: string }[] };
+  const seed = await testControl<{ qr_tokens: { jti: string; token: string }[] }>(request, 'GET', 'seed');
   const token = seed.qr_tokens.find((t) => t.jti === 'qr-appt-302')!.token;
   await signIn(page);
   await openWaitingList(page);
@@ -199,7 +197,7 @@ for (const lang of LANGUAGES) {
     const s = stringsFor(lang);
     // Tall enough that every block of a screen is on it at once, as the check measures what is shown.
     await page.setViewportSize({ width: 320, height: 1400 });
-    await signIn(page, lang);
+    await signIn(page, { lang });
     await openWaitingList(page, s);
     await expect(pending(page).locator('.gv-pending-card')).toHaveCount(3);
     const check = (within: string, shot: string) => checkAtWidths(page, `gate-${shot}-${lang}`, { dir: SHOTS, widths: [320], height: 1400, within, allText: true });

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { stringsFor } from '../src/l10n/strings.ts';
 import { probeOutbox, probeSubmit, useAppProbe } from './app_probe.ts';
-import { appliedOrder, goOffline, signIn, ticketOf } from './hard_helpers.ts';
+import { appliedOrder, goOffline, goOnline, loggedActions, resetServer, setServerClock, signIn, ticketOf } from './steps.ts';
 
 // The phone's clock is hours off the server's, or is set right in the middle of a shift: what the clerk
 // made offline still reaches the server once each, in the order it was made; the snapshot's time and
@@ -18,11 +18,11 @@ const entriesTab = (page: Page) => page.getByTestId('home_tab_0');
 const pill = (page: Page) => page.getByTestId('sync-pill');
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  await resetServer(request);
 });
 
 test.afterEach(async ({ request }) => {
-  await request.post('/__test/clock', { data: { offset_ms: 0 } });
+  await setServerClock(request, 0);
 });
 
 /** The phone's clock, `offsetMs` off the true time from the next page load on; it runs on as a clock does. */
@@ -30,7 +30,7 @@ const setPhoneClock = (page: Page, offsetMs: number): Promise<void> => page.cloc
 /** The clerk sets the phone's clock: it now reads `offsetMs` off the true time (no timer fires for the jump). */
 const correctPhoneClock = (page: Page, offsetMs: number): Promise<void> => page.clock.setSystemTime(Date.now() + offsetMs);
 const serverClock = async (request: APIRequestContext, offsetMs: number): Promise<void> => {
-  expect((await request.post('/__test/clock', { data: { offset_ms: offsetMs } })).ok()).toBe(true);
+  await setServerClock(request, offsetMs);
 };
 
 const hhmm = (ms: number): string => new Intl.DateTimeFormat('en-GB', { timeZone: ZONE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(ms);
@@ -70,9 +70,9 @@ test.describe('actions queued under a wrong or corrected clock replay in the ord
       const tickets = await Promise.all([1, 2].map((n) => ticketOf(request, n)));
       await useAppProbe(context);
       await setPhoneClock(page, c.startMs);
-      await signIn(page);
+      await signIn(page, { until: 'home' });
       await expect(pill(page)).toHaveAttribute('data-look', 'synced');
-      await goOffline(page, context, true);
+      await goOffline(page);
 
       // Each half: a check-out on the screen, then two check-ins through the app's submitter.
       const marks: string[] = [];
@@ -97,7 +97,7 @@ test.describe('actions queued under a wrong or corrected clock replay in the ord
       const idOf = new Map(rows.map((r) => [markOf(r), r.id]));
       const ids = marks.map((m) => idOf.get(m)!);
 
-      await goOffline(page, context, false);
+      await goOnline(page);
       await page.getByTestId('tab_bar').getByRole('tab').first().click();
       await expect(pill(page)).toHaveAttribute('data-look', 'synced', { timeout: 30_000 });
       // Rows out on a replay count as neither waiting nor refused: the run is over once the outbox is empty.
@@ -128,11 +128,11 @@ const STALE_CASES: StaleCase[] = [
 
 test.describe('"Data as of" shows the server\'s stamp and the stale tag follows the rule', () => {
   for (const c of STALE_CASES) {
-    test(c.name, async ({ page, context }) => {
+    test(c.name, async ({ page }) => {
       await page.setViewportSize({ width: 320, height: 640 });
       await setPhoneClock(page, c.phoneMs);
       const before = Date.now();
-      await signIn(page);
+      await signIn(page, { until: 'home' });
       // The snapshot is fetched just after the list shows; once the pill says synced it is stored.
       await expect(pill(page)).toHaveAttribute('data-look', 'synced');
       const after = Date.now();
@@ -141,7 +141,7 @@ test.describe('"Data as of" shows the server\'s stamp and the stale tag follows 
       const asOf = new RegExp(`(${stamps.join('|')})`);
       await expect(pill(page).locator('.entries-ellipsis')).toHaveText(new RegExp(`^${en.syncSynced} · ${en.syncAsOf} ${asOf.source}$`));
 
-      await goOffline(page, context, true);
+      await goOffline(page);
       if (c.offlineFor > 0) await page.clock.fastForward(c.offlineFor);
       // Coming back to the tab lists the snapshot and re-reads the pill.
       await page.getByTestId('tab_bar').getByRole('tab').first().click();
@@ -189,7 +189,7 @@ test.describe('the session outlives its tokens under a wrong clock', () => {
       });
       await useAppProbe(context);
       await setPhoneClock(page, c.phoneMinusServerMs);
-      await signIn(page);
+      await signIn(page, { until: 'home' });
       // Settled after the sign-in: a fresh token is not refreshed, not even on the client's 30 s tick.
       await page.clock.runFor(65_000);
       await page.getByTestId('tab_bar').getByRole('tab').nth(1).click();
@@ -198,14 +198,14 @@ test.describe('the session outlives its tokens under a wrong clock', () => {
       const afterSignIn = refreshes;
 
       // One action waits offline while both clocks move two hours on: the token has long expired on the server.
-      await goOffline(page, context, true);
+      await goOffline(page);
       expect((await probeSubmit(page, 'yms_entry_create', { driver_name: 'Token driver', tractor_no: 'T-TOK' })).type).toBe('queued');
       await serverClock(request, 2 * HOUR);
       await page.clock.fastForward(2 * HOUR);
-      await goOffline(page, context, false);
+      await goOnline(page);
       await page.getByTestId('tab_bar').getByRole('tab').first().click();
       const created = async (): Promise<number> =>
-        ((await (await request.get('/__test/actions')).json()) as { items: { kind: string }[] }).items.filter((a) => a.kind === 'yms_entry_create').length;
+        (await loggedActions(request)).filter((a) => a.kind === 'yms_entry_create').length;
       await expect.poll(created, { timeout: 30_000 }).toBe(1);
       await expect.poll(async () => (await probeOutbox(page)).length).toBe(0);
       await expect(pill(page)).toHaveAttribute('data-look', 'synced');

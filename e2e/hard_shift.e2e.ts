@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { stringsFor } from '../src/l10n/strings.ts';
 import { probeOutbox, probeRefreshing, probeReplaying, probeSubmit, useAppProbe } from './app_probe.ts';
-import { appliedOrder, goOffline, signIn, ticketOf } from './hard_helpers.ts';
+import { appliedOrder, goOffline, goOnline, resetServer, setServerClock, signIn, ticketOf } from './steps.ts';
 
 // A clerk's shift without a network: 500 yard actions over ten hours on the phone's clock, some
 // through the check-out screen and the rest through the app's own submitter, then back online.
@@ -52,13 +52,13 @@ const slowFrames = (page: Page): Promise<number[]> => page.evaluate(() => (windo
 
 test('a ten-hour offline shift of 500 actions is delivered once, in order, with its conflicts reported', async ({ page, context, request }) => {
   test.setTimeout(600_000);
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  await resetServer(request);
   const tickets = await Promise.all([1, 2, 3, 4, 5].map((n) => ticketOf(request, n)));
   await useAppProbe(context);
   await page.clock.install({ time: Date.now() });
-  await signIn(page);
+  await signIn(page, { until: 'home' });
   await expect(page.getByTestId('sync-pill')).toHaveAttribute('data-look', 'synced');
-  await goOffline(page, context, true);
+  await goOffline(page);
   const made: Made[] = [];
   const pill = page.getByTestId('sync-pill');
   const strip = entriesTab(page).getByTestId('offline-strip');
@@ -119,14 +119,14 @@ test('a ten-hour offline shift of 500 actions is delivered once, in order, with 
   expect(rows.filter((r) => r.status !== 'pending' && r.status !== 'sending')).toEqual([]);
 
   // Ten hours later on the server too: the access token it issued at sign-in has long expired there.
-  await request.post('/__test/clock', { data: { offset_ms: HOURS * HOUR_MS } });
+  await setServerClock(request, HOURS * HOUR_MS);
   // The auth client retries a failed refresh for half a minute: let the last one run out offline.
   await page.clock.fastForward(30_000);
   await expect.poll(() => probeRefreshing(page)).toBe(false);
   await watchFrames(page);
   const startedAt = Date.now();
   const expiredToken = page.waitForResponse((r) => r.request().method() === 'POST' && r.status() === 401);
-  await goOffline(page, context, false);
+  await goOnline(page);
   const conflicts = made.filter((m) => m.fate === 'conflict').length;
   // The run the reconnection starts meets the expired token while the client still holds the refresh it
   // failed offline, and stops; once the client's own refresh comes due and gets through, the shift goes

@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { loadLanguage, stringsFor, type LangCode } from '../src/l10n/strings.ts';
-import { actionLog } from './hard_helpers.ts';
 import { checkAtWidths } from './layout_check.ts';
-import { SHOTS, entriesTab, goOffline, openCheckin, signIn } from './journey_steps.ts';
 import { expectSnapshotWhole, installStorageFaultsIn, outboxRows, setDisk, writesRefused, type OutboxRow } from './storage_faults.ts';
+import { SHOTS, addFault, clearFaults, entriesTab, goOffline, goOnline, loggedActions, openCheckin, resetServer, signIn } from './steps.ts';
 
 // The phone's storage fills up while the clerk works offline: a write refused at any point of saving an
 // action must leave the outbox as the clerk was told (saved, or not saved at all), and nothing is lost
@@ -17,11 +16,11 @@ const CUTS = 90;
 const REPLAY_CUTS = 30;
 
 test.afterEach(async ({ request }) => {
-  await request.delete('/__test/faults');
+  await clearFaults(request);
 });
 
 test.beforeEach(async ({ request, context }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  await resetServer(request);
   await installStorageFaultsIn(context);
   // Every offline check-in is offered the snapshot's recommended dock; the server would refuse all but the
   // first for a dock taken. These tests are about the disk, so their trucks go to the yard without a dock.
@@ -74,10 +73,10 @@ async function submitCheckIn(page: Page): Promise<'saved' | 'not saved'> {
   return 'not saved';
 }
 
-test('a full disk cut at every write of queueing: the outbox holds exactly what the clerk was told was saved', async ({ page, context, request }) => {
+test('a full disk cut at every write of queueing: the outbox holds exactly what the clerk was told was saved', async ({ page, request }) => {
   test.setTimeout(420_000);
   await signIn(page);
-  await goOffline(page, context, true);
+  await goOffline(page);
   const tried: Tried[] = [];
   const expected: string[] = [];
   let refused = 0;
@@ -103,11 +102,11 @@ test('a full disk cut at every write of queueing: the outbox holds exactly what 
 
   // Online again: every saved action reaches the server once, in the order it was made.
   const rows = await settledOutbox(page);
-  await goOffline(page, context, false);
+  await goOnline(page);
   await expect(page.getByTestId('sync-pill')).toHaveAttribute('data-look', 'synced', { timeout: 30_000 });
   await expect(entriesTab(page).getByTestId('offline-strip')).toBeHidden();
-  const log = (await actionLog(request)).filter((a) => a.kind === 'yms_entry_create');
-  const driverById = new Map(rows.map((r) => [r.client_action_id, driverOf(r)]));
+  const log = (await loggedActions(request)).filter((a) => a.kind === 'yms_entry_create');
+  const driverById = new Map<string | null, string>(rows.map((r) => [r.client_action_id, driverOf(r)]));
   const appliedDrivers = log.map((a) => driverById.get(a.client_action_id) ?? `unknown ${a.client_action_id}`);
   const figures = {
     tried: tried.length,
@@ -130,16 +129,16 @@ test('a full disk cut at every write of queueing: the outbox holds exactly what 
   expect(await outboxRows(page)).toEqual([]);
 });
 
-test('a full disk cut at every write of a replay: once space is back, every action is applied once, in order', async ({ page, context, request }) => {
+test('a full disk cut at every write of a replay: once space is back, every action is applied once, in order', async ({ page, request }) => {
   test.setTimeout(420_000);
   await signIn(page);
   const pill = page.getByTestId('sync-pill');
   const made: string[] = [];
-  const driverById = new Map<string, string>();
+  const driverById = new Map<string | null, string>();
   let refused = 0;
   let cutsHit = 0;
   for (let allow = 0; allow < REPLAY_CUTS; allow++) {
-    await goOffline(page, context, true);
+    await goOffline(page);
     for (const n of [1, 2]) {
       const driver = `Replay ${String(allow).padStart(2, '0')}-${n}`;
       expect(await checkIn(page, driver)).toBe('saved');
@@ -147,7 +146,7 @@ test('a full disk cut at every write of a replay: once space is back, every acti
     }
     for (const r of await settledOutbox(page)) driverById.set(r.client_action_id, driverOf(r));
     await setDisk(page, { full: true, allow });
-    await goOffline(page, context, false);
+    await goOnline(page);
     // The replay that coming online starts meets the full disk, or, cut past its last write, gets through.
     await expect.poll(async () => (await pill.getAttribute('data-look')) === 'synced' || (await writesRefused(page)) > refused).toBe(true);
     await expect(pill).not.toHaveAttribute('data-look', 'syncing');
@@ -163,7 +162,7 @@ test('a full disk cut at every write of a replay: once space is back, every acti
     await expect.poll(() => outboxRows(page), { message: `cut after ${allow} writes`, timeout: 15_000 }).toEqual([]);
     await expect(pill).toHaveAttribute('data-look', 'synced');
   }
-  const log = (await actionLog(request)).filter((a) => a.kind === 'yms_entry_create');
+  const log = (await loggedActions(request)).filter((a) => a.kind === 'yms_entry_create');
   const applied = log.map((a) => driverById.get(a.client_action_id) ?? `unknown ${a.client_action_id}`);
   const figures = {
     tried: made.length,
@@ -192,7 +191,7 @@ test('a second tab while the first holds the database: it says so, saves nothing
 
   // The connection drops on every check-in (the tabs stay online, so a new tab's worker still loads without
   // the service worker the tests keep out): each submit falls back to queueing.
-  expect((await request.post('/__test/faults', { data: { path: '/api/yms/entries', method: 'POST', mode: 'drop', count: 1000 } })).ok()).toBe(true);
+  await addFault(request, { path: '/api/yms/entries', method: 'POST', mode: 'drop', count: 1000 });
   // The clerk goes back to the first tab (a hidden tab runs no animation frames).
   await page.bringToFront();
   const first: string[] = ['Tab one A', 'Tab one B'];
@@ -222,12 +221,12 @@ test('a second tab while the first holds the database: it says so, saves nothing
   const ids = (await outboxRows(second)).map((r) => r.client_action_id);
 
   // The connection is back: everything goes out once, in order.
-  expect((await request.delete('/__test/faults')).ok()).toBe(true);
+  await clearFaults(request);
   await expect(async () => {
     if ((await pill.getAttribute('data-look')) === 'pending') await pill.click();
     await expect(pill).toHaveAttribute('data-look', 'synced', { timeout: 3_000 });
   }).toPass({ timeout: 30_000 });
-  const log = (await actionLog(request)).filter((a) => a.kind === 'yms_entry_create').map((a) => a.client_action_id);
+  const log = (await loggedActions(request)).filter((a) => a.kind === 'yms_entry_create').map((a) => a.client_action_id);
   const figures = {
     tried: 4,
     savedInFirst: queued.length,
@@ -245,11 +244,11 @@ test('a second tab while the first holds the database: it says so, saves nothing
 });
 
 for (const lang of ['en', 'zh', 'fr'] as LangCode[]) {
-  test(`a full disk at queueing tells the clerk in their language that nothing was saved (${lang})`, async ({ page, context }) => {
+  test(`a full disk at queueing tells the clerk in their language that nothing was saved (${lang})`, async ({ page }) => {
     await loadLanguage(lang);
     const s = stringsFor(lang);
-    await signIn(page, lang);
-    await goOffline(page, context, true);
+    await signIn(page, { lang });
+    await goOffline(page);
     const form = await openCheckin(page, s);
     await form.locator('#checkin-driverName').fill('Zhou Fang');
     await form.locator('#checkin-tractorNo').fill('沪A·77K31');

@@ -1,52 +1,11 @@
-import { readFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { build } from 'vite';
+import { expect, test } from '@playwright/test';
+import type { ShrinkProbe } from './image_shrink_page_bundle.ts';
+import { ScriptBundle } from './page_bundle.ts';
 
-const OUT_DIR = join('test-results', 'e2e-image-shrink');
-const BASE = '/__e2e_image_shrink/';
-const TYPES: Record<string, string> = { '.js': 'text/javascript' };
+const probe = new ScriptBundle<ShrinkProbe>({ name: 'image-shrink', entry: 'image_shrink_page_bundle.ts', global: 'shrinkProbe' });
 
-interface Look {
-  width: number;
-  height: number;
-  orientation: number;
-  size: number;
-  colours: string[];
-}
-type Probe = {
-  photo: (w: number, h: number, orientation: number | null) => Promise<string>;
-  look: (b64: string, points: [number, number][]) => Promise<Look>;
-  shrink: (b64: string, type: string) => Promise<string>;
-  pick: () => Promise<{ preview: boolean; bytes: string }[]>;
-};
-
-test.beforeAll(async () => {
-  // The probe is built from the app's own modules, worker included, for this test only.
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    base: BASE,
-    worker: { format: 'es' },
-    build: { outDir: OUT_DIR, emptyOutDir: true, target: 'es2022', lib: { entry: join('e2e', 'image_shrink_entry.ts'), formats: ['es'], fileName: () => 'probe.js' } },
-  });
-});
-
-test.beforeEach(async ({ context }) => {
-  await context.route(`**${BASE}**`, async (route) => {
-    const name = new URL(route.request().url()).pathname.slice(BASE.length);
-    await route.fulfill({ body: await readFile(join(OUT_DIR, name)), headers: { 'content-type': TYPES[extname(name)] ?? 'application/octet-stream' } });
-  });
-});
-
-async function loadProbe(page: Page): Promise<void> {
-  await page.goto('/healthz');
-  await page.addScriptTag({ url: `${BASE}probe.js`, type: 'module' });
-  await page.waitForFunction(() => 'shrinkProbe' in globalThis);
-}
-
-const call = <K extends keyof Probe>(page: Page, name: K, ...args: Parameters<Probe[K]>) =>
-  page.evaluate(([n, a]) => ((globalThis as unknown as { shrinkProbe: Record<string, (...x: unknown[]) => Promise<unknown>> }).shrinkProbe[n as string]!)(...(a as unknown[])), [name, args] as const) as ReturnType<Probe[K]>;
+// The probe is built from the app's own modules, worker included, for this test only.
+test.beforeAll(() => probe.build());
 
 // Left and right of the middle, top and bottom of the middle.
 const POINTS: [number, number][] = [
@@ -59,12 +18,12 @@ const POINTS: [number, number][] = [
 test('a photo stored sideways with EXIF orientation 6 comes out upright, 1600 px at most, as JPEG without the tag', async ({ page }) => {
   const workers: string[] = [];
   page.on('worker', (w) => workers.push(w.url()));
-  await loadProbe(page);
+  await probe.load(page);
   // Stored 2400 × 1200 with red on top; orientation 6 means: show it turned a quarter clockwise.
-  const sideways = await call(page, 'photo', 2400, 1200, 6);
-  const before = await call(page, 'look', sideways, POINTS);
+  const sideways = await probe.call(page, 'photo', 2400, 1200, 6);
+  const before = await probe.call(page, 'look', sideways, POINTS);
   expect(before).toMatchObject({ orientation: 6, width: 1200, height: 2400 });
-  const out = await call(page, 'look', await call(page, 'shrink', sideways, 'image/jpeg'), POINTS);
+  const out = await probe.call(page, 'look', await probe.call(page, 'shrink', sideways, 'image/jpeg'), POINTS);
   expect(out).toMatchObject({ width: 800, height: 1600, orientation: 1 });
   // Upright: the stored top (red) is now the right side.
   expect(out.colours).toEqual(['blue', 'red', out.colours[2], out.colours[3]]);
@@ -78,8 +37,8 @@ for (const [name, w, h, orientation, size, colours] of [
   ['orientation 3 (upside down) is turned round', 800, 600, 3, { width: 800, height: 600 }, ['blue', 'red']],
 ] as const) {
   test(name, async ({ page }) => {
-    await loadProbe(page);
-    const out = await call(page, 'look', await call(page, 'shrink', await call(page, 'photo', w, h, orientation), 'image/jpeg'), [
+    await probe.load(page);
+    const out = await probe.call(page, 'look', await probe.call(page, 'shrink', await probe.call(page, 'photo', w, h, orientation), 'image/jpeg'), [
       [0.5, 0.25],
       [0.5, 0.75],
     ]);
@@ -88,21 +47,21 @@ for (const [name, w, h, orientation, size, colours] of [
 }
 
 test('a photo already upright and small enough, and a file the browser cannot decode, are handed over as picked', async ({ page }) => {
-  await loadProbe(page);
-  const small = await call(page, 'photo', 1200, 900, null);
-  expect(await call(page, 'shrink', small, 'image/jpeg')).toBe(small);
+  await probe.load(page);
+  const small = await probe.call(page, 'photo', 1200, 900, null);
+  expect(await probe.call(page, 'shrink', small, 'image/jpeg')).toBe(small);
   const broken = Buffer.from('not an image at all, though it says it is one').toString('base64');
-  expect(await call(page, 'shrink', broken, 'image/jpeg')).toBe(broken);
+  expect(await probe.call(page, 'shrink', broken, 'image/jpeg')).toBe(broken);
   const heicLike = Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63, 1, 2, 3, 4]).toString('base64');
-  expect(await call(page, 'shrink', heicLike, 'image/heic')).toBe(heicLike);
+  expect(await probe.call(page, 'shrink', heicLike, 'image/heic')).toBe(heicLike);
 });
 
 test('the web picker takes several files from one choice and hands each over prepared', async ({ page }) => {
-  await loadProbe(page);
-  const big = Buffer.from(await call(page, 'photo', 2000, 4000, null), 'base64');
+  await probe.load(page);
+  const big = Buffer.from(await probe.call(page, 'photo', 2000, 4000, null), 'base64');
   const junk = Buffer.from('undecodable');
   const chooser = page.waitForEvent('filechooser');
-  const picked = call(page, 'pick');
+  const picked = probe.call(page, 'pick');
   const fc = await chooser;
   expect(fc.isMultiple()).toBe(true);
   await fc.setFiles([
@@ -111,6 +70,6 @@ test('the web picker takes several files from one choice and hands each over pre
   ]);
   const [a, b] = await picked;
   expect(a!.preview && b!.preview).toBe(true);
-  expect(await call(page, 'look', a!.bytes, [])).toMatchObject({ width: 800, height: 1600 });
+  expect(await probe.call(page, 'look', a!.bytes, [])).toMatchObject({ width: 800, height: 1600 });
   expect(Buffer.from(b!.bytes, 'base64').equals(junk)).toBe(true);
 });

@@ -2,9 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { notificationText } from '../src/l10n/notification_strings.ts';
 import { LANGUAGES, loadLanguage, stringsFor, type LangCode } from '../src/l10n/strings.ts';
 import {
-  SHOTS, addPhotos, checkoutScreen, chooseAppointment, consoleErrors, entriesTab, findByShortCode, goOffline, hardwareScan, jpeg,
-  loggedActions, openCheckin, openCheckout, openWaitingList, signIn, ticketOf, verifyScreen,
-} from './journey_steps.ts';
+  SHOTS, addPhotos, checkoutScreen, chooseAppointment, chooseWarehouse, consoleErrors, entriesTab, findByShortCode, goOffline, goOnline,
+  hardwareScan, jpeg, loggedActions, openCheckin, openCheckout, openWaitingList, openWarehouseChoice, resetServer, signIn, ticketOf, verifyScreen,
+} from './steps.ts';
 
 test.use({ viewport: { width: 390, height: 800 } });
 
@@ -12,7 +12,7 @@ test.beforeAll(() => Promise.all(LANGUAGES.map(loadLanguage)));
 
 // One language's run takes the seed's self check-in drivers and tickets.
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  await resetServer(request);
 });
 
 test.afterEach(async ({ context }) => {
@@ -23,7 +23,7 @@ const tabCell = (page: Page, n: number) => page.getByTestId('tab_bar').getByRole
 const topMessage = (page: Page) => page.locator('.yms-topbar-msg');
 
 for (const lang of LANGUAGES) {
-  test(`a clerk's whole shift, online and offline (${lang})`, async ({ page, context, request }) => {
+  test(`a clerk's whole shift, online and offline (${lang})`, async ({ page, request }) => {
     const s = stringsFor(lang);
     const errors = consoleErrors(page);
     let shot = 0;
@@ -36,17 +36,15 @@ for (const lang of LANGUAGES) {
     await page.goto('/');
     await expect(page.getByTestId('login_form')).toBeVisible();
     await look('login');
-    await signIn(page, lang);
+    await signIn(page, { lang });
     await look('entries');
 
     // The warehouse: the choice lists the clerk's two, the current one ticked.
     await tabCell(page, 4).click();
-    await page.getByTestId('more_warehouse').click();
-    const choice = page.getByTestId('warehouse_select_screen');
+    const choice = await openWarehouseChoice(page);
     await expect(choice.locator('[data-testid^="warehouse_wh-"]')).toHaveCount(2);
     await look('warehouse');
-    await choice.getByTestId('warehouse_wh-sha01').click();
-    await expect(page.getByTestId('more_screen')).toBeVisible();
+    await chooseWarehouse(page, choice.getByTestId('warehouse_wh-sha01'));
     await tabCell(page, 0).click();
 
     // A truck checked in with photos; its ticket opens.
@@ -92,7 +90,7 @@ for (const lang of LANGUAGES) {
     // Without a network both wait on the phone, then go out once, in order, when it returns.
     const kinds = async () => (await loggedActions(request)).filter((a) => a.kind === 'yms_entry_create' || a.kind === 'yms_entry_checkout');
     const sentBefore = (await kinds()).length;
-    await goOffline(page, context, true);
+    await goOffline(page);
     form = await openCheckin(page, s);
     await form.locator('#checkin-driverName').fill('Zhao Min');
     await form.locator('#checkin-tractorNo').fill('苏E·3T905');
@@ -114,7 +112,7 @@ for (const lang of LANGUAGES) {
     await look('queued');
     expect(await kinds()).toHaveLength(sentBefore);
 
-    await goOffline(page, context, false);
+    await goOnline(page);
     await expect(strip).toBeHidden({ timeout: 15_000 });
     await expect.poll(async () => (await kinds()).length, { timeout: 10_000 }).toBe(sentBefore + 2);
     const replayed = (await kinds()).slice(sentBefore);

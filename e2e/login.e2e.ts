@@ -1,33 +1,22 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
-
-const PASSWORD = 'demo1234';
-const SHOTS = 'e2e-artifacts';
+import { SHOTS, chooseLanguage, fillSignIn, resetServer, signIn } from './steps.ts';
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  await resetServer(request);
 });
 
-async function fillLogin(page: Page, email: string, password: string): Promise<void> {
-  await page.locator('#login-email').fill(email);
-  await page.locator('#login-password').fill(password);
-}
-
-async function chooseLanguage(page: Page, name: string): Promise<void> {
-  await page.getByTestId('login_form').getByRole('button', { name, exact: true }).click();
-}
-
 test.describe('the gate clerk signs in and reaches the home shell', () => {
-  for (const [lang, name, welcome, labels] of [
-    ['zh', '简体中文', '欢迎回来', ['出入登记', '任务', '设备', '通知', '更多']],
-    ['en', 'English', 'Welcome back', ['Entries', 'Tasks', 'Equipment', 'Notifications', 'More']],
+  for (const [lang, welcome, labels] of [
+    ['zh', '欢迎回来', ['出入登记', '任务', '设备', '通知', '更多']],
+    ['en', 'Welcome back', ['Entries', 'Tasks', 'Equipment', 'Notifications', 'More']],
   ] as const) {
     test(lang, async ({ page }) => {
       await page.goto('/');
-      await chooseLanguage(page, name);
+      await chooseLanguage(page, lang);
       await expect(page.locator('.login-welcome')).toHaveText(welcome);
       await page.screenshot({ path: `${SHOTS}/login-${lang}.png` });
-      await fillLogin(page, 'clerk@veruzoze.test', PASSWORD);
+      await fillSignIn(page);
       // The keyboard's submit on the password field signs in.
       await page.locator('#login-password').press('Enter');
       await expect(page.getByTestId('home_screen')).toBeVisible();
@@ -45,17 +34,10 @@ test.describe('the gate clerk signs in and reaches the home shell', () => {
 });
 
 test.describe('a wrong password shows the failure in the chosen language', () => {
-  for (const [lang, name] of [
-    ['zh', '简体中文'],
-    ['en', 'English'],
-    ['fr', 'Français'],
-  ] as const) {
+  for (const lang of ['zh', 'en', 'fr'] as const) {
     test(lang, async ({ page }) => {
       await loadLanguage(lang);
-      await page.goto('/');
-      await chooseLanguage(page, name);
-      await fillLogin(page, 'clerk@veruzoze.test', 'not-the-password');
-      await page.locator('.login-submit').click();
+      await signIn(page, { lang, password: 'not-the-password', until: 'submitted' });
       await expect(page.getByRole('alert').locator('.yms-topbar-msg')).toHaveText(stringsFor(lang).loginFailed);
       // The fields keep what was typed so the user can correct it.
       await expect(page.locator('#login-email')).toHaveValue('clerk@veruzoze.test');
@@ -68,20 +50,20 @@ test('switching language on the login screen changes its texts and its logo', as
   await page.goto('/');
   const logo = page.getByTestId('login_logo');
   await expect(logo).toHaveAttribute('src', /logo-veruzoze-zh\.png$/);
-  await chooseLanguage(page, 'English');
+  await chooseLanguage(page, 'en');
   await expect(page.locator('.login-title-line')).toHaveText('Sign in to Veruzoze Mobile');
   await expect(page.locator('label[for="login-email"]')).toHaveText('Email');
   await expect(logo).toHaveAttribute('src', /logo-veruzoze-en\.png$/);
-  await chooseLanguage(page, '日本語');
+  await chooseLanguage(page, 'ja');
   await expect(page.locator('.login-title-line')).toHaveText('Veruzoze Mobileにサインイン');
   await expect(logo).toHaveAttribute('src', /logo-veruzoze-en\.png$/);
-  await chooseLanguage(page, '简体中文');
+  await chooseLanguage(page, 'zh');
   await expect(page.locator('.login-welcome')).toHaveText('欢迎回来');
   await expect(logo).toHaveAttribute('src', /logo-veruzoze-zh\.png$/);
   // The logo image itself loads.
   expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   // The choice outlives a reload.
-  await chooseLanguage(page, 'English');
+  await chooseLanguage(page, 'en');
   await page.reload();
   await expect(page.locator('.login-welcome')).toHaveText('Welcome back');
 });
@@ -95,9 +77,7 @@ test.describe('remember me', () => {
       await page.goto('/');
       if (!remember) await page.getByRole('checkbox').click();
       await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', String(remember));
-      await fillLogin(page, 'clerk@veruzoze.test', PASSWORD);
-      await page.locator('.login-submit').click();
-      await expect(page.getByTestId('home_screen')).toBeVisible();
+      await signIn(page, { at: null, lang: null, until: 'home' });
       await page.reload();
       await expect(page.getByTestId(afterReload)).toBeVisible();
     });
@@ -120,16 +100,10 @@ test('dark mode paints the dark colours', async ({ page }) => {
 });
 
 test.describe('with no warehouse to choose from, the warehouse choice shows after sign-in', () => {
-  for (const [lang, name] of [
-    ['en', 'English'],
-    ['zh', '简体中文'],
-  ] as const) {
+  for (const lang of ['en', 'zh'] as const) {
     test(lang, async ({ page }) => {
       await page.route('**/api/wms/warehouses**', (route) => route.fulfill({ json: { items: [] } }));
-      await page.goto('/');
-      await chooseLanguage(page, name);
-      await fillLogin(page, 'clerk@veruzoze.test', PASSWORD);
-      await page.locator('.login-submit').click();
+      await signIn(page, { lang, until: 'submitted' });
       const screen = page.getByTestId('warehouse_select_screen');
       await expect(screen).toBeVisible();
       await expect(screen).toContainText(stringsFor(lang).selectWarehouse);

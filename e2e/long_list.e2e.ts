@@ -1,13 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
+import { entriesTab, resetServer, signIn, testControl } from './steps.ts';
 
 const YARD = 2000;
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
-  expect((await request.post('/__test/yard', { data: { count: YARD } })).ok()).toBe(true);
+  await resetServer(request);
+  await testControl(request, 'POST', 'yard', { count: YARD });
 });
-
-const entriesTab = (page: Page) => page.getByTestId('home_tab_0');
 
 interface Row {
   pos: number;
@@ -31,10 +30,7 @@ const shownRows = (page: Page): Promise<Row[]> =>
 
 /** Signed in online (the snapshot is stored), then the list reloads with the server's list out of reach: the snapshot's on-site trucks. */
 async function snapshotList(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.locator('#login-email').fill('clerk@veruzoze.test');
-  await page.locator('#login-password').fill('demo1234');
-  await page.locator('.login-submit').click();
+  await signIn(page, { lang: null, until: 'submitted' });
   await expect(entriesTab(page).locator('.recent-cell').first()).toBeVisible();
   const tab = page.getByTestId('tab_bar').getByRole('tab').first();
   // Once the snapshot is stored the pill says so; each tap on the tab reads it again.

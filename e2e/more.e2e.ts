@@ -2,21 +2,20 @@ import { expect, test, type Page } from '@playwright/test';
 import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
 import { checkAtWidths } from './layout_check.ts';
-import { signIn as signInClerk } from './journey_steps.ts';
-
+import { chooseWarehouse, openWarehouseChoice, resetServer, signIn } from './steps.ts';
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  await resetServer(request);
 });
 
-async function signIn(page: Page): Promise<void> {
-  await signInClerk(page);
+async function signInToMore(page: Page): Promise<void> {
+  await signIn(page);
   await page.getByTestId('tab_bar').getByRole('tab').nth(4).click();
   await expect(page.getByTestId('more_screen')).toBeVisible();
 }
 
 test('More changes the language and the theme, changes the warehouse, and signs out', async ({ page }) => {
-  await signIn(page);
+  await signInToMore(page);
   const more = page.getByTestId('more_screen');
   await expect(more.locator('.yms-appbar-title')).toHaveText('YMS · More');
   await expect(page.getByTestId('more_version')).toHaveText('Version 1.0.0 (1)');
@@ -51,12 +50,10 @@ test('More changes the language and the theme, changes the warehouse, and signs 
   await page.getByTestId('tab_bar').getByRole('tab').nth(4).click();
   await expect(page.getByTestId('more_shake_switch')).toHaveAttribute('aria-checked', 'false');
 
-  await page.getByTestId('more_warehouse').click();
-  await expect(page.getByTestId('warehouse_select_screen')).toBeVisible();
-  const other = page.locator('[data-testid^="warehouse_wh-"]').filter({ hasNot: page.locator('.wh-check') }).first();
+  const choice = await openWarehouseChoice(page);
+  const other = choice.locator('[data-testid^="warehouse_wh-"]').filter({ hasNot: page.locator('.wh-check') }).first();
   const label = await other.innerText();
-  await other.click();
-  await expect(page.getByTestId('more_screen')).toBeVisible();
+  await chooseWarehouse(page, other);
   await expect(page.getByTestId('more_warehouse')).toContainText(label.trim());
   expect(await page.getByTestId('more_warehouse').innerText()).not.toBe(before);
 
@@ -81,7 +78,7 @@ test('More changes the language and the theme, changes the warehouse, and signs 
 
 test('the More screen and the password sheet fit 320, 360 and 390 px in every language', async ({ page }) => {
   test.setTimeout(120_000);
-  await signIn(page);
+  await signInToMore(page);
   for (const { code } of LOGIN_LANGUAGES) {
     await loadLanguage(code);
     const s = stringsFor(code);
@@ -101,8 +98,8 @@ test('the More screen and the password sheet fit 320, 360 and 390 px in every la
 });
 
 test('the warehouse choice opened from More reloads when pulled down, its cards staying under a small spinner', async ({ page }) => {
-  await signIn(page);
-  await page.getByTestId('more_warehouse').click();
+  await signInToMore(page);
+  await openWarehouseChoice(page);
   const list = page.getByTestId('warehouse_scroll');
   await expect(list.locator('[data-testid^="warehouse_wh-"]')).not.toHaveCount(0);
   const cards = await list.locator('[data-testid^="warehouse_wh-"]').count();

@@ -1,12 +1,11 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { sessionGateText } from '../src/l10n/session_gate_strings.ts';
 import { notificationText } from '../src/l10n/notification_strings.ts';
 import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
-import { queueOutboxAction } from './entries_outbox.ts';
 import { NARROW_WIDTHS, checkAtWidths, expectCleanLayout } from './layout_check.ts';
+import { addFault, chooseLanguage, clearFaults, consoleErrors, queueOutboxAction, resetServer, signIn } from './steps.ts';
 
-const PASSWORD = 'demo1234';
 // The first trial ran on handhelds like this one; its model name is what the device-limit screen lists.
 const HANDHELD_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 const scope = { actor: 'user-clerk', organizationId: 'org-veruzoze', warehouseId: 'wh-sha01' };
@@ -16,29 +15,14 @@ const overlays = '.yms-overlay';
 test.use({ userAgent: HANDHELD_UA, viewport: { width: 390, height: 800 }, deviceScaleFactor: 1 });
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  await resetServer(request);
 });
 
 test.afterEach(async ({ request }) => {
-  await request.delete('/__test/faults');
+  await clearFaults(request);
 });
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.locator('#login-email').fill(email);
-  await page.locator('#login-password').fill(PASSWORD);
-  await page.locator('.login-submit').click();
-}
-
-function consoleErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  page.on('pageerror', (e) => errors.push(e.message));
-  return errors;
-}
-
-for (const { code: lang, name } of LOGIN_LANGUAGES) {
+for (const { code: lang } of LOGIN_LANGUAGES) {
   test(`every built screen fits 320, 360 and 390 px without cut text or overlapping controls (${lang})`, async ({ page, context, request }) => {
     test.setTimeout(120_000);
     await loadLanguage(lang);
@@ -49,15 +33,15 @@ for (const { code: lang, name } of LOGIN_LANGUAGES) {
     // One action the server rejects (a conflict) and, behind it, one it cannot take yet (still pending).
     await queueOutboxAction(page, { ...scope, kind: 'yms_entry_update', payload: { id: 'ent-gone', notes: 'Lane 3' } });
     await queueOutboxAction(page, { ...scope, kind: 'yms_entry_update', payload: { id: 'ent-104', notes: 'Moved to the overflow lane' } });
-    expect((await request.post('/__test/faults', { data: { path: '/api/yms/entries/ent-104', method: 'PATCH', mode: '500', count: 1000 } })).ok()).toBe(true);
+    await addFault(request, { path: '/api/yms/entries/ent-104', method: 'PATCH', mode: '500', count: 1000 });
 
     await page.goto('/');
-    await page.getByTestId('login_form').getByRole('button', { name, exact: true }).click();
+    await chooseLanguage(page, lang);
     await expect(page.locator('.login-welcome')).toHaveText(lang === 'zh' ? '欢迎回来' : /./);
     await checkAtWidths(page, shot('login'), { ignore: overlays });
 
     // The device-limit screen, with this handheld listed as the current device.
-    await signIn(page, 'busy@veruzoze.test');
+    await signIn(page, { email: 'busy@veruzoze.test', at: null, lang: null, until: 'submitted' });
     await expect(page.getByTestId('session_gate_screen')).toBeVisible();
     await expect(page.getByTestId('session_gate_screen')).toContainText('Pixel 7');
     const button = page.getByTestId('gate_device_dev-busy-office-pc').locator('.gate-btn');
@@ -79,7 +63,7 @@ for (const { code: lang, name } of LOGIN_LANGUAGES) {
     // The warehouse choice, as the router shows it when there is none to choose from.
     await page.setViewportSize({ width: 390, height: 800 });
     await page.route('**/api/wms/warehouses**', (route) => route.fulfill({ json: { items: [] } }));
-    await signIn(page, 'clerk@veruzoze.test');
+    await signIn(page, { at: null, lang: null, until: 'submitted' });
     await expect(page.getByTestId('warehouse_select_screen')).toContainText(s.noData);
     await checkAtWidths(page, shot('warehouse'), { ignore: overlays });
     await page.unroute('**/api/wms/warehouses**');
@@ -146,11 +130,8 @@ for (const lang of ['fr', 'pt', 'es'] as const) {
     test.setTimeout(90_000);
     await loadLanguage(lang);
     const s = stringsFor(lang);
-    const name = LOGIN_LANGUAGES.find((l) => l.code === lang)!.name;
     await page.setViewportSize({ width: 320, height: 720 });
-    await page.goto('/');
-    await page.getByTestId('login_form').getByRole('button', { name, exact: true }).click();
-    await signIn(page, 'clerk@veruzoze.test');
+    await signIn(page, { lang, until: 'submitted' });
     const tab = page.locator('.home-tab.is-shown');
     await expect(tab.locator('.recent-cell').first()).toBeVisible({ timeout: 20_000 });
     const wrapped: string[] = [];

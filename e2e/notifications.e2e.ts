@@ -4,10 +4,8 @@ import { NOTIF_TEXT_DEFS, localizeNotice } from '../src/models/notification_text
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
 import { seedNotices } from '../server/seed_notifications.ts';
 import { checkAtWidths } from './layout_check.ts';
-import { consoleErrors } from './journey_steps.ts';
+import { SHOTS, addFault, clearFaults, consoleErrors, resetServer, signIn } from './steps.ts';
 
-const PASSWORD = 'demo1234';
-const SHOTS = 'e2e-artifacts';
 // Top bars float over the screen by design.
 const overlays = '.yms-overlay';
 const ISO = /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
@@ -15,20 +13,15 @@ const ISO = /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
 test.use({ viewport: { width: 390, height: 800 }, deviceScaleFactor: 1 });
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  await resetServer(request);
 });
 
 test.afterEach(async ({ request }) => {
-  await request.delete('/__test/faults');
+  await clearFaults(request);
 });
 
-async function openInbox(page: Page, langName: string): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login_form').getByRole('button', { name: langName, exact: true }).click();
-  await page.locator('#login-email').fill('clerk@veruzoze.test');
-  await page.locator('#login-password').fill(PASSWORD);
-  await page.locator('.login-submit').click();
-  await expect(page.getByTestId('home_screen')).toBeVisible();
+async function openInbox(page: Page, lang: string): Promise<void> {
+  await signIn(page, { lang, until: 'home' });
   await page.locator('.tabcell').nth(3).click();
   await expect(page.getByTestId('inbox_screen').getByTestId('inbox_row').first()).toBeVisible();
 }
@@ -37,7 +30,7 @@ const badge = (page: Page) => page.getByTestId('tab_badge');
 
 test('the inbox in Chinese shows the seeded English notifications in Chinese', async ({ page }) => {
   const errors = consoleErrors(page);
-  await openInbox(page, '简体中文');
+  await openInbox(page, 'zh');
   // The seed's own English texts; times differ per reset, so those bodies are compared by shape.
   const seeded = seedNotices(() => '2000-01-01T00:00:00Z');
   const rows = page.getByTestId('inbox_row');
@@ -78,7 +71,7 @@ test('the inbox in Chinese shows the seeded English notifications in Chinese', a
 });
 
 test('opening a notification marks it read and the badge drops; mark all empties the badge', async ({ page }) => {
-  await openInbox(page, '简体中文');
+  await openInbox(page, 'zh');
   const unread = seedNotices(() => '').filter((n) => !n.read).length;
   await expect(badge(page)).toHaveText(String(unread));
   await expect(page.getByTestId('inbox_summary')).toContainText(`${unread} 条未读`);
@@ -103,7 +96,7 @@ test('opening a notification marks it read and the badge drops; mark all empties
 });
 
 test('a failed preference save flips the switch back with its message; the next one sticks', async ({ page, request }) => {
-  await openInbox(page, '简体中文');
+  await openInbox(page, 'zh');
   await page.getByTestId('notif_settings').click();
   const settings = page.getByTestId('notification_settings_screen');
   await expect(settings.getByTestId('nset_section_task')).toBeVisible();
@@ -111,7 +104,7 @@ test('a failed preference save flips the switch back with its message; the next 
 
   const main = settings.getByTestId('nset_pref_wms.task.assigned').locator('xpath=..').getByTestId('nset_main');
   await expect(main).toHaveAttribute('aria-checked', 'true');
-  expect((await request.post('/__test/faults', { data: { path: '/api/notifications/preferences', method: 'PUT', mode: '500' } })).ok()).toBe(true);
+  await addFault(request, { path: '/api/notifications/preferences', method: 'PUT', mode: '500' });
   await main.click();
   await expect(page.getByRole('alert').locator('.yms-topbar-msg')).toHaveText(notificationText('zh', 'saveFailed'));
   await expect(main).toHaveAttribute('aria-checked', 'true');
@@ -128,10 +121,10 @@ test('a failed preference save flips the switch back with its message; the next 
   await page.screenshot({ path: `${SHOTS}/notification-settings-zh.png` });
 });
 
-for (const { code: lang, name } of LOGIN_LANGUAGES) {
+for (const { code: lang } of LOGIN_LANGUAGES) {
   test(`the inbox and the settings fit 320, 360 and 390 px (${lang})`, async ({ page }) => {
     test.setTimeout(90_000);
-    await openInbox(page, name);
+    await openInbox(page, lang);
     await expect(page.locator('.inbox-title').first()).toHaveText(localizeNotice({ type: 'wms.task.assigned', title: 'New task assigned to you', body: null }, lang).title);
     await checkAtWidths(page, `inbox-${lang}`, { ignore: overlays });
     await page.getByTestId('inbox_scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));

@@ -2,10 +2,8 @@ import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { stringsFor } from '../src/l10n/strings.ts';
-import { queueOutboxAction } from './entries_outbox.ts';
+import { SHOTS, goOffline, goOnline, loggedActions, queueOutboxAction, resetServer, signIn, testControl } from './steps.ts';
 
-const PASSWORD = 'demo1234';
-const SHOTS = 'e2e-artifacts';
 const en = stringsFor('en');
 const BACK_ENDS = /^\/(api|auth\/v1|rest\/v1|downloads|__test|healthz)(\/|$)/;
 const NEXT_BUILD = join('test-results', 'e2e-dist-next');
@@ -15,17 +13,8 @@ const scope = { actor: 'user-clerk', organizationId: 'org-veruzoze', warehouseId
 test.use({ serviceWorkers: 'allow' });
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  await resetServer(request);
 });
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login_form').getByRole('button', { name: 'English', exact: true }).click();
-  await page.locator('#login-email').fill('clerk@veruzoze.test');
-  await page.locator('#login-password').fill(PASSWORD);
-  await page.locator('.login-submit').click();
-  await expect(page.getByTestId('home_screen')).toBeVisible();
-}
 
 /** Waits until the worker has precached the build and controls the page; returns the cached addresses. */
 async function cachedFiles(page: Page): Promise<string[]> {
@@ -65,7 +54,7 @@ const entryScript = (page: Page) => page.evaluate(() => document.querySelector<H
 test('a reload without signal starts from the cache; the app files keep coming from it and a ticket prints', async ({ page, context, baseURL }) => {
   await holdAction(context, '/api/yms/entries/ent-104');
   await queueOutboxAction(page, { ...scope, kind: 'yms_entry_update', payload: { id: 'ent-104', notes: 'Overflow lane' } });
-  await signIn(page);
+  await signIn(page, { until: 'home' });
   const strip = page.getByTestId('offline-strip');
   await expect(strip).toContainText(en.offlinePending(1));
 
@@ -76,7 +65,7 @@ test('a reload without signal starts from the cache; the app files keep coming f
   }
   expect(files.some((f) => BACK_ENDS.test(f))).toBe(false);
 
-  await context.setOffline(true);
+  await goOffline(page);
   await page.reload();
   // A remembered session without a network ends at the gate error, from the cached app.
   await expect(page.getByTestId('gate_error_screen')).toBeVisible();
@@ -93,7 +82,7 @@ test('a reload without signal starts from the cache; the app files keep coming f
       return route.abort('internetdisconnected');
     },
   );
-  await context.setOffline(false);
+  await goOnline(page);
   await page.getByRole('button', { name: en.retry }).click();
   await expect(page.getByTestId('home_screen')).toBeVisible();
   await expect(strip).toContainText(en.offlinePending(1));
@@ -126,13 +115,13 @@ test.describe('a newer build', () => {
   test('is announced, waits for the replay running, and takes over with the queued action intact', async ({ page, context, request }) => {
     const server = await holdAction(context, '/api/yms/entries/ent-104');
     const id = await queueOutboxAction(page, { ...scope, kind: 'yms_entry_update', payload: { id: 'ent-104', notes: 'Overflow lane' } });
-    await signIn(page);
+    await signIn(page, { until: 'home' });
     const strip = page.getByTestId('offline-strip');
     await expect(strip).toContainText(en.offlinePending(1));
     await cachedFiles(page);
     const oldScript = await entryScript(page);
 
-    expect((await request.post('/__test/static', { data: { dir: NEXT_BUILD } })).ok()).toBe(true);
+    await testControl(request, 'POST', 'static', { dir: NEXT_BUILD });
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     const notice = page.getByTestId('new_version_notice');
     await expect(notice).toContainText(en.updateAvailableTitle);
@@ -161,7 +150,6 @@ test.describe('a newer build', () => {
     await context.unroute('**/api/yms/entries/ent-104');
     await page.getByTestId('sync-pill').click();
     await expect(page.getByTestId('sync-pill')).toHaveAttribute('data-look', 'synced');
-    const applied = (await (await request.get('/__test/actions')).json()) as { items: { client_action_id: string }[] };
-    expect(applied.items.filter((a) => a.client_action_id === id)).toHaveLength(1);
+    expect((await loggedActions(request)).filter((a) => a.client_action_id === id)).toHaveLength(1);
   });
 });

@@ -48,4 +48,6 @@ const probe = {
   columns: () => guarded(async () => ({ version: (await (await db()).query('PRAGMA user_version'))[0]?.user_version, outbox: (await (await db()).query('SELECT name FROM pragma_table_info(?)', ['outbox'])).map((r) => r.name) })),
 };
 
-(globalThis as { offlineProbe?: typeof probe }).offlineProbe = probe;
+export type OfflineProbe = typeof probe;
+
+(globalThis as { offlineProbe?: OfflineProbe }).offlineProbe = probe;

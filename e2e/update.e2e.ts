@@ -4,30 +4,25 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
 import { checkAtWidths } from './layout_check.ts';
+import { SHOTS, resetServer, signIn, testControl } from './steps.ts';
 
 // The app under test is built with VITE_UPDATE_ALLOW_LOCAL_HTTP=1 (npm run test:e2e), so it takes
 // the local server's plain-http manifest and package links.
-const PASSWORD = 'demo1234';
-const SHOTS = 'e2e-artifacts';
 const en = stringsFor('en');
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  await resetServer(request);
 });
 
 async function publish(request: APIRequestContext, data: Record<string, unknown>): Promise<void> {
-  expect((await request.post('/__test/release', { data })).ok()).toBe(true);
+  await testControl(request, 'POST', 'release', data);
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login_form').getByRole('button', { name: 'English', exact: true }).click();
-  await page.locator('#login-email').fill('clerk@veruzoze.test');
-  await page.locator('#login-password').fill(PASSWORD);
-  // The start-up check asks once the shell is up; what a test publishes afterwards only a manual check sees.
+/** Signed in, past the start-up update check: what a test publishes afterwards only a manual check sees. */
+async function signInPastStartupCheck(page: Page): Promise<void> {
+  // The shell makes the check once it is up; the sign-in page makes none.
   const startupCheck = page.waitForResponse(/\/downloads\/yms-app\/latest\.json$/);
-  await page.locator('.login-submit').click();
-  await expect(page.getByTestId('home_screen')).toBeVisible();
+  await signIn(page, { until: 'home' });
   await startupCheck;
 }
 
@@ -39,7 +34,7 @@ async function openMore(page: Page): Promise<void> {
 const sheet = (page: Page) => page.getByTestId('update_sheet');
 
 test('a manual check without a newer build says so', async ({ page }) => {
-  await signIn(page);
+  await signInPastStartupCheck(page);
   await openMore(page);
   await page.getByTestId('more_check_updates').click();
   await expect(page.locator('.yms-overlay')).toContainText(en.updateLatest);
@@ -47,7 +42,7 @@ test('a manual check without a newer build says so', async ({ page }) => {
 });
 
 test('a newer build: the sheet, the download with progress, the check, and the hand-over', async ({ page, request }) => {
-  await signIn(page);
+  await signInPastStartupCheck(page);
   await publish(request, { build: 'newer', chunk_delay_ms: 120 });
   const manifest = (await (await request.get('/downloads/yms-app/latest.json')).json()) as { sizeBytes: number; sha256: string };
   await openMore(page);
@@ -79,7 +74,7 @@ test('a newer build: the sheet, the download with progress, the check, and the h
 });
 
 test('a wrong digest is caught, the file deleted, and Retry downloads again', async ({ page, request }) => {
-  await signIn(page);
+  await signInPastStartupCheck(page);
   await publish(request, { build: 'newer', wrong_digest: true });
   await openMore(page);
   await page.getByTestId('more_check_updates').click();
@@ -106,7 +101,7 @@ test('a wrong digest is caught, the file deleted, and Retry downloads again', as
 });
 
 test('a forced build shows at start-up, cannot be tapped or backed away, and stays after the hand-over', async ({ page, request }) => {
-  await signIn(page);
+  await signInPastStartupCheck(page);
   await publish(request, { build: 'forced' });
   await page.reload();
   await expect(sheet(page)).toBeVisible();
@@ -137,7 +132,7 @@ test('a forced build shows at start-up, cannot be tapped or backed away, and sta
 
 test('the update sheet fits 320, 360 and 390 px in every language', async ({ page, request }) => {
   test.setTimeout(120_000);
-  await signIn(page);
+  await signInPastStartupCheck(page);
   await publish(request, { build: 'newer' });
   await openMore(page);
   for (const { code } of LOGIN_LANGUAGES) {

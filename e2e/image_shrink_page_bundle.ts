@@ -52,4 +52,6 @@ const probe = {
   },
 };
 
-(globalThis as { shrinkProbe?: typeof probe }).shrinkProbe = probe;
+export type ShrinkProbe = typeof probe;
+
+(globalThis as { shrinkProbe?: ShrinkProbe }).shrinkProbe = probe;

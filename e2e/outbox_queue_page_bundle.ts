@@ -1,5 +1,5 @@
-// Bundled for the browser by entries_outbox.ts: queues one action through the app's
-// own offline services, in the same origin-private database the app opens.
+// Bundled for the browser by steps.ts: queues one action through the app's own offline services,
+// in the same origin-private database the app opens.
 import { createWebClock } from '../src/platform/clock/clock.web.ts';
 import { createWebRandom } from '../src/platform/random/random.web.ts';
 import { createWebSqliteFactory } from '../src/platform/sqlite/sqlite.web.ts';
@@ -7,7 +7,14 @@ import { offlineDb } from '../src/services/offline/offline_db.ts';
 import { OutboxService } from '../src/services/offline/outbox_service.ts';
 import { SqfliteOutboxStore } from '../src/services/offline/outbox_store.ts';
 import { newClientActionId } from '../src/services/offline/outbox_types.ts';
-import type { QueueArgs } from './entries_outbox.ts';
+
+export interface QueueArgs {
+  actor: string;
+  organizationId: string;
+  warehouseId: string | null;
+  kind: string;
+  payload: Record<string, unknown>;
+}
 
 async function queue(a: QueueArgs): Promise<string> {
   let worker: Worker | null = null;
@@ -24,4 +31,7 @@ async function queue(a: QueueArgs): Promise<string> {
   }
 }
 
-(globalThis as { queueOutboxAction?: typeof queue }).queueOutboxAction = queue;
+const outboxQueue = { queue };
+export type OutboxQueue = typeof outboxQueue;
+
+(globalThis as { outboxQueue?: OutboxQueue }).outboxQueue = outboxQueue;

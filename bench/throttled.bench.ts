@@ -184,7 +184,7 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
     ]);
     checkinOutcome = outcome.kind;
     // What the app sent of the photo, as the server stored it.
-    const stored = (await (await fetch(`${srv.url}/__test/photos`)).json()) as { items: { size: number }[] };
+    const stored = (await (await fetch(`${srv.url}/__test/photos`, { headers: srv.controlHeaders })).json()) as { items: { size: number }[] };
     const sentKb = stored.items.reduce((a, p) => a + p.size, 0) / 1024;
     if (outcome.kind !== 'ticket shown') return { ms, failures: watch.failures, checkinOutcome, photoKb, sentKb };
     ms.checkin = outcome.t - (await pressAt(page));

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { stringsFor } from '../src/l10n/strings.ts';
 import { queueOutboxAction } from './entries_outbox.ts';
 import { findLayoutFaults } from './layout_check.ts';
+import { controlHeaders } from './test_controls.ts';
 
 const PASSWORD = 'demo1234';
 const SHOTS = 'e2e-artifacts';
@@ -10,7 +11,7 @@ const en = stringsFor('en');
 const BACK_ENDS = /\/(api|auth\/v1|rest\/v1)\//;
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  expect((await request.post('/__test/reset', { headers: controlHeaders() })).ok()).toBe(true);
 });
 
 async function signIn(page: Page, email = 'clerk@veruzoze.test'): Promise<void> {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
+import { controlHeaders } from './test_controls.ts';
 
 const PASSWORD = 'demo1234';
 const SHOTS = 'e2e-artifacts';
@@ -8,7 +9,7 @@ const HOUR = 3_600_000;
 const BACK_ENDS = /\/(api|auth\/v1|rest\/v1)\//;
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  expect((await request.post('/__test/reset', { headers: controlHeaders() })).ok()).toBe(true);
 });
 
 async function signIn(page: Page, email: string, language: string): Promise<void> {
@@ -47,7 +48,7 @@ test('a restart without a network after the token expired ends at the gate error
   await page.waitForLoadState('networkidle');
 
   // Two hours later for the server and the browser alike: the remembered access token has expired.
-  expect((await request.post('/__test/clock', { data: { offset_ms: 2 * HOUR } })).ok()).toBe(true);
+  expect((await request.post('/__test/clock', { headers: controlHeaders(), data: { offset_ms: 2 * HOUR } })).ok()).toBe(true);
   await page.clock.install({ time: Date.now() + 2 * HOUR });
   const tried = await loseNetwork(page);
   await page.reload();

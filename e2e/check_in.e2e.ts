@@ -2,17 +2,18 @@ import { expect, test, type APIRequestContext } from '@playwright/test';
 import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
 import { expectCleanLayout } from './layout_check.ts';
 import { PASSWORD, SHOTS, addPhotos, chooseAppointment, entriesTab, hardwareScan, jpeg, loggedActions, openCheckin, signIn } from './journey_steps.ts';
+import { controlHeaders } from './test_controls.ts';
 
 const en = stringsFor('en');
 
 test.use({ viewport: { width: 390, height: 800 } });
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  expect((await request.post('/__test/reset', { headers: controlHeaders() })).ok()).toBe(true);
 });
 
 test.afterEach(async ({ request }) => {
-  await request.delete('/__test/faults');
+  await request.delete('/__test/faults', { headers: controlHeaders() });
 });
 
 interface StoredPhoto {
@@ -21,7 +22,7 @@ interface StoredPhoto {
   content_type: string;
   size: number;
 }
-const storedPhotos = async (request: APIRequestContext): Promise<StoredPhoto[]> => ((await (await request.get('/__test/photos')).json()) as { items: StoredPhoto[] }).items;
+const storedPhotos = async (request: APIRequestContext): Promise<StoredPhoto[]> => ((await (await request.get('/__test/photos', { headers: controlHeaders() })).json()) as { items: StoredPhoto[] }).items;
 const actions = loggedActions;
 
 test('an online check-in of a seeded appointment with two photos opens the new ticket; the photos are stored', async ({ page, request }) => {
@@ -241,7 +242,7 @@ for (const width of [320, 360]) {
       await sheet.getByRole('button', { name: s.pickerClose }).click();
 
       // Every photo upload fails: the failure card and the tags.
-      await request.post('/__test/faults', { data: { path: '/api/yms/entries/', method: 'POST', mode: '500', count: 100 } });
+      await request.post('/__test/faults', { headers: controlHeaders(), data: { path: '/api/yms/entries/', method: 'POST', mode: '500', count: 100 } });
       await form.locator('#checkin-notes').fill('');
       await form.getByRole('button', { name: s.checkinSubmit }).click();
       await expect(form.locator('.checkin-photo-failure')).toContainText(s.photosFailedMsg);

@@ -3,11 +3,12 @@ import { loadLanguage, stringsFor, type LangCode } from '../src/l10n/strings.ts'
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
 import { checkAtWidths } from './layout_check.ts';
 import { SHOTS, checkoutScreen, entriesTab, goOffline, hardwareScan, openCheckout, signIn, ticketOf } from './journey_steps.ts';
+import { controlHeaders } from './test_controls.ts';
 
 const en = stringsFor('en');
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  expect((await request.post('/__test/reset', { headers: controlHeaders() })).ok()).toBe(true);
 });
 
 const screen = checkoutScreen;
@@ -31,7 +32,7 @@ interface LoggedAction {
 }
 
 async function checkoutsOnServer(request: APIRequestContext): Promise<string[]> {
-  const log = (await (await request.get('/__test/actions')).json()) as { items: LoggedAction[] };
+  const log = (await (await request.get('/__test/actions', { headers: controlHeaders() })).json()) as { items: LoggedAction[] };
   return log.items.filter((a) => a.kind === 'yms_entry_checkout').map((a) => a.path);
 }
 
@@ -88,8 +89,8 @@ test('queued check-outs of trucks changed meanwhile: one already gone is dropped
   await expect(entriesTab(page).getByTestId('offline-strip')).toContainText(en.offlinePending(2));
 
   // Meanwhile another gate lets Zhang Wei out, and the office changes Li Na's entry.
-  expect((await request.post('/__test/entries/ent-101/checkout')).ok()).toBe(true);
-  expect((await request.post('/__test/entries/ent-102/status', { data: { status: 'REJECTED' } })).ok()).toBe(true);
+  expect((await request.post('/__test/entries/ent-101/checkout', { headers: controlHeaders() })).ok()).toBe(true);
+  expect((await request.post('/__test/entries/ent-102/status', { headers: controlHeaders(), data: { status: 'REJECTED' } })).ok()).toBe(true);
   await goOffline(page, context, false);
 
   const strip = entriesTab(page).getByTestId('offline-strip');
@@ -115,7 +116,7 @@ test('online, a truck checked out meanwhile is refused on confirm and its cards 
   await openCheckout(page);
   await hardwareScan(page, ticket);
   await expect(screen(page).getByTestId('checkout-entry-no')).toBeVisible();
-  expect((await request.post('/__test/entries/ent-104/checkout')).ok()).toBe(true);
+  expect((await request.post('/__test/entries/ent-104/checkout', { headers: controlHeaders() })).ok()).toBe(true);
   await screen(page).getByRole('button', { name: en.confirmCheckout }).click();
   await expect(screen(page).getByRole('alert')).toContainText('has already checked out');
   await expect(screen(page).getByTestId('checkout-entry-no')).toBeVisible();

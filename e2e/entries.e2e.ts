@@ -1,17 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 import { stringsFor } from '../src/l10n/strings.ts';
 import { queueOutboxAction } from './entries_outbox.ts';
+import { controlHeaders } from './test_controls.ts';
 
 const PASSWORD = 'demo1234';
 const SHOTS = 'e2e-artifacts';
 const en = stringsFor('en');
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  expect((await request.post('/__test/reset', { headers: controlHeaders() })).ok()).toBe(true);
 });
 
 test.afterEach(async ({ request }) => {
-  await request.delete('/__test/faults');
+  await request.delete('/__test/faults', { headers: controlHeaders() });
 });
 
 async function signIn(page: Page): Promise<void> {
@@ -107,7 +108,7 @@ test('offline, pull to refresh shows the snapshot list with "Data as of"', async
 
 test('an action waiting in the outbox shows in the strip and the pill, and is replayed once back online', async ({ page, context, request }) => {
   // The server cannot take the action yet, so the replays at sign-in leave it waiting.
-  const fault = await request.post('/__test/faults', { data: { path: '/api/yms/entries/ent-104', method: 'PATCH', mode: '500', count: 1000 } });
+  const fault = await request.post('/__test/faults', { headers: controlHeaders(), data: { path: '/api/yms/entries/ent-104', method: 'PATCH', mode: '500', count: 1000 } });
   expect(fault.ok()).toBe(true);
   const id = await queueOutboxAction(page, {
     actor: 'user-clerk',
@@ -132,11 +133,11 @@ test('an action waiting in the outbox shows in the strip and the pill, and is re
 
   await context.setOffline(true);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-  expect((await request.delete('/__test/faults')).ok()).toBe(true);
+  expect((await request.delete('/__test/faults', { headers: controlHeaders() })).ok()).toBe(true);
   await context.setOffline(false);
 
   await expect(strip).toBeHidden();
   await expect(page.getByTestId('sync-pill')).toHaveAttribute('data-look', 'synced');
-  const applied = (await (await request.get('/__test/actions')).json()) as { items: { client_action_id: string; kind: string }[] };
+  const applied = (await (await request.get('/__test/actions', { headers: controlHeaders() })).json()) as { items: { client_action_id: string; kind: string }[] };
   expect(applied.items.filter((a) => a.client_action_id === id).map((a) => a.kind)).toEqual(['yms_entry_update']);
 });

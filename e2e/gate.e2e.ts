@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { controlHeaders } from './test_controls.ts';
 
 const PASSWORD = 'demo1234';
 const SHOTS = 'e2e-artifacts';
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  expect((await request.post('/__test/reset', { headers: controlHeaders() })).ok()).toBe(true);
 });
 
 async function signIn(page: Page, email: string, lang: 'English' | '简体中文' = '简体中文'): Promise<void> {

@@ -2,18 +2,19 @@ import { expect, test, type APIRequestContext } from '@playwright/test';
 import { LANGUAGES, loadLanguage, stringsFor } from '../src/l10n/strings.ts';
 import { checkAtWidths } from './layout_check.ts';
 import { SHOTS, entriesTab, findByShortCode, openWaitingList, pendingScreen, signIn, verifyScreen } from './journey_steps.ts';
+import { controlHeaders } from './test_controls.ts';
 
 const en = stringsFor('en');
 
 test.beforeAll(() => loadLanguage('fr'));
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  expect((await request.post('/__test/reset', { headers: controlHeaders() })).ok()).toBe(true);
 });
 
 test.afterEach(async ({ request, context }) => {
   await context.setOffline(false);
-  await request.delete('/__test/faults');
+  await request.delete('/__test/faults', { headers: controlHeaders() });
 });
 
 const tab = entriesTab;
@@ -21,11 +22,11 @@ const pending = pendingScreen;
 const verify = verifyScreen;
 
 async function smsSent(request: APIRequestContext): Promise<{ to: string | null; text: string; reason_code: string }[]> {
-  return ((await (await request.get('/__test/sms')).json()) as { items: { to: string | null; text: string; reason_code: string }[] }).items;
+  return ((await (await request.get('/__test/sms', { headers: controlHeaders() })).json()) as { items: { to: string | null; text: string; reason_code: string }[] }).items;
 }
 
 async function actionsOf(request: APIRequestContext, kind: string): Promise<string[]> {
-  const items = ((await (await request.get('/__test/actions')).json()) as { items: { kind: string; client_action_id: string }[] }).items;
+  const items = ((await (await request.get('/__test/actions', { headers: controlHeaders() })).json()) as { items: { kind: string; client_action_id: string }[] }).items;
   return items.filter((a) => a.kind === kind).map((a) => a.client_action_id);
 }
 
@@ -161,7 +162,7 @@ test('the waiting list shows the seeded drivers; one confirmed is gone from it',
 });
 
 test('a QR code typed by a built-in scanner opens the driver, and the scanned token lets them in', async ({ page, request }) => {
-  const seed = (await (await request.get('/__test/seed')).json()) as { qr_tokens: { jti: string; token: string }[] };
+  const seed = (await (await request.get('/__test/seed', { headers: controlHeaders() })).json()) as { qr_tokens: { jti: string; token: string }[] };
   const token = seed.qr_tokens.find((t) => t.jti === 'qr-appt-302')!.token;
   await signIn(page);
   await openWaitingList(page);

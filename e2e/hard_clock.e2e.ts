@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { stringsFor } from '../src/l10n/strings.ts';
 import { probeOutbox, probeSubmit, useAppProbe } from './app_probe.ts';
 import { appliedOrder, goOffline, signIn, ticketOf } from './hard_helpers.ts';
+import { controlHeaders } from './test_controls.ts';
 
 // The phone's clock is hours off the server's, or is set right in the middle of a shift: what the clerk
 // made offline still reaches the server once each, in the order it was made; the snapshot's time and
@@ -18,11 +19,11 @@ const entriesTab = (page: Page) => page.getByTestId('home_tab_0');
 const pill = (page: Page) => page.getByTestId('sync-pill');
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  expect((await request.post('/__test/reset', { headers: controlHeaders() })).ok()).toBe(true);
 });
 
 test.afterEach(async ({ request }) => {
-  await request.post('/__test/clock', { data: { offset_ms: 0 } });
+  await request.post('/__test/clock', { headers: controlHeaders(), data: { offset_ms: 0 } });
 });
 
 /** The phone's clock, `offsetMs` off the true time from the next page load on; it runs on as a clock does. */
@@ -30,7 +31,7 @@ const setPhoneClock = (page: Page, offsetMs: number): Promise<void> => page.cloc
 /** The clerk sets the phone's clock: it now reads `offsetMs` off the true time (no timer fires for the jump). */
 const correctPhoneClock = (page: Page, offsetMs: number): Promise<void> => page.clock.setSystemTime(Date.now() + offsetMs);
 const serverClock = async (request: APIRequestContext, offsetMs: number): Promise<void> => {
-  expect((await request.post('/__test/clock', { data: { offset_ms: offsetMs } })).ok()).toBe(true);
+  expect((await request.post('/__test/clock', { headers: controlHeaders(), data: { offset_ms: offsetMs } })).ok()).toBe(true);
 };
 
 const hhmm = (ms: number): string => new Intl.DateTimeFormat('en-GB', { timeZone: ZONE, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(ms);
@@ -205,7 +206,7 @@ test.describe('the session outlives its tokens under a wrong clock', () => {
       await goOffline(page, context, false);
       await page.getByTestId('tab_bar').getByRole('tab').first().click();
       const created = async (): Promise<number> =>
-        ((await (await request.get('/__test/actions')).json()) as { items: { kind: string }[] }).items.filter((a) => a.kind === 'yms_entry_create').length;
+        ((await (await request.get('/__test/actions', { headers: controlHeaders() })).json()) as { items: { kind: string }[] }).items.filter((a) => a.kind === 'yms_entry_create').length;
       await expect.poll(created, { timeout: 30_000 }).toBe(1);
       await expect.poll(async () => (await probeOutbox(page)).length).toBe(0);
       await expect(pill(page)).toHaveAttribute('data-look', 'synced');

@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { controlHeaders } from './test_controls.ts';
 
 const PASSWORD = 'demo1234';
 
@@ -13,7 +14,7 @@ export async function signIn(page: Page, opts: { goto?: boolean; lang?: string }
 
 /** The seeded ticket of an entry: "TK", the seed's day as yymmdd, the entry's place in the seed. Call right after a reset (it clears the clock offset). */
 export async function ticketOf(request: APIRequestContext, seedNo: number): Promise<string> {
-  const clock = (await (await request.post('/__test/clock', { data: { offset_ms: 0 } })).json()) as { now: string };
+  const clock = (await (await request.post('/__test/clock', { headers: controlHeaders(), data: { offset_ms: 0 } })).json()) as { now: string };
   return `TK${clock.now.slice(2, 10).replace(/-/g, '')}${String(seedNo).padStart(2, '0')}`;
 }
 
@@ -25,7 +26,7 @@ export interface LoggedAction {
 }
 
 export async function actionLog(request: APIRequestContext): Promise<LoggedAction[]> {
-  return ((await (await request.get('/__test/actions')).json()) as { items: LoggedAction[] }).items;
+  return ((await (await request.get('/__test/actions', { headers: controlHeaders() })).json()) as { items: LoggedAction[] }).items;
 }
 
 export interface AppliedFigures {

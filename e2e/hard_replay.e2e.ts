@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type BrowserContext, type Page } 
 import { armDb, dbHeld, installDbHookIn, releaseDb, type DbRule } from './db_faults.ts';
 import { queueOutboxAction } from './entries_outbox.ts';
 import { appliedOrder, signIn, ticketOf } from './hard_helpers.ts';
+import { controlHeaders } from './test_controls.ts';
 
 // The app is killed at each step of delivering the oldest of three queued actions; after the next
 // start every action must be on the server exactly once, in the order it was made.
@@ -12,12 +13,12 @@ type Kill = 'reload' | 'close and reopen';
 const SCOPE = { actor: 'user-clerk', organizationId: 'org-veruzoze', warehouseId: 'wh-sha01' };
 
 test.beforeEach(async ({ request, context }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  expect((await request.post('/__test/reset', { headers: controlHeaders() })).ok()).toBe(true);
   await installDbHookIn(context);
 });
 
 test.afterEach(async ({ request }) => {
-  await request.delete('/__test/faults');
+  await request.delete('/__test/faults', { headers: controlHeaders() });
 });
 
 async function queueThree(page: Page, request: APIRequestContext): Promise<{ ids: string[]; firstPath: string }> {
@@ -30,7 +31,7 @@ async function queueThree(page: Page, request: APIRequestContext): Promise<{ ids
 }
 
 const serverHeld = async (request: APIRequestContext): Promise<string[]> =>
-  ((await (await request.get('/__test/faults')).json()) as { held: { stage: string }[] }).held.map((h) => h.stage);
+  ((await (await request.get('/__test/faults', { headers: controlHeaders() })).json()) as { held: { stage: string }[] }).held.map((h) => h.stage);
 
 /** Arms the step's stop, signs in (whose first load replays), and waits until the replay stands at the step. */
 async function stopAt(step: Step, page: Page, request: APIRequestContext, firstId: string, firstPath: string): Promise<void> {
@@ -46,7 +47,7 @@ async function stopAt(step: Step, page: Page, request: APIRequestContext, firstI
   await armDb(page, db[step]);
   if (step === 'request in flight' || step === 'applied, reply not back') {
     const mode = step === 'request in flight' ? 'hold' : 'apply_then_hold';
-    expect((await request.post('/__test/faults', { data: { path: firstPath, method: 'PATCH', mode, count: 1 } })).ok()).toBe(true);
+    expect((await request.post('/__test/faults', { headers: controlHeaders(), data: { path: firstPath, method: 'PATCH', mode, count: 1 } })).ok()).toBe(true);
   }
   await signIn(page, { goto: false });
   if (step === 'request in flight') await expect.poll(() => serverHeld(request)).toEqual(['before_apply']);
@@ -80,7 +81,7 @@ test.describe('a replay cut off by the app being killed', () => {
       else expect(appliedBeforeKill).toBe(step === 'applied, reply not back' ? 1 : 0);
       const next = await kill(how, page, context);
       // Whatever the server still held goes on after the app is gone, as a real request would.
-      await request.post('/__test/faults/release');
+      await request.post('/__test/faults/release', { headers: controlHeaders() });
 
       // The session survives the kill: the app starts signed in and replays on its first load.
       await expect(next.getByTestId('home_screen')).toBeVisible();

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { stringsFor } from '../src/l10n/strings.ts';
 import { probeOutbox, probeRefreshing, probeReplaying, probeSubmit, useAppProbe } from './app_probe.ts';
 import { appliedOrder, goOffline, signIn, ticketOf } from './hard_helpers.ts';
+import { controlHeaders } from './test_controls.ts';
 
 // A clerk's shift without a network: 500 yard actions over ten hours on the phone's clock, some
 // through the check-out screen and the rest through the app's own submitter, then back online.
@@ -52,7 +53,7 @@ const slowFrames = (page: Page): Promise<number[]> => page.evaluate(() => (windo
 
 test('a ten-hour offline shift of 500 actions is delivered once, in order, with its conflicts reported', async ({ page, context, request }) => {
   test.setTimeout(600_000);
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  expect((await request.post('/__test/reset', { headers: controlHeaders() })).ok()).toBe(true);
   const tickets = await Promise.all([1, 2, 3, 4, 5].map((n) => ticketOf(request, n)));
   await useAppProbe(context);
   await page.clock.install({ time: Date.now() });
@@ -119,7 +120,7 @@ test('a ten-hour offline shift of 500 actions is delivered once, in order, with 
   expect(rows.filter((r) => r.status !== 'pending' && r.status !== 'sending')).toEqual([]);
 
   // Ten hours later on the server too: the access token it issued at sign-in has long expired there.
-  await request.post('/__test/clock', { data: { offset_ms: HOURS * HOUR_MS } });
+  await request.post('/__test/clock', { headers: controlHeaders(), data: { offset_ms: HOURS * HOUR_MS } });
   // The auth client retries a failed refresh for half a minute: let the last one run out offline.
   await page.clock.fastForward(30_000);
   await expect.poll(() => probeRefreshing(page)).toBe(false);

@@ -4,6 +4,7 @@ import { actionLog } from './hard_helpers.ts';
 import { checkAtWidths } from './layout_check.ts';
 import { SHOTS, entriesTab, goOffline, openCheckin, signIn } from './journey_steps.ts';
 import { expectSnapshotWhole, installStorageFaultsIn, outboxRows, setDisk, writesRefused, type OutboxRow } from './storage_faults.ts';
+import { controlHeaders } from './test_controls.ts';
 
 // The phone's storage fills up while the clerk works offline: a write refused at any point of saving an
 // action must leave the outbox as the clerk was told (saved, or not saved at all), and nothing is lost
@@ -17,11 +18,11 @@ const CUTS = 90;
 const REPLAY_CUTS = 30;
 
 test.afterEach(async ({ request }) => {
-  await request.delete('/__test/faults');
+  await request.delete('/__test/faults', { headers: controlHeaders() });
 });
 
 test.beforeEach(async ({ request, context }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  expect((await request.post('/__test/reset', { headers: controlHeaders() })).ok()).toBe(true);
   await installStorageFaultsIn(context);
   // Every offline check-in is offered the snapshot's recommended dock; the server would refuse all but the
   // first for a dock taken. These tests are about the disk, so their trucks go to the yard without a dock.
@@ -192,7 +193,7 @@ test('a second tab while the first holds the database: it says so, saves nothing
 
   // The connection drops on every check-in (the tabs stay online, so a new tab's worker still loads without
   // the service worker the tests keep out): each submit falls back to queueing.
-  expect((await request.post('/__test/faults', { data: { path: '/api/yms/entries', method: 'POST', mode: 'drop', count: 1000 } })).ok()).toBe(true);
+  expect((await request.post('/__test/faults', { headers: controlHeaders(), data: { path: '/api/yms/entries', method: 'POST', mode: 'drop', count: 1000 } })).ok()).toBe(true);
   // The clerk goes back to the first tab (a hidden tab runs no animation frames).
   await page.bringToFront();
   const first: string[] = ['Tab one A', 'Tab one B'];
@@ -222,7 +223,7 @@ test('a second tab while the first holds the database: it says so, saves nothing
   const ids = (await outboxRows(second)).map((r) => r.client_action_id);
 
   // The connection is back: everything goes out once, in order.
-  expect((await request.delete('/__test/faults')).ok()).toBe(true);
+  expect((await request.delete('/__test/faults', { headers: controlHeaders() })).ok()).toBe(true);
   await expect(async () => {
     if ((await pill.getAttribute('data-look')) === 'pending') await pill.click();
     await expect(pill).toHaveAttribute('data-look', 'synced', { timeout: 3_000 });

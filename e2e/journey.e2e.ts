@@ -5,6 +5,7 @@ import {
   SHOTS, addPhotos, checkoutScreen, chooseAppointment, consoleErrors, entriesTab, findByShortCode, goOffline, hardwareScan, jpeg,
   loggedActions, openCheckin, openCheckout, openWaitingList, signIn, ticketOf, verifyScreen,
 } from './journey_steps.ts';
+import { controlHeaders } from './test_controls.ts';
 
 test.use({ viewport: { width: 390, height: 800 } });
 
@@ -12,7 +13,7 @@ test.beforeAll(() => Promise.all(LANGUAGES.map(loadLanguage)));
 
 // One language's run takes the seed's self check-in drivers and tickets.
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  expect((await request.post('/__test/reset', { headers: controlHeaders() })).ok()).toBe(true);
 });
 
 test.afterEach(async ({ context }) => {

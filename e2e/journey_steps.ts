@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { stringsFor, type LangCode } from '../src/l10n/strings.ts';
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
+import { controlHeaders } from './test_controls.ts';
 
 /** Steps of a clerk's day that several browser tests take; each waits for what shows once it is done. */
 
@@ -53,12 +54,12 @@ export interface LoggedAction {
 
 /** The yard actions the server has taken, oldest first. */
 export async function loggedActions(request: APIRequestContext): Promise<LoggedAction[]> {
-  return ((await (await request.get('/__test/actions')).json()) as { items: LoggedAction[] }).items;
+  return ((await (await request.get('/__test/actions', { headers: controlHeaders() })).json()) as { items: LoggedAction[] }).items;
 }
 
 /** The seeded ticket of an entry: "TK", the seed's day as yymmdd, the entry's place in the seed. */
 export async function ticketOf(request: APIRequestContext, seedNo: number): Promise<string> {
-  const clock = (await (await request.post('/__test/clock', { data: { offset_ms: 0 } })).json()) as { now: string };
+  const clock = (await (await request.post('/__test/clock', { headers: controlHeaders(), data: { offset_ms: 0 } })).json()) as { now: string };
   return `TK${clock.now.slice(2, 10).replace(/-/g, '')}${String(seedNo).padStart(2, '0')}`;
 }
 

@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { controlHeaders } from './test_controls.ts';
 
 const YARD = 2000;
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
-  expect((await request.post('/__test/yard', { data: { count: YARD } })).ok()).toBe(true);
+  expect((await request.post('/__test/reset', { headers: controlHeaders() })).ok()).toBe(true);
+  expect((await request.post('/__test/yard', { headers: controlHeaders(), data: { count: YARD } })).ok()).toBe(true);
 });
 
 const entriesTab = (page: Page) => page.getByTestId('home_tab_0');

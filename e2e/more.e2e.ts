@@ -3,10 +3,11 @@ import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
 import { checkAtWidths } from './layout_check.ts';
 import { signIn as signInClerk } from './journey_steps.ts';
+import { controlHeaders } from './test_controls.ts';
 
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  expect((await request.post('/__test/reset', { headers: controlHeaders() })).ok()).toBe(true);
 });
 
 async function signIn(page: Page): Promise<void> {

@@ -5,6 +5,7 @@ import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
 import { queueOutboxAction } from './entries_outbox.ts';
 import { NARROW_WIDTHS, checkAtWidths, expectCleanLayout } from './layout_check.ts';
+import { controlHeaders } from './test_controls.ts';
 
 const PASSWORD = 'demo1234';
 // The first trial ran on handhelds like this one; its model name is what the device-limit screen lists.
@@ -16,11 +17,11 @@ const overlays = '.yms-overlay';
 test.use({ userAgent: HANDHELD_UA, viewport: { width: 390, height: 800 }, deviceScaleFactor: 1 });
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  expect((await request.post('/__test/reset', { headers: controlHeaders() })).ok()).toBe(true);
 });
 
 test.afterEach(async ({ request }) => {
-  await request.delete('/__test/faults');
+  await request.delete('/__test/faults', { headers: controlHeaders() });
 });
 
 async function signIn(page: Page, email: string): Promise<void> {
@@ -49,7 +50,7 @@ for (const { code: lang, name } of LOGIN_LANGUAGES) {
     // One action the server rejects (a conflict) and, behind it, one it cannot take yet (still pending).
     await queueOutboxAction(page, { ...scope, kind: 'yms_entry_update', payload: { id: 'ent-gone', notes: 'Lane 3' } });
     await queueOutboxAction(page, { ...scope, kind: 'yms_entry_update', payload: { id: 'ent-104', notes: 'Moved to the overflow lane' } });
-    expect((await request.post('/__test/faults', { data: { path: '/api/yms/entries/ent-104', method: 'PATCH', mode: '500', count: 1000 } })).ok()).toBe(true);
+    expect((await request.post('/__test/faults', { headers: controlHeaders(), data: { path: '/api/yms/entries/ent-104', method: 'PATCH', mode: '500', count: 1000 } })).ok()).toBe(true);
 
     await page.goto('/');
     await page.getByTestId('login_form').getByRole('button', { name, exact: true }).click();

@@ -5,6 +5,7 @@ import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
 import { seedNotices } from '../server/seed_notifications.ts';
 import { checkAtWidths } from './layout_check.ts';
 import { consoleErrors } from './journey_steps.ts';
+import { controlHeaders } from './test_controls.ts';
 
 const PASSWORD = 'demo1234';
 const SHOTS = 'e2e-artifacts';
@@ -15,11 +16,11 @@ const ISO = /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
 test.use({ viewport: { width: 390, height: 800 }, deviceScaleFactor: 1 });
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  expect((await request.post('/__test/reset', { headers: controlHeaders() })).ok()).toBe(true);
 });
 
 test.afterEach(async ({ request }) => {
-  await request.delete('/__test/faults');
+  await request.delete('/__test/faults', { headers: controlHeaders() });
 });
 
 async function openInbox(page: Page, langName: string): Promise<void> {
@@ -111,7 +112,7 @@ test('a failed preference save flips the switch back with its message; the next 
 
   const main = settings.getByTestId('nset_pref_wms.task.assigned').locator('xpath=..').getByTestId('nset_main');
   await expect(main).toHaveAttribute('aria-checked', 'true');
-  expect((await request.post('/__test/faults', { data: { path: '/api/notifications/preferences', method: 'PUT', mode: '500' } })).ok()).toBe(true);
+  expect((await request.post('/__test/faults', { headers: controlHeaders(), data: { path: '/api/notifications/preferences', method: 'PUT', mode: '500' } })).ok()).toBe(true);
   await main.click();
   await expect(page.getByRole('alert').locator('.yms-topbar-msg')).toHaveText(notificationText('zh', 'saveFailed'));
   await expect(main).toHaveAttribute('aria-checked', 'true');

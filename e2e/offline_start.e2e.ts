@@ -3,6 +3,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { stringsFor } from '../src/l10n/strings.ts';
 import { queueOutboxAction } from './entries_outbox.ts';
+import { controlHeaders } from './test_controls.ts';
 
 const PASSWORD = 'demo1234';
 const SHOTS = 'e2e-artifacts';
@@ -15,7 +16,7 @@ const scope = { actor: 'user-clerk', organizationId: 'org-veruzoze', warehouseId
 test.use({ serviceWorkers: 'allow' });
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  expect((await request.post('/__test/reset', { headers: controlHeaders() })).ok()).toBe(true);
 });
 
 async function signIn(page: Page): Promise<void> {
@@ -132,7 +133,7 @@ test.describe('a newer build', () => {
     await cachedFiles(page);
     const oldScript = await entryScript(page);
 
-    expect((await request.post('/__test/static', { data: { dir: NEXT_BUILD } })).ok()).toBe(true);
+    expect((await request.post('/__test/static', { headers: controlHeaders(), data: { dir: NEXT_BUILD } })).ok()).toBe(true);
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     const notice = page.getByTestId('new_version_notice');
     await expect(notice).toContainText(en.updateAvailableTitle);
@@ -161,7 +162,7 @@ test.describe('a newer build', () => {
     await context.unroute('**/api/yms/entries/ent-104');
     await page.getByTestId('sync-pill').click();
     await expect(page.getByTestId('sync-pill')).toHaveAttribute('data-look', 'synced');
-    const applied = (await (await request.get('/__test/actions')).json()) as { items: { client_action_id: string }[] };
+    const applied = (await (await request.get('/__test/actions', { headers: controlHeaders() })).json()) as { items: { client_action_id: string }[] };
     expect(applied.items.filter((a) => a.client_action_id === id)).toHaveLength(1);
   });
 });

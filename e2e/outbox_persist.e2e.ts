@@ -3,6 +3,7 @@ import { extname, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'vite';
 import type { ProbeScope } from './outbox_persist_page_bundle.ts';
+import { controlHeaders } from './test_controls.ts';
 
 const OUT_DIR = join('test-results', 'e2e-outbox-persist');
 const BASE = '/__e2e_outbox_persist/';
@@ -27,7 +28,7 @@ test.beforeAll(async () => {
 });
 
 test.beforeEach(async ({ request, context }) => {
-  await request.post('/__test/reset');
+  await request.post('/__test/reset', { headers: controlHeaders() });
   await context.route(`**${BASE}**`, async (route) => {
     const name = new URL(route.request().url()).pathname.slice(BASE.length);
     await route.fulfill({ body: await readFile(join(OUT_DIR, name)), headers: { 'content-type': TYPES[extname(name)] ?? 'application/octet-stream' } });

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { probeOutbox, probeRefreshing, probeReplaying, probeSubmit, useAppProbe } from './app_probe.ts';
 import { appliedOrder, goOffline, signIn } from './hard_helpers.ts';
+import { controlHeaders } from './test_controls.ts';
 
 // Back from hours without a connection, the token has expired and the auth client still holds the
 // refresh it failed offline: the replay that the reconnection starts meets a 401 it cannot refresh yet,
@@ -29,11 +30,11 @@ const cuts: Cut[] = [
   {
     name: 'the server drops every connection while the browser believes it is online',
     cut: async (_page, _context, request) => {
-      for (const path of ['/api', '/auth']) expect((await request.post('/__test/faults', { data: { path, mode: 'drop', count: 100_000 } })).ok()).toBe(true);
+      for (const path of ['/api', '/auth']) expect((await request.post('/__test/faults', { headers: controlHeaders(), data: { path, mode: 'drop', count: 100_000 } })).ok()).toBe(true);
     },
     // No event tells the app the server answers again: the clerk comes back to the entries tab.
     restore: async (page, _context, request) => {
-      expect((await request.delete('/__test/faults')).ok()).toBe(true);
+      expect((await request.delete('/__test/faults', { headers: controlHeaders() })).ok()).toBe(true);
       await entriesTab(page).click();
     },
   },
@@ -42,7 +43,7 @@ const cuts: Cut[] = [
 for (const c of cuts) {
   test(`after a long outage with the token expired, ${c.name}: the queue is replayed without a tap`, async ({ page, context, request }) => {
     test.setTimeout(90_000);
-    expect((await request.post('/__test/reset')).ok()).toBe(true);
+    expect((await request.post('/__test/reset', { headers: controlHeaders() })).ok()).toBe(true);
     await useAppProbe(context);
     await page.clock.install({ time: Date.now() });
     await signIn(page);
@@ -55,7 +56,7 @@ for (const c of cuts) {
     expect(ids).toHaveLength(QUEUED);
     // Ten hours on both clocks: the token issued at sign-in has long expired.
     for (let h = 0; h < 10; h++) await page.clock.fastForward(HOUR_MS);
-    expect((await request.post('/__test/clock', { data: { offset_ms: 10 * HOUR_MS } })).ok()).toBe(true);
+    expect((await request.post('/__test/clock', { headers: controlHeaders(), data: { offset_ms: 10 * HOUR_MS } })).ok()).toBe(true);
     // The client retries a failed refresh for half a minute: let the last one run out, so the connection
     // comes back while the client holds its failure, as after a real shift.
     await page.clock.fastForward(30_000);

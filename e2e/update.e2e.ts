@@ -4,6 +4,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
 import { checkAtWidths } from './layout_check.ts';
+import { controlHeaders } from './test_controls.ts';
 
 // The app under test is built with VITE_UPDATE_ALLOW_LOCAL_HTTP=1 (npm run test:e2e), so it takes
 // the local server's plain-http manifest and package links.
@@ -12,11 +13,11 @@ const SHOTS = 'e2e-artifacts';
 const en = stringsFor('en');
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  expect((await request.post('/__test/reset', { headers: controlHeaders() })).ok()).toBe(true);
 });
 
 async function publish(request: APIRequestContext, data: Record<string, unknown>): Promise<void> {
-  expect((await request.post('/__test/release', { data })).ok()).toBe(true);
+  expect((await request.post('/__test/release', { headers: controlHeaders(), data })).ok()).toBe(true);
 }
 
 async function signIn(page: Page): Promise<void> {

@@ -15,4 +15,6 @@ export interface ServerContext {
   appFiles: AppFiles;
   /** The published build and the faults tests put on its download. */
   release: ReleaseSetup;
+  /** Origin named by the links the server hands out (photos): a setting, or the listening address; never the Host header. */
+  publicBase: string;
 }

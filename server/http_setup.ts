@@ -50,7 +50,22 @@ export function sendError(req: FastifyRequest, reply: FastifyReply, status: numb
 }
 
 const isLoopback = (addr: string | undefined): boolean => addr === '127.0.0.1' || addr === '::1' || addr === '::ffff:127.0.0.1';
-export const fromLoopback = (req: FastifyRequest): boolean => isLoopback(req.socket.remoteAddress);
+const bare = (addr: string): string => addr.trim().replace(/^::ffff:/, '').replace(/^\[(.*)\]$/, '$1');
+
+/**
+ * The caller's address: the socket's, or, only when the socket is the configured proxy, the last hop its
+ * forwarded-for header names. Any other caller can write that header, so it is read from nobody else.
+ */
+export function callerAddress(req: FastifyRequest, trustedProxy: string): string {
+  const socket = req.socket.remoteAddress ?? '';
+  if (trustedProxy === '' || bare(socket) !== bare(trustedProxy)) return socket;
+  const raw = req.headers['x-forwarded-for'];
+  const hops = (Array.isArray(raw) ? raw.join(',') : (raw ?? '')).split(',').map((h) => h.trim()).filter((h) => h !== '');
+  // The proxy itself without a forwarded-for header is no caller we can name.
+  return hops.length > 0 ? bare(hops[hops.length - 1]!) : '';
+}
+
+export const fromLoopback = (req: FastifyRequest, trustedProxy = ''): boolean => isLoopback(callerAddress(req, trustedProxy));
 
 export function setupHttp(app: FastifyInstance, ctx: ServerContext): void {
   app.removeAllContentTypeParsers();
@@ -78,6 +93,9 @@ export function setupHttp(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.addHook('onRequest', async (req, reply) => {
+    const path = req.url.split('?')[0] ?? '';
+    // The test controls answer no page of any origin: a browser then refuses a web page their replies.
+    if (path === '/__test' || path.startsWith('/__test/')) return;
     reply.header('access-control-allow-origin', '*');
     reply.header('access-control-expose-headers', 'content-range, x-supabase-api-version');
     if (req.method === 'OPTIONS') {
@@ -88,8 +106,7 @@ export function setupHttp(app: FastifyInstance, ctx: ServerContext): void {
         .header('access-control-max-age', '600')
         .send();
     }
-    const path = req.url.split('?')[0] ?? '';
-    if (path.startsWith('/__test') || path === '/healthz') return;
+    if (path === '/healthz') return;
     const mode = ctx.faults.take(req.method, path);
     if (mode === null) return;
     if (mode === '500') return sendError(req, reply, 500, 'INTERNAL', 'Injected server error');

@@ -66,7 +66,7 @@ describe('the built app', () => {
   });
 
   it('serves another build through the test control until the next reset', async () => {
-    const swap = await fetch(`${srv.url}/__test/static`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ dir: second }) });
+    const swap = await fetch(`${srv.url}/__test/static`, { method: 'POST', headers: { 'content-type': 'application/json', ...srv.controlHeaders }, body: JSON.stringify({ dir: second }) });
     expect(swap.status).toBe(200);
     expect(await (await get('/sw.js')).text()).toBe('// second build');
     srv.reset();
@@ -74,7 +74,7 @@ describe('the built app', () => {
   });
 
   it.each([{ dir: '/etc' }, { dir: join(top, 'none') }, { dir: 7 }])('refuses to serve %j', async (body) => {
-    const res = await fetch(`${srv.url}/__test/static`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const res = await fetch(`${srv.url}/__test/static`, { method: 'POST', headers: { 'content-type': 'application/json', ...srv.controlHeaders }, body: JSON.stringify(body) });
     expect(res.status).toBe(400);
   });
 });

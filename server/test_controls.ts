@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -17,12 +18,31 @@ const ENTRY_STATUSES = ['PENDING_VERIFICATION', 'CHECKED_IN', 'WINDOW_CHECKED_IN
 // The clerk on another phone whose changes tests make "meanwhile".
 const OTHER_DEVICE = { userId: 'user-busy', sessionId: 'test-control', email: 'busy@veruzoze.test', displayName: 'Ahmed Khan' };
 
-/** Controls for tests; registered only when the server was started with them, and answering loopback callers only. */
+export const TEST_CONTROL_HEADER = 'x-test-control-token';
+
+function tokenMatches(given: string | string[] | undefined, want: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(want);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/**
+ * Controls for tests; registered only when the server was started with them. A web page open on the same
+ * machine must not reach them: loopback callers only, the start's token in a header (which a page cannot
+ * send without a preflight, and no preflight is answered here), and bodies as application/json only.
+ */
 export function registerTestControls(app: FastifyInstance, ctx: ServerContext, reset: () => void): void {
   app.register(
     (r, _opts, done) => {
       r.addHook('onRequest', async (req, reply) => {
-        if (!fromLoopback(req)) return sendError(req, reply, 404, 'NOT_FOUND', 'Not found');
+        if (!fromLoopback(req, ctx.settings.trustedProxy)) return sendError(req, reply, 404, 'NOT_FOUND', 'Not found');
+        if (!tokenMatches(req.headers[TEST_CONTROL_HEADER], ctx.settings.testControlToken)) {
+          return sendError(req, reply, 403, 'TEST_CONTROL_TOKEN', `Test controls need the ${TEST_CONTROL_HEADER} header printed at start`);
+        }
+        const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+        const hasBody = req.headers['content-length'] !== undefined ? req.headers['content-length'] !== '0' : req.headers['transfer-encoding'] !== undefined;
+        if (hasBody && type !== 'application/json') return sendError(req, reply, 415, 'UNSUPPORTED_MEDIA_TYPE', 'Test controls take application/json bodies only');
       });
 
       r.post('/reset', (_req, reply) => {

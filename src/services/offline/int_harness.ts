@@ -96,7 +96,7 @@ export class OfflineHarness {
   }
 
   private _raw(method: ControlMethod, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<unknown> {
-    return controlRequest(this._controlHttp, this.server.url, method, path, body, headers);
+    return controlRequest(this._controlHttp, this.server.url, method, path, body, { ...this.server.controlHeaders, ...headers });
   }
 }
 

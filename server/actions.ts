@@ -14,7 +14,7 @@ export interface ActionCall {
   body: Json;
   params: Record<string, string>;
   file: UploadedFile | null;
-  /** Origin of the request, for links in the reply. */
+  /** Origin the links in the reply name (the configured public base). */
   origin: string;
 }
 
@@ -56,10 +56,6 @@ async function readMultipart(req: FastifyRequest): Promise<{ body: Json; file: U
   return { body, file };
 }
 
-export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
-}
-
 /** Registers a yard action: applied once per organisation and client_action_id; a repeat gets the first reply again. */
 export function registerAction(app: FastifyInstance, ctx: ServerContext, def: ActionDef): void {
   app.route({
@@ -72,7 +68,7 @@ export function registerAction(app: FastifyInstance, ctx: ServerContext, def: Ac
       const cid = optText(body, 'client_action_id', 200);
       const kind = def.kind(body);
       const path = req.url.split('?')[0] ?? req.url;
-      const call: ActionCall = { caller, body, params: req.params as Record<string, string>, file, origin: originOf(req) };
+      const call: ActionCall = { caller, body, params: req.params as Record<string, string>, file, origin: ctx.publicBase };
 
       const priorOf = () =>
         cid === null

@@ -132,7 +132,8 @@ export function registerDownloads(app: FastifyInstance, ctx: ServerContext): voi
 
   app.get<{ Params: { file: string } }>('/downloads/yms-app/:file', (req, reply) => {
     const r = ctx.release;
-    const name = (Object.keys(BUILDS) as BuildName[]).find((n) => packageFileName(BUILDS[n]) === req.params.file);
+    // Only the published build is served: an unpublished one is no release.
+    const name = packageFileName(BUILDS[r.build]) === req.params.file ? r.build : null;
     if (!name) return reply.code(404).send({ error: { code: 'NOT_FOUND', message: 'No such package' } });
     let bytes = packageOf(name).bytes;
     if (r.extraBytes > 0) bytes = Buffer.concat([bytes, Buffer.alloc(r.extraBytes, 0x20)]);

@@ -113,10 +113,24 @@ export interface DockRow {
   occupied_by_entry_id: string | null;
 }
 
-export function getDock(ctx: ServerContext, orgId: string, id: string): DockRow {
+/** A dock of the organisation; with `warehouseId`, one of that warehouse only. */
+export function getDock(ctx: ServerContext, orgId: string, id: string, warehouseId: string | null): DockRow {
   const d = ctx.db.prepare("SELECT * FROM locations WHERE id = ? AND organization_id = ? AND location_type = 'dock'").get(id, orgId) as DockRow | undefined;
   if (!d) throw new ApiError(422, 'LOCATION_NOT_FOUND', 'The chosen dock does not exist');
+  if (warehouseId !== null && d.warehouse_id !== warehouseId) throw new ApiError(422, 'WAREHOUSE_MISMATCH', `Dock ${d.code} belongs to another warehouse`);
   return d;
+}
+
+/** Refuses a record of another warehouse than the one the request names; a request naming none keeps the organisation's reach. */
+export function requireSameWarehouse(named: string | null, recordWarehouseId: string | null | undefined, what: string): void {
+  if (named !== null && recordWarehouseId && recordWarehouseId !== named) throw new ApiError(409, 'WAREHOUSE_MISMATCH', `${what} belongs to another warehouse`);
+}
+
+/** An entry the caller may act on: of the organisation and, when the request names one, of its warehouse. */
+export function entryInScope(ctx: ServerContext, c: { orgId: string; warehouseId: string | null }, id: string): EntryRow {
+  const e = getEntry(ctx, c.orgId, id);
+  requireSameWarehouse(c.warehouseId, e.warehouse_id, `Entry ${e.entry_no}`);
+  return e;
 }
 
 /** Puts an entry at a dock, refusing a dock held by another truck or out of service. */

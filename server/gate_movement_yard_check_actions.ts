@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { registerAction } from './actions.ts';
 import type { ServerContext } from './context.ts';
-import { entryJson, getEntry, type EntryRow } from './entries.ts';
+import { entryJson, getEntry, requireSameWarehouse, type EntryRow } from './entries.ts';
 import { ApiError, badRequest, conflict, notFound } from './errors.ts';
 import { optText, type Json } from './json.ts';
 import { photoFromCall, photoUrl, storePhoto } from './photos.ts';
@@ -48,6 +48,7 @@ export function registerGateMovementYardCheckActions(app: FastifyInstance, ctx: 
           ? getEntry(ctx, caller.orgId, entryId)
           : (ctx.db.prepare('SELECT * FROM entries WHERE ticket_code = ? AND organization_id = ?').get(ticket ?? '', caller.orgId) as EntryRow | undefined);
         if (!found) throw notFound('ENTRY_NOT_FOUND', 'Yard entry not found');
+        requireSameWarehouse(caller.warehouseId, found.warehouse_id, `Entry ${found.entry_no}`);
         e = checkOutEntry(ctx, caller, found, { ...body, ticket_code: ticket ?? found.ticket_code });
       } else {
         e = createCheckedInEntry(ctx, caller, body);

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { originOf, registerAction } from './actions.ts';
+import { registerAction } from './actions.ts';
 import type { ServerContext } from './context.ts';
-import { addUpdate, entryJson, getDock, getEntry, insertEntry, occupyDock, patchEntry, releaseDock, type EntryRow } from './entries.ts';
+import { addUpdate, entryJson, getDock, getEntry, insertEntry, occupyDock, patchEntry, releaseDock, requireSameWarehouse, type EntryRow } from './entries.ts';
 import { ApiError, badRequest, conflict } from './errors.ts';
 import { resolveGateToken, type GateTokenRow } from './gate_tokens.ts';
 import { buildView, type ApptFull } from './gate_view.ts';
@@ -53,9 +53,17 @@ async function resolveTarget(ctx: ServerContext, c: OrgCaller, b: Json): Promise
   const shortCode = optText(b, 'short_code', 20);
   const entryId = optText(b, 'entry_id', 100);
   const apptId = optText(b, 'appointment_id', 100);
-  if ([token, shortCode, entryId, apptId].filter((x) => x !== null).length === 0) {
-    throw badRequest('One of token, short_code, entry_id or appointment_id is required', 'VALIDATION_FAILED');
+  const named = [token, shortCode, entryId, apptId].filter((x) => x !== null).length;
+  if (named !== 1) {
+    throw badRequest('Exactly one of token, short_code, entry_id or appointment_id is required', 'VALIDATION_FAILED');
   }
+  const t = await findTarget(ctx, c, token, shortCode, entryId, apptId);
+  // A driver expected at another warehouse is refused, never acted on.
+  requireSameWarehouse(c.warehouseId, t.entry?.warehouse_id ?? t.appt?.warehouse_id ?? t.token?.warehouse_id, 'This driver');
+  return t;
+}
+
+async function findTarget(ctx: ServerContext, c: OrgCaller, token: string | null, shortCode: string | null, entryId: string | null, apptId: string | null): Promise<Target> {
   if (token !== null) {
     const t = await resolveGateToken(ctx, c.orgId, token);
     if (t.entry_id) {
@@ -68,9 +76,14 @@ async function resolveTarget(ctx: ServerContext, c: OrgCaller, b: Json): Promise
   }
   if (shortCode !== null) {
     if (!/^\d{6}$/.test(shortCode)) throw new ApiError(404, 'GATE_SHORT_CODE_NOT_FOUND', 'No driver has this short code');
+    // A code stays on its entry once handled, so that a second look says "already processed"; codes are
+    // unique only among drivers still waiting, so the waiting one comes first, then the newest.
     const e = ctx.db
-      .prepare('SELECT * FROM entries WHERE short_code = ? AND organization_id = ? ORDER BY (status = ?) DESC, created_at DESC LIMIT 1')
-      .get(shortCode, c.orgId, 'PENDING_VERIFICATION') as EntryRow | undefined;
+      .prepare(
+        `SELECT * FROM entries WHERE short_code = @code AND organization_id = @org AND (@wh IS NULL OR warehouse_id = @wh)
+         ORDER BY (status = 'PENDING_VERIFICATION') DESC, created_at DESC LIMIT 1`,
+      )
+      .get({ code: shortCode, org: c.orgId, wh: c.warehouseId }) as EntryRow | undefined;
     if (!e) throw new ApiError(404, 'GATE_SHORT_CODE_NOT_FOUND', 'No driver has this short code');
     return { source: entrySource(e), entry: e, appt: appt(ctx, c.orgId, e.appointment_id), token: null };
   }
@@ -81,6 +94,16 @@ async function resolveTarget(ctx: ServerContext, c: OrgCaller, b: Json): Promise
   const a = appt(ctx, c.orgId, apptId);
   if (!a) throw new ApiError(404, 'APPT_NOT_FOUND', 'Appointment not found');
   return { source: 'appointment', entry: entryOfAppt(ctx, c.orgId, a.id), appt: a, token: null };
+}
+
+/** The target read again inside a transaction: the records may have changed while a token was checked. */
+function reread(ctx: ServerContext, orgId: string, t: Target): Target {
+  return {
+    ...t,
+    entry: t.entry ? getEntry(ctx, orgId, t.entry.id) : t.appt ? entryOfAppt(ctx, orgId, t.appt.id) : null,
+    appt: t.appt ? appt(ctx, orgId, t.appt.id) : null,
+    token: t.token ? ((ctx.db.prepare('SELECT * FROM gate_tokens WHERE jti = ?').get(t.token.jti) as GateTokenRow | undefined) ?? null) : null,
+  };
 }
 
 const plateKey = (s: string): string => s.toUpperCase().replace(/[^0-9A-Z\u4e00-\u9fff]/g, '');
@@ -98,7 +121,7 @@ function confirmSync(ctx: ServerContext, c: OrgCaller, t: Target, b: Json): Entr
   if (expected && !plateKey(expected).endsWith(plateKey(plate))) throw conflict('PLATE_MISMATCH', 'The plate does not match the expected plate');
 
   const dockId = optText(b, 'dock_location_id', 100);
-  const dock = dockId === null ? null : getDock(ctx, c.orgId, dockId);
+  const dock = dockId === null ? null : getDock(ctx, c.orgId, dockId, t.entry?.warehouse_id ?? t.appt?.warehouse_id ?? null);
   const now = ctx.clock.iso();
   let e: EntryRow;
   if (t.entry) {
@@ -117,7 +140,7 @@ function confirmSync(ctx: ServerContext, c: OrgCaller, t: Target, b: Json): Entr
   if (dock) occupyDock(ctx, dock, e.id);
   const status = e.self_submitted_at ? 'WINDOW_CHECKED_IN' : 'CHECKED_IN';
   patchEntry(ctx, e.id, {
-    status, gate_checkin_at: now, short_code: null, dock_location_id: dock?.id ?? null, dock_spot: dock?.code ?? optText(b, 'dock_spot', 40),
+    status, gate_checkin_at: now, dock_location_id: dock?.id ?? null, dock_spot: dock?.code ?? optText(b, 'dock_spot', 40),
   });
   if (e.appointment_id) ctx.db.prepare("UPDATE appointments SET status = 'arrived', updated_at = ? WHERE id = ?").run(now, e.appointment_id);
   if (t.token) ctx.db.prepare('UPDATE gate_tokens SET used_at = ? WHERE jti = ?').run(now, t.token.jti);
@@ -131,7 +154,7 @@ export function registerGateRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const t = await resolveTarget(ctx, c, bodyObject(req.body));
     if (t.appt?.status === 'cancelled') throw conflict('APPT_CANCELLED', `Appointment ${t.appt.appt_no} was cancelled`);
     const jti = t.token?.jti ?? (t.entry ? latestJti(ctx, t.entry.id) : null);
-    return { ok: true, data: { view: buildView(ctx, originOf(req), t.source, t.entry, t.appt, jti, t.token?.used_at ?? null) } };
+    return { ok: true, data: { view: buildView(ctx, ctx.publicBase, t.source, t.entry, t.appt, jti, t.token?.used_at ?? null) } };
   });
 
   app.get('/api/yms/gate/search', async (req) => {
@@ -157,37 +180,45 @@ export function registerGateRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { ok: true, data: { results: { appointments, pending_entries: pending.map(entryJson), entries: handled.map(entryJson) } } };
   });
 
-  app.post('/api/yms/gate/reject', async (req) => {
-    const c = await requireOrg(ctx, req);
-    const b = bodyObject(req.body);
-    const reason = reqText(b, 'reason_code', 60);
-    const because = REJECT_REASONS.get(reason);
-    if (because === undefined) throw badRequest(`"reason_code" must be one of ${[...REJECT_REASONS.keys()].join(', ')}`, 'VALIDATION_FAILED');
-    const note = optText(b, 'note', 500);
-    const t = await resolveTarget(ctx, c, b);
-    if (t.entry && t.entry.status !== 'PENDING_VERIFICATION') throw conflict('ENTRY_STATE_CHANGED', `Entry ${t.entry.entry_no} is already ${t.entry.status}`);
-    if (t.appt?.status === 'cancelled') throw conflict('APPT_CANCELLED', `Appointment ${t.appt.appt_no} was cancelled`);
-    // A QR code already turned away (or let in) must not text the driver a second time.
-    if (t.token?.used_at) throw new ApiError(409, 'GATE_TOKEN_INVALID', 'This QR code was already used');
-    const phone = t.entry?.driver_phone ?? t.appt?.driver_phone ?? null;
-    const where = ctx.db.prepare('SELECT name FROM warehouses WHERE id = ?').get(t.entry?.warehouse_id ?? t.appt?.warehouse_id ?? '') as { name: string } | undefined;
-    const sms = `Veruzoze: sorry, you cannot enter ${where?.name ?? 'the warehouse'} now because ${because}.${note ? ` Note: ${note}` : ''}`;
-    const id = randomUUID();
-    const now = ctx.clock.iso();
-    ctx.db.transaction(() => {
+  registerAction(app, ctx, {
+    method: 'POST',
+    url: '/api/yms/gate/reject',
+    kind: () => 'yms_gate_reject',
+    prepare: ({ caller, body }) => resolveTarget(ctx, caller, body),
+    apply: ({ caller, body }, prepared) => {
+      const reason = reqText(body, 'reason_code', 60);
+      const because = REJECT_REASONS.get(reason);
+      if (because === undefined) throw badRequest(`"reason_code" must be one of ${[...REJECT_REASONS.keys()].join(', ')}`, 'VALIDATION_FAILED');
+      const note = optText(body, 'note', 500);
+      // Read inside the transaction: of turn-aways sent at once, only the first finds the driver still waiting.
+      const t = reread(ctx, caller.orgId, prepared as Target);
+      // A QR code already turned away (or let in) must not text the driver a second time.
+      if (t.token?.used_at) throw new ApiError(409, 'GATE_TOKEN_INVALID', 'This QR code was already used');
+      if (t.entry && t.entry.status !== 'PENDING_VERIFICATION') throw conflict('GATE_ALREADY_PROCESSED', `Entry ${t.entry.entry_no} was already handled (${t.entry.status})`);
+      if (t.appt?.status === 'cancelled') throw conflict('APPT_CANCELLED', `Appointment ${t.appt.appt_no} was cancelled`);
+      if (!t.entry && t.appt && t.appt.status !== 'scheduled') throw conflict('GATE_ALREADY_PROCESSED', `Appointment ${t.appt.appt_no} was already handled (${t.appt.status})`);
+      const phone = t.entry?.driver_phone ?? t.appt?.driver_phone ?? null;
+      const warehouseId = t.entry?.warehouse_id ?? t.appt?.warehouse_id ?? null;
+      const where = ctx.db.prepare('SELECT name FROM warehouses WHERE id = ?').get(warehouseId ?? '') as { name: string } | undefined;
+      const sms = `Veruzoze: sorry, you cannot enter ${where?.name ?? 'the warehouse'} now because ${because}.${note ? ` Note: ${note}` : ''}`;
+      const id = randomUUID();
+      const now = ctx.clock.iso();
       ctx.db
         .prepare(
           `INSERT INTO gate_rejections (id, organization_id, warehouse_id, entry_id, appointment_id, reason_code, note, driver_phone, sms_text, created_by, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(id, c.orgId, t.entry?.warehouse_id ?? t.appt?.warehouse_id ?? null, t.entry?.id ?? null, t.appt?.id ?? null, reason, note, phone, sms, c.userId, now);
+        .run(id, caller.orgId, warehouseId, t.entry?.id ?? null, t.appt?.id ?? null, reason, note, phone, sms, caller.userId, now);
       if (t.entry) {
-        patchEntry(ctx, t.entry.id, { status: 'REJECTED', reject_reason: reason, short_code: null });
-        addUpdate(ctx, t.entry.id, 'REJECTED', [reason, note].filter(Boolean).join(' · '), actorOf(c));
+        patchEntry(ctx, t.entry.id, { status: 'REJECTED', reject_reason: reason });
+        addUpdate(ctx, t.entry.id, 'REJECTED', [reason, note].filter(Boolean).join(' · '), actorOf(caller));
       }
+      // The booking is closed with its driver: the gate view, search and the snapshot no longer offer it.
+      if (t.appt?.status === 'scheduled') ctx.db.prepare("UPDATE appointments SET status = 'rejected', updated_at = ? WHERE id = ?").run(now, t.appt.id);
       if (t.token) ctx.db.prepare('UPDATE gate_tokens SET used_at = ? WHERE jti = ?').run(now, t.token.jti);
-    })();
-    return { ok: true, data: { rejection: { id, reason_code: reason, note, sms: { to: phone, text: sms, sent: phone !== null } } } };
+      if (t.appt) ctx.db.prepare('UPDATE gate_tokens SET used_at = COALESCE(used_at, ?) WHERE appointment_id = ?').run(now, t.appt.id);
+      return { body: { ok: true, data: { rejection: { id, reason_code: reason, note, sms: { to: phone, text: sms, sent: phone !== null } } } }, warehouseId };
+    },
   });
 
   registerAction(app, ctx, {
@@ -197,15 +228,7 @@ export function registerGateRoutes(app: FastifyInstance, ctx: ServerContext): vo
     // Token resolution checks a signature, which is asynchronous; it runs before the action's transaction.
     prepare: ({ caller, body }) => resolveTarget(ctx, caller, body),
     apply: ({ caller, body }, prepared) => {
-      const t = prepared as Target;
-      // Re-read inside the transaction: the records may have changed while the token was checked.
-      const fresh: Target = {
-        ...t,
-        entry: t.entry ? getEntry(ctx, caller.orgId, t.entry.id) : null,
-        appt: t.appt ? appt(ctx, caller.orgId, t.appt.id) : null,
-        token: t.token ? ((ctx.db.prepare('SELECT * FROM gate_tokens WHERE jti = ?').get(t.token.jti) as GateTokenRow | undefined) ?? null) : null,
-      };
-      const e = confirmSync(ctx, caller, fresh, body);
+      const e = confirmSync(ctx, caller, reread(ctx, caller.orgId, prepared as Target), body);
       return { body: { ok: true, data: { entry: entryJson(e) } }, warehouseId: e.warehouse_id };
     },
   });

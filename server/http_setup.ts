@@ -5,6 +5,34 @@ import { LOGIN_PAGE_HTML, proxyPageHtml } from './faults.ts';
 
 export const JSON_LIMIT = 1024 * 1024;
 export const UPLOAD_LIMIT = 12 * 1024 * 1024;
+/** How much of an over-limit body is read and dropped so that its sender gets the 413. */
+export const DRAIN_LIMIT = 64 * 1024 * 1024;
+
+/** Reads what is left of a request body, dropping it, until it ends, `limit` bytes have come, or 10 s pass. */
+function drainBody(req: FastifyRequest, limit: number): Promise<void> {
+  const raw = req.raw;
+  if (raw.readableEnded || raw.destroyed) return Promise.resolve();
+  return new Promise((done) => {
+    let seen = 0;
+    const finish = (): void => {
+      clearTimeout(timer);
+      raw.off('data', onData);
+      raw.off('end', finish);
+      raw.off('close', finish);
+      raw.pause();
+      done();
+    };
+    const onData = (chunk: Buffer): void => {
+      seen += chunk.length;
+      if (seen > limit) finish();
+    };
+    const timer = setTimeout(finish, 10_000);
+    raw.on('data', onData);
+    raw.once('end', finish);
+    raw.once('close', finish);
+    raw.resume();
+  });
+}
 /** No request body the app sends comes near this; deeper ones would overflow the stack when stored or echoed. */
 export const MAX_JSON_DEPTH = 64;
 
@@ -149,8 +177,18 @@ export function setupHttp(app: FastifyInstance, ctx: ServerContext): void {
     return payload;
   });
 
-  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+  app.setErrorHandler(async (err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return sendError(req, reply, err.status, err.code, err.message, err.extra);
+    // A disk that is full refuses every write, sign-in included; the client is told so, not "internal".
+    if (err.code === 'SQLITE_FULL') return sendError(req, reply, 507, 'STORAGE_FULL', 'The server cannot store this now: its disk is full');
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // Replying before the body is read closes the connection on a client still sending: it then sees a broken
+      // pipe, not the 413. The rest is read and dropped, up to a bound past which the connection is closed anyway.
+      await drainBody(req, DRAIN_LIMIT);
+      if (req.raw.readableEnded) return sendError(req, reply, 413, 'PAYLOAD_TOO_LARGE', err.message);
+      reply.header('connection', 'close');
+      return sendError(req, reply, 413, 'PAYLOAD_TOO_LARGE', err.message);
+    }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 400 && status < 500) {
       const code =

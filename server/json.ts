@@ -35,6 +35,8 @@ export function optBool(b: Json, key: string): boolean | null {
 export function queryText(q: unknown, key: string): string | null {
   if (!q || typeof q !== 'object') return null;
   const v = (q as Record<string, unknown>)[key];
+  // A key given twice would otherwise read as not given at all, and widen the answer to everything.
+  if (Array.isArray(v)) throw badRequest(`"${key}" is given more than once`, 'VALIDATION_FAILED');
   if (typeof v !== 'string') return null;
   const s = v.trim();
   return s === '' ? null : s;

@@ -48,6 +48,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerCont
   app.post('/api/notifications/mark-all-read', async (req) => {
     const c = await requireOrg(ctx, req);
     const b = bodyObject(req.body);
+    if (b.app !== undefined && b.app !== null && typeof b.app !== 'string') throw badRequest('"app" must be text', 'VALIDATION_FAILED');
     const appCode = typeof b.app === 'string' && b.app !== '' ? b.app : null;
     const res = ctx.db
       .prepare('UPDATE notifications SET is_read = 1 WHERE user_id = @me AND organization_id = @org AND (@app IS NULL OR app = @app) AND is_read = 0')

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { registerAction } from './actions.ts';
 import type { ServerContext } from './context.ts';
 import {
-  addUpdate, defaultWarehouse, entryJson, getDock, getEntry, insertEntry, occupyDock, patchEntry, releaseDock, type Actor, type EntryRow,
+  addUpdate, defaultWarehouse, entryInScope, entryJson, getDock, getEntry, insertEntry, occupyDock, patchEntry, releaseDock, requireSameWarehouse, type Actor, type EntryRow,
 } from './entries.ts';
 import { ApiError, conflict } from './errors.ts';
 import type { OrgCaller } from './guard.ts';
@@ -48,11 +48,13 @@ export function createCheckedInEntry(ctx: ServerContext, c: OrgCaller, b: Json, 
     if (appt.status !== 'scheduled') throw conflict('APPT_STATE_CHANGED', `Appointment ${appt.appt_no} is already ${appt.status}`);
   }
   const dockId = optText(b, 'dock_location_id', 100);
-  const dock = dockId === null ? null : getDock(ctx, c.orgId, dockId);
+  const dock = dockId === null ? null : getDock(ctx, c.orgId, dockId, c.warehouseId);
   const receipt = bindDocument(ctx, c.orgId, 'receipts', optText(b, 'receipt_id', 100));
   const load = bindDocument(ctx, c.orgId, 'loads', optText(b, 'load_id', 100));
+  // A walk-in without dock or appointment is filed under the warehouse the clerk named; the first one only when none was.
   const warehouseId = c.warehouseId ?? dock?.warehouse_id ?? appt?.warehouse_id ?? receipt?.wh ?? load?.wh ?? defaultWarehouse(ctx, c.orgId);
   if (dock && dock.warehouse_id !== warehouseId) throw new ApiError(422, 'LOCATION_NOT_FOUND', 'The chosen dock belongs to another warehouse');
+  requireSameWarehouse(warehouseId, appt?.warehouse_id, `Appointment ${appt?.appt_no ?? ''}`);
 
   const now = ctx.clock.iso();
   const e = insertEntry(ctx, {
@@ -129,7 +131,7 @@ export function registerYardActions(app: FastifyInstance, ctx: ServerContext): v
     url: '/api/yms/entries/:id',
     kind: () => 'yms_entry_update',
     apply: ({ caller, body, params }) => {
-      const e = getEntry(ctx, caller.orgId, params.id ?? '');
+      const e = entryInScope(ctx, caller, params.id ?? '');
       if (e.status === 'CHECKED_OUT' || e.status === 'REJECTED') throw conflict('ENTRY_STATE_CHANGED', `Entry ${e.entry_no} is ${e.status}`);
       const fields: Record<string, string | null> = {};
       for (const k of EDITABLE) if (Object.hasOwn(body, k)) fields[k] = optText(body, k, k === 'notes' ? 1000 : 120);
@@ -137,7 +139,7 @@ export function registerYardActions(app: FastifyInstance, ctx: ServerContext): v
         const dockId = optText(body, 'dock_location_id', 100);
         releaseDock(ctx, e.id);
         if (dockId !== null) {
-          const dock = getDock(ctx, caller.orgId, dockId);
+          const dock = getDock(ctx, caller.orgId, dockId, e.warehouse_id);
           occupyDock(ctx, dock, e.id);
           fields.dock_location_id = dock.id;
           fields.dock_spot = dock.code;
@@ -157,7 +159,7 @@ export function registerYardActions(app: FastifyInstance, ctx: ServerContext): v
     url: '/api/yms/entries/:id/checkout',
     kind: () => 'yms_entry_checkout',
     apply: ({ caller, body, params }) => {
-      const e = checkOutEntry(ctx, caller, getEntry(ctx, caller.orgId, params.id ?? ''), body);
+      const e = checkOutEntry(ctx, caller, entryInScope(ctx, caller, params.id ?? ''), body);
       return { body: { ok: true, data: { entry: entryJson(e) } }, warehouseId: e.warehouse_id };
     },
   });
@@ -167,7 +169,9 @@ export function registerYardActions(app: FastifyInstance, ctx: ServerContext): v
     url: '/api/yms/entries/:id/photos',
     kind: () => 'yms_entry_photo',
     apply: ({ caller, body, params, file, origin }) => {
-      const e = getEntry(ctx, caller.orgId, params.id ?? '');
+      const e = entryInScope(ctx, caller, params.id ?? '');
+      // A truck that has left or was turned away has no more photos taken of it.
+      if (e.status === 'CHECKED_OUT' || e.status === 'REJECTED') throw conflict('ENTRY_STATE_CHANGED', `Entry ${e.entry_no} is ${e.status}`);
       const label = optText(body, 'label', 40);
       const id = storePhoto(ctx, 'entry', e.id, label, photoFromCall(body, file), caller.userId);
       addUpdate(ctx, e.id, 'PHOTO_ADDED', label, actorOf(caller));

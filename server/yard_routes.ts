@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { originOf } from './actions.ts';
 import type { ServerContext } from './context.ts';
-import { entryJson, getEntry, type EntryRow } from './entries.ts';
+import { entryInScope, entryJson, type EntryRow } from './entries.ts';
 import { ApiError, badRequest } from './errors.ts';
 import { apptJson, type ApptFull } from './gate_view.ts';
 import { requireOrg } from './guard.ts';
@@ -32,11 +31,11 @@ export function registerYardRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.get('/api/yms/entries/:id', async (req) => {
     const c = await requireOrg(ctx, req);
-    const e = getEntry(ctx, c.orgId, (req.params as { id: string }).id);
+    const e = entryInScope(ctx, c, (req.params as { id: string }).id);
     const updates = ctx.db
       .prepare('SELECT action, note, created_by_name, created_at FROM entry_updates WHERE entry_id = ? ORDER BY seq DESC')
       .all(e.id);
-    return { ok: true, data: { entry: entryJson(e), updates, photos: photosOf(ctx, originOf(req), 'entry', e.id) } };
+    return { ok: true, data: { entry: entryJson(e), updates, photos: photosOf(ctx, ctx.publicBase, 'entry', e.id) } };
   });
 
   app.get('/api/yms/appointments', async (req) => {

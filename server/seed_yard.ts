@@ -4,7 +4,7 @@ import { insertEntry } from './entries.ts';
 import { ORG_MAIN, ORG_SECOND, WH_MAIN, WH_OTHER_ORG, WH_SECOND } from './seed_people.ts';
 
 /** Fixed short codes of the drivers waiting at the gate, for demos and tests. */
-export const SEED_SHORT_CODES = { selfCheckin: '482913', selfCheckin2: '730254', pendingEntry: '615087' } as const;
+export const SEED_SHORT_CODES = { selfCheckin: '482913', selfCheckin2: '730254', pendingEntry: '615087', secondWarehouse: '390764' } as const;
 
 export function seedYard(ctx: ServerContext): void {
   const { db } = ctx;
@@ -98,6 +98,12 @@ export function seedYard(ctx: ServerContext): void {
     id: 'ent-201', org: ORG_MAIN, wh: WH_SECOND, no: `YE${day}-0201`, ticket: `TK${day.slice(2)}K1`, status: 'CHECKED_IN', driver: 'Zhou Yi', phone: null, license: null,
     carrier: 'Kunshan Haulage', tractor: '苏E·2R118', trailer: 'TRL-8801', container: null, equip: 'TRAILER', seal: null, dock: 'loc-k02', spot: 'K02', cin: at(-80),
     cout: null, self: null, appt: null, apptNo: null, notes: null, short: null, reject: null, inb: 'DROP_OFF', outb: null, created: at(-80), updated: at(-80),
+  });
+  // A truck waiting for verification at the second warehouse, so that a clerk there has a driver of its own.
+  insEntry.run({
+    id: 'ent-251', org: ORG_MAIN, wh: WH_SECOND, no: `YE${day}-0251`, ticket: `TK${day.slice(2)}K2`, status: 'PENDING_VERIFICATION', driver: 'Lu Hao', phone: null, license: null,
+    carrier: 'Kunshan Haulage', tractor: '苏E·9W251', trailer: 'KTR-2510', container: null, equip: 'TRAILER', seal: null, dock: null, spot: null, cin: null,
+    cout: null, self: null, appt: null, apptNo: null, notes: null, short: SEED_SHORT_CODES.secondWarehouse, reject: null, inb: 'DROP_OFF', outb: null, created: at(-5), updated: at(-5),
   });
   db.prepare('INSERT INTO counters (name, value) VALUES (?, ?)').run(`entry_no:${ORG_MAIN}:${day}`, 300);
 

@@ -52,8 +52,8 @@ describe('one turn-away per driver', () => {
   ])('%s: the second is refused and the driver gets one text', async (_n, a, b) => {
     const withQr = async (t: Record<string, string>) => (t.token === QR ? { token: await qr('qr-appt-302') } : t);
     const [first, second] = [await withQr(a), await withQr(b)];
-    expect((await reject(first!)).status).toBe(200);
-    const again = await reject(second!);
+    expect((await reject(first)).status).toBe(200);
+    const again = await reject(second);
     expect(again.status).toBe(409);
     expect(['GATE_ALREADY_PROCESSED', 'GATE_TOKEN_INVALID']).toContain(code(again));
     expect(await texts()).toHaveLength(1);

@@ -1,27 +1,27 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerAuthRoutes } from './auth_routes.ts';
-import { ServerClock } from './clock.ts';
-import { dataFolderError, listenAuthority, prepareDataFolder, settingsFrom, storedSecret, type StartOptions } from './config.ts';
-import type { ServerContext } from './context.ts';
-import { isEmpty, openDb, type Db } from './db.ts';
-import { registerDeviceRoutes } from './devices.ts';
-import { FaultTable } from './faults.ts';
-import { JSON_LIMIT, sendError, setupHttp } from './http_setup.ts';
-import { AppFiles, registerStaticApp } from './static_app.ts';
-import { registerRestTables } from './rest_tables.ts';
-import { reseed } from './seed.ts';
-import { registerWmsRoutes } from './wms_routes.ts';
-import { defaultRelease, registerDownloads } from './downloads.ts';
-import { registerGateRoutes } from './gate_routes.ts';
-import { registerNotificationRoutes } from './notifications.ts';
-import { registerGateMovementYardCheckActions } from './gate_movement_yard_check_actions.ts';
-import { registerPhotoRoutes } from './photos.ts';
-import { TEST_CONTROL_HEADER, registerTestControls } from './test_controls.ts';
-import { registerYardActions } from './yard_actions.ts';
-import { registerYardRoutes } from './yard_routes.ts';
+import { registerAuthRoutes } from './auth/auth_routes.ts';
+import { ServerClock } from './infrastructure/clock.ts';
+import { dataFolderError, listenAuthority, prepareDataFolder, settingsFrom, storedSecret, type StartOptions } from './infrastructure/config.ts';
+import type { ServerContext } from './infrastructure/context.ts';
+import { isEmpty, openDb, type Db } from './infrastructure/db.ts';
+import { registerDeviceRoutes } from './auth/devices.ts';
+import { FaultTable } from './test_controls/faults.ts';
+import { JSON_LIMIT, sendError, setupHttp } from './infrastructure/http_setup.ts';
+import { AppFiles, registerStaticApp } from './infrastructure/static_app.ts';
+import { registerRestTables } from './auth/rest_tables.ts';
+import { reseed } from './seed/seed.ts';
+import { registerWmsRoutes } from './yard/wms_routes.ts';
+import { defaultRelease, registerDownloads } from './downloads/downloads.ts';
+import { registerGateRoutes } from './gate/gate_routes.ts';
+import { registerNotificationRoutes } from './notifications/notifications.ts';
+import { registerGateMovementYardCheckActions } from './yard/gate_movement_yard_check_actions.ts';
+import { registerPhotoRoutes } from './yard/photos.ts';
+import { TEST_CONTROL_HEADER, registerTestControls } from './test_controls/test_controls.ts';
+import { registerYardActions } from './yard/yard_actions.ts';
+import { registerYardRoutes } from './yard/yard_routes.ts';
 
-export type { StartOptions } from './config.ts';
+export type { StartOptions } from './infrastructure/config.ts';
 
 export interface RunningServer {
   url: string;

@@ -1,7 +1,7 @@
 import { startServer } from './app.ts';
-import { DataFolderError } from './config.ts';
-import { SEED_USERS } from './seed_people.ts';
-import { TEST_CONTROL_HEADER } from './test_controls.ts';
+import { DataFolderError } from './infrastructure/config.ts';
+import { SEED_USERS } from './seed/seed_people.ts';
+import { TEST_CONTROL_HEADER } from './test_controls/test_controls.ts';
 
 let srv: Awaited<ReturnType<typeof startServer>>;
 try {

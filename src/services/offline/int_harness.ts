@@ -1,5 +1,5 @@
 import { startServer, type RunningServer } from '../../../server/app.ts';
-import type { FaultMode } from '../../../server/faults.ts';
+import type { FaultMode } from '../../../server/test_controls/faults.ts';
 import { createWebClock } from '../../platform/clock/clock.web.ts';
 import type { HttpClient } from '../../platform/http/http.ts';
 import { createWebHttpFactory } from '../../platform/http/http.web.ts';

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** Settings of one server instance. Secrets come from the environment; without one a fresh value is made per start. */
+/** Settings of one server instance. Secrets come from the environment; without one the signing secret is kept in the data folder, and the rest are made per start. */
 export interface ServerSettings {
   port: number;
   host: string;
@@ -90,7 +90,7 @@ export class DataFolderError extends Error {
   override readonly name = 'DataFolderError';
 }
 
-function folderProblem(dir: string, e: unknown): DataFolderError {
+export function dataFolderError(dir: string, e: unknown): DataFolderError {
   const code = (e as { code?: string }).code ?? '';
   const why =
     code === 'EACCES' || code === 'EPERM' || code === 'EROFS' || code === 'SQLITE_READONLY' || code === 'SQLITE_CANTOPEN'
@@ -109,13 +109,11 @@ export function prepareDataFolder(dir: string): void {
     mkdirSync(dir, { recursive: true });
     const probe = join(dir, '.write-check');
     writeFileSync(probe, '');
-    chmodSync(probe, 0o600);
+    unlinkSync(probe);
   } catch (e) {
-    throw folderProblem(dir, e);
+    throw dataFolderError(dir, e);
   }
 }
-
-export const dataFolderError = folderProblem;
 
 const SECRET_FILE = 'jwt-secret';
 
@@ -132,6 +130,6 @@ export function storedSecret(dir: string): Uint8Array {
     chmodSync(file, 0o600);
     return new TextEncoder().encode(text);
   } catch (e) {
-    throw folderProblem(dir, e);
+    throw dataFolderError(dir, e);
   }
 }

@@ -59,8 +59,13 @@ describe('one turn-away per driver', () => {
     expect(await texts()).toHaveLength(1);
   });
 
-  it('ten at once by appointment id: one is applied, nine are refused, one text', async () => {
-    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => reject({ appointment_id: 'appt-302' }, { client_action_id: `rj-${i}` })));
+  it.each([
+    ['by appointment id', false],
+    ['half by QR, half by appointment id', true],
+  ])('ten at once %s: one is applied, nine are refused, one text', async (_n, mixed) => {
+    const token = await qr('qr-appt-302');
+    const target = (i: number) => (mixed && i % 2 === 0 ? { token } : { appointment_id: 'appt-302' });
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => reject(target(i), { client_action_id: `rj-${i}` })));
     expect(replies.map((r) => r.status).sort()).toEqual([200, ...Array<number>(9).fill(409)]);
     expect(await texts()).toHaveLength(1);
   });

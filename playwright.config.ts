@@ -1,7 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium.ts';
 
 const port = Number(process.env.E2E_PORT ?? 8799);
+// One token per run: the server asks it of every test control, and the test workers inherit it from here.
+process.env.YMS_TEST_CONTROL_TOKEN ||= randomBytes(18).toString('base64url');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -32,6 +35,7 @@ export default defineConfig({
     env: {
       PORT: String(port),
       YMS_TEST_CONTROLS: '1',
+      YMS_TEST_CONTROL_TOKEN: process.env.YMS_TEST_CONTROL_TOKEN,
       YMS_DATA_DIR: ':memory:',
       YMS_STATIC_DIR: 'dist',
       // The test build takes update links to this local server over plain http.

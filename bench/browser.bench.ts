@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/app.ts';
-import { addOnSiteYard } from '../server/seed_yard.ts';
+import { addOnSiteYard } from '../server/seed/seed_yard.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { signIn } from '../e2e/steps.ts';
 import { spreadOf, type BenchFigure, type BenchSuite } from './bench.ts';

@@ -181,7 +181,7 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
     ]);
     checkinOutcome = outcome.kind;
     // What the app sent of the photo, as the server stored it.
-    const api = await request.newContext({ baseURL: srv.url });
+    const api = await request.newContext({ baseURL: srv.url, extraHTTPHeaders: srv.controlHeaders });
     const stored = await testControl<{ items: { size: number }[] }>(api, 'GET', 'photos').finally(() => api.dispose());
     const sentKb = stored.items.reduce((a, p) => a + p.size, 0) / 1024;
     if (outcome.kind !== 'ticket shown') return { ms, failures: watch.failures, checkinOutcome, photoKb, sentKb };

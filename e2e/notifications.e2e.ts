@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { notificationText } from '../src/l10n/notification_strings.ts';
 import { NOTIF_TEXT_DEFS, localizeNotice } from '../src/models/notification_text.ts';
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
-import { seedNotices } from '../server/seed_notifications.ts';
+import { seedNotices } from '../server/seed/seed_notifications.ts';
 import { checkAtWidths } from './layout_check.ts';
 import { SHOTS, addFault, clearFaults, consoleErrors, resetServer, signIn } from './steps.ts';
 

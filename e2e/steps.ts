@@ -16,12 +16,22 @@ const en = stringsFor('en');
 type ControlMethod = 'GET' | 'POST' | 'DELETE';
 
 /**
+ * The server asks every control request for its per-start token: playwright.config.ts sets it for the
+ * test server and the workers; a caller that started its own server passes it as a context header instead.
+ */
+function controlHeaders(): Record<string, string> {
+  const token = process.env.YMS_TEST_CONTROL_TOKEN;
+  return token ? { 'x-test-control-token': token } : {};
+}
+
+/**
  * Calls one of the server's test controls (`/__test/<control>`) and answers its JSON. Every call to
  * them goes through here, so that what each must carry is added in one place; a control the server
  * does not take fails the calling test.
  */
 export async function testControl<T = { ok: true }>(request: APIRequestContext, method: ControlMethod, control: string, data?: Record<string, unknown>): Promise<T> {
-  const res: APIResponse = await request.fetch(`/__test/${control}`, data === undefined ? { method } : { method, data });
+  const headers = controlHeaders();
+  const res: APIResponse = await request.fetch(`/__test/${control}`, data === undefined ? { method, headers } : { method, headers, data });
   await expect(res, `${method} /__test/${control}`).toBeOK();
   return (await res.json()) as T;
 }

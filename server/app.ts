@@ -1,32 +1,34 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerAuthRoutes } from './auth_routes.ts';
-import { ServerClock } from './clock.ts';
-import { listenAuthority, settingsFrom, type StartOptions } from './config.ts';
-import type { ServerContext } from './context.ts';
-import { isEmpty, openDb, type Db } from './db.ts';
-import { registerDeviceRoutes } from './devices.ts';
-import { FaultTable } from './faults.ts';
-import { JSON_LIMIT, sendError, setupHttp } from './http_setup.ts';
-import { AppFiles, registerStaticApp } from './static_app.ts';
-import { registerRestTables } from './rest_tables.ts';
-import { reseed } from './seed.ts';
-import { registerWmsRoutes } from './wms_routes.ts';
-import { defaultRelease, registerDownloads } from './downloads.ts';
-import { registerGateRoutes } from './gate_routes.ts';
-import { registerNotificationRoutes } from './notifications.ts';
-import { registerGateMovementYardCheckActions } from './gate_movement_yard_check_actions.ts';
-import { registerPhotoRoutes } from './photos.ts';
-import { registerTestControls } from './test_controls.ts';
-import { registerYardActions } from './yard_actions.ts';
-import { registerYardRoutes } from './yard_routes.ts';
+import { registerAuthRoutes } from './auth/auth_routes.ts';
+import { ServerClock } from './infrastructure/clock.ts';
+import { dataFolderError, listenAuthority, prepareDataFolder, settingsFrom, storedSecret, type StartOptions } from './infrastructure/config.ts';
+import type { ServerContext } from './infrastructure/context.ts';
+import { isEmpty, openDb, type Db } from './infrastructure/db.ts';
+import { registerDeviceRoutes } from './auth/devices.ts';
+import { FaultTable } from './test_controls/faults.ts';
+import { JSON_LIMIT, sendError, setupHttp } from './infrastructure/http_setup.ts';
+import { AppFiles, registerStaticApp } from './infrastructure/static_app.ts';
+import { registerRestTables } from './auth/rest_tables.ts';
+import { reseed } from './seed/seed.ts';
+import { registerWmsRoutes } from './yard/wms_routes.ts';
+import { defaultRelease, registerDownloads } from './downloads/downloads.ts';
+import { registerGateRoutes } from './gate/gate_routes.ts';
+import { registerNotificationRoutes } from './notifications/notifications.ts';
+import { registerGateMovementYardCheckActions } from './yard/gate_movement_yard_check_actions.ts';
+import { registerPhotoRoutes } from './yard/photos.ts';
+import { TEST_CONTROL_HEADER, registerTestControls } from './test_controls/test_controls.ts';
+import { registerYardActions } from './yard/yard_actions.ts';
+import { registerYardRoutes } from './yard/yard_routes.ts';
 
-export type { StartOptions } from './config.ts';
+export type { StartOptions } from './infrastructure/config.ts';
 
 export interface RunningServer {
   url: string;
   /** Restores the demo data and clears faults and the clock offset. */
   reset(): void;
+  /** The header test-control requests carry (empty without test controls). */
+  controlHeaders: Record<string, string>;
   close(): Promise<void>;
   db: Db;
   ctx: ServerContext;
@@ -70,14 +72,30 @@ export function resetContext(ctx: ServerContext): void {
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const settings = settingsFrom(opts);
-  const db = openDb(settings.dataDir);
-  const ctx: ServerContext = { db, settings, clock: new ServerClock(), faults: new FaultTable(), appFiles: new AppFiles(settings.staticDir), release: defaultRelease() };
+  const dir = settings.dataDir;
+  if (dir !== null) {
+    prepareDataFolder(dir);
+    if (!settings.jwtSecretSet) settings.jwtSecret = storedSecret(dir);
+  }
+  let db: Db;
+  try {
+    db = openDb(dir);
+  } catch (e) {
+    if (dir === null) throw e;
+    throw dataFolderError(dir, e);
+  }
+  const ctx: ServerContext = {
+    db, settings, clock: new ServerClock(), faults: new FaultTable(), appFiles: new AppFiles(settings.staticDir), release: defaultRelease(), publicBase: settings.publicBaseUrl,
+  };
   if (isEmpty(db)) reseed(ctx);
   const app = buildApp(ctx);
   await app.listen({ port: settings.port, host: settings.host });
   const addr = app.server.address() as AddressInfo;
+  const url = `http://${listenAuthority(settings.host, addr.port)}`;
+  if (ctx.publicBase === '') ctx.publicBase = url;
   return {
-    url: `http://${listenAuthority(settings.host, addr.port)}`,
+    url,
+    controlHeaders: settings.testControls ? { [TEST_CONTROL_HEADER]: settings.testControlToken } : {},
     reset: () => resetContext(ctx),
     close: async () => {
       ctx.faults.releaseHung();

@@ -16,7 +16,7 @@ export async function boot(opts: { tokenLifetimeSec?: number } = {}): Promise<Ru
 export async function call(srv: RunningServer, method: string, path: string, headers: Record<string, string> = {}, body?: unknown): Promise<Reply> {
   const res = await fetch(srv.url + path, {
     method,
-    headers: { 'content-type': 'application/json', ...headers },
+    headers: { 'content-type': 'application/json', ...(path.startsWith('/__test') ? srv.controlHeaders : {}), ...headers },
     body: body === undefined ? null : typeof body === 'string' ? body : JSON.stringify(body),
   });
   const text = await res.text();

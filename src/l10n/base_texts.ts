@@ -287,6 +287,18 @@ export const PLAIN_TEXTS = {
     en: 'This record\'s status has changed. Refresh and check again.',
     zh: '这条记录的状态已经变了，请刷新后核对。',
   },
+  serverCannotStore: {
+    en: 'The server cannot store this now. Try again later.',
+    zh: '服务端现在无法保存，请稍后再试。',
+  },
+  gateAlreadyProcessed: {
+    en: 'This driver has already been handled at the gate.',
+    zh: '这位司机已在门岗处理过了。',
+  },
+  otherWarehouse: {
+    en: 'This belongs to another warehouse. Check the warehouse you chose.',
+    zh: '这属于另一个仓库，请核对所选仓库。',
+  },
   conflictErrNotFound: {
     en: 'The server cannot find this record. It may have been removed.',
     zh: '服务端找不到这条记录，可能已被删除。',

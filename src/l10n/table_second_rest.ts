@@ -334,6 +334,24 @@ export const SECOND_TABLE_REST = {
     fr: 'Le statut de cet enregistrement a changé. Actualisez et vérifiez à nouveau.',
     ja: 'この記録の状態が変わりました。更新して再確認してください。',
   },
+  serverCannotStore: {
+    es: 'El servidor no puede guardar esto ahora. Inténtalo más tarde.',
+    pt: 'O servidor não consegue guardar isto agora. Tente mais tarde.',
+    fr: 'Le serveur ne peut pas enregistrer ceci pour le moment. Réessayez plus tard.',
+    ja: 'サーバーは今これを保存できません。後でもう一度お試しください。',
+  },
+  gateAlreadyProcessed: {
+    es: 'Este conductor ya se atendió en la puerta.',
+    pt: 'Este motorista já foi atendido no portão.',
+    fr: 'Ce chauffeur a déjà été traité au portail.',
+    ja: 'この運転手はすでにゲートで処理済みです。',
+  },
+  otherWarehouse: {
+    es: 'Esto pertenece a otro almacén. Revisa el almacén elegido.',
+    pt: 'Isto pertence a outro armazém. Confira o armazém escolhido.',
+    fr: 'Ceci appartient à un autre entrepôt. Vérifiez l’entrepôt choisi.',
+    ja: 'これは別の倉庫のものです。選択した倉庫を確認してください。',
+  },
   conflictErrNotFound: {
     es: 'El servidor no encuentra este registro. Puede que se haya eliminado.',
     pt: 'O servidor não encontra este registro. Ele pode ter sido removido.',

@@ -80,6 +80,18 @@ describe('ApiClient requests', () => {
     expect(http.log[0]!.headers).toEqual({ Authorization: 'Bearer ', 'Content-Type': 'application/json' });
   });
 
+  it('names the warehouse on every request of its client, and the session client names none', async () => {
+    const session = client({ orgId: 'o' });
+    const atWh = session.forWarehouse('wh-2');
+    http.once('GET', '/api/a', { json: {} }).once('POST', '/api/p', { json: {} }).once('GET', '/api/b', { json: {} });
+    await atWh.get('/a');
+    await atWh.uploadBytes('/p', Uint8Array.of(1));
+    await session.get('/b');
+    expect(http.log.map((r) => r.headers!['x-warehouse-id'])).toEqual(['wh-2', 'wh-2', undefined]);
+    // A warehouse's client stands for its session, and naming none gives the session's own client back.
+    for (const c of [atWh.session, atWh.forWarehouse(null), session.forWarehouse(null)]) expect(c).toBe(session);
+  });
+
   it('uploads fields and one octet-stream file part named photo.jpg, without a JSON content type', async () => {
     const api = client({ orgId: 'o' });
     http.once('POST', '/api/p', { json: { id: 'ph1' } });

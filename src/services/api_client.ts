@@ -68,7 +68,25 @@ export class ApiClient {
     private readonly _http: HttpClient,
     private readonly _baseUrl: string = config.apiBaseUrl,
     private readonly _uploadTimeoutMs: number = config.uploadTimeoutMs,
+    /** The warehouse every request names (header x-warehouse-id), so the platform keeps the yard's calls to it; null names none. */
+    readonly warehouseId: string | null = null,
+    private readonly _session: ApiClient | null = null,
   ) {}
+
+  /**
+   * This session's client naming `warehouseId` on its requests. It shares the session's connection and refresh,
+   * and stands for the session where the auth service asks which client met a lost session.
+   */
+  forWarehouse(warehouseId: string | null): ApiClient {
+    const session = this.session;
+    if (warehouseId === session.warehouseId) return session;
+    return new ApiClient(this._tokenProvider, this.orgId, this._onUnauthorized, this._http, this._baseUrl, this._uploadTimeoutMs, warehouseId, session);
+  }
+
+  /** The session's own client, which a warehouse's client was made from. */
+  get session(): ApiClient {
+    return this._session ?? this;
+  }
 
   get(path: string): Promise<unknown> {
     return this._exec(() => this._json('GET', path, undefined));
@@ -117,6 +135,7 @@ export class ApiClient {
   private async _authHeaders(): Promise<Record<string, string>> {
     const headers: Record<string, string> = { Authorization: `Bearer ${await this._tokenProvider()}` };
     if (this.orgId !== null) headers['x-organization-id'] = this.orgId;
+    if (this.warehouseId !== null) headers['x-warehouse-id'] = this.warehouseId;
     return headers;
   }
 

@@ -37,7 +37,7 @@ beforeEach(() => {
 const controlHttp = createWebHttpFactory()();
 
 const control = (method: ControlMethod, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<unknown> =>
-  controlRequest(controlHttp, srv.url, method, path, body, headers);
+  controlRequest(controlHttp, srv.url, method, path, body, { ...srv.controlHeaders, ...headers });
 
 const applied = async (): Promise<string[]> => ((await control('GET', '/__test/actions')) as { items: { client_action_id: string }[] }).items.map((a) => a.client_action_id);
 

@@ -271,13 +271,14 @@ export class YmsActionSubmitter {
   private async _sendDirect(reg: KindRegistration, payload: JsonObject, clientActionId: string): Promise<unknown> {
     const req = buildActionRequest(reg, payload, clientActionId);
     if (!req) throw new ApiException('Missing target id', 'MISSING_TARGET_ID');
+    const api = this._d.api.forWarehouse(this._d.warehouseId);
     switch (req.method as string) {
       case 'POST':
-        return this._d.api.post(req.path, req.body);
+        return api.post(req.path, req.body);
       case 'PATCH':
-        return this._d.api.patch(req.path, req.body);
+        return api.patch(req.path, req.body);
       case 'PUT':
-        return this._d.api.put(req.path, req.body);
+        return api.put(req.path, req.body);
       default:
         throw new ApiException('Unsupported method', 'UNSUPPORTED_METHOD');
     }
@@ -325,7 +326,7 @@ export class YmsRuntime {
     if (api === null || orgId === null || user === null) return null;
     const onSessionLost = auth.sessionLost ? (lost: ApiClient) => auth.sessionLost!(lost) : null;
     return new YmsRuntime(
-      new YmsEntriesApi(api),
+      new YmsEntriesApi(api.forWarehouse(ctx.app.warehouseId)),
       new YmsActionSubmitter({ api, platform: ctx.platform, actor: user.id, organizationId: orgId, warehouseId: ctx.app.warehouseId, replayGate: ctx.replayGate ?? null, onSessionLost, outboxStatus: ctx.outboxStatus ?? null }),
     );
   }

@@ -25,6 +25,9 @@ describe('humanError', () => {
     ['the outbox held by another tab', new SqliteError('DB_LOCKED', 'locked'), 'The app is open in another tab. Close it and try again.'],
     ['storage refused', new SqliteError('DB_UNAVAILABLE', 'no OPFS'), 'This device refused storage; offline records cannot be saved.'],
     ['an outbox saved by a newer version of the app', new SqliteError('DB_VERSION', 'newer'), 'Offline records on this device were saved by a newer version of the app. Update the app to use them.'],
+    ['a server whose disk is full', new ApiException('The server cannot store this now: its disk is full', 'STORAGE_FULL', 507), 'The server cannot store this now. Try again later.'],
+    ['a second turn-away', new ApiException('Appointment AP-2 was already handled (rejected)', 'GATE_ALREADY_PROCESSED', 409), 'This driver has already been handled at the gate.'],
+    ['a record of another warehouse', new ApiException('Dock K01 belongs to another warehouse', 'WAREHOUSE_MISMATCH', 422), 'This belongs to another warehouse. Check the warehouse you chose.'],
   ])('%s', (_what, error, text) => {
     expect(humanError(en, error)).toBe(text);
   });

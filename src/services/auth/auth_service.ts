@@ -188,7 +188,7 @@ export class AuthService extends ChangeNotifier {
    * a newer session has replaced is dropped. The outbox keeps its rows for the same user's next sign-in.
    */
   async sessionLost(api: ApiClient): Promise<void> {
-    if (this._api !== api) return;
+    if (this._api !== api.session) return;
     await this.signOut();
   }
 

@@ -1,5 +1,5 @@
 import { startServer, type RunningServer } from '../../../server/app.ts';
-import type { FaultMode } from '../../../server/faults.ts';
+import type { FaultMode } from '../../../server/test_controls/faults.ts';
 import { createWebClock } from '../../platform/clock/clock.web.ts';
 import type { HttpClient } from '../../platform/http/http.ts';
 import { createWebHttpFactory } from '../../platform/http/http.web.ts';
@@ -96,7 +96,7 @@ export class OfflineHarness {
   }
 
   private _raw(method: ControlMethod, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<unknown> {
-    return controlRequest(this._controlHttp, this.server.url, method, path, body, headers);
+    return controlRequest(this._controlHttp, this.server.url, method, path, body, { ...this.server.controlHeaders, ...headers });
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FaultMode } from '../../../server/faults.ts';
+import type { FaultMode } from '../../../server/test_controls/faults.ts';
 import { ReplayGate } from '../replay_gate.ts';
 import { YmsEntriesApi } from '../yms_entries_api.ts';
 import type { YmsSubmitOutcome } from '../yms_offline_submit.ts';

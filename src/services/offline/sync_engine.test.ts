@@ -99,6 +99,16 @@ describe('SyncEngine.syncOnce', () => {
     expect((await rows()).map((x) => x[0])).toEqual(['K', 'other-user', 'other-wh']);
   });
 
+  it('names the warehouse of each row\'s scope, not the one the session\'s client names now', async () => {
+    await queue('at-w2', 'yms_gate_confirm', { entry_id: 'E5' }, { warehouseId: 'w2' });
+    await queue('no-wh', 'yms_gate_confirm', { entry_id: 'E6' }, { warehouseId: null });
+    const chosenNow = new ApiClient(() => 't', 'o1', () => Promise.resolve(false), http.factory(), 'http://api.test/api').forWarehouse('w9');
+    const send = buildYmsSender(chosenNow);
+    http.on('POST', '/api/yms/gate/confirm', { json: {} }, 2);
+    for (const id of ['at-w2', 'no-wh']) expect(await send((await fx.store.byId(id))!)).toBeInstanceOf(SendSuccess);
+    expect(http.log.map((q) => q.headers!['x-warehouse-id'])).toEqual(['w2', undefined]);
+  });
+
   it('counts an error thrown by the sender as a transport failure', async () => {
     await queue('A', 'yms_gate_confirm', { entry_id: 'E1' });
     const broken = new SyncEngine(fx.outbox, () => Promise.reject(new TypeError('boom')), () => Promise.resolve());

@@ -68,16 +68,18 @@ export function buildYmsSender(api: ApiClient, lookup: KindLookup = lookupKind):
     if (!reg) return new ConflictFailure('UNREGISTERED_KIND', {});
     const req = buildActionRequest(reg, entry.payload, entry.clientActionId);
     if (!req) return new ConflictFailure('MISSING_TARGET_ID', {});
+    // The warehouse the action was made at, whichever one the clerk has chosen since.
+    const scoped = api.forWarehouse(entry.warehouseId);
     try {
       switch (req.method as string) {
         case 'POST':
-          await api.post(req.path, req.body);
+          await scoped.post(req.path, req.body);
           break;
         case 'PATCH':
-          await api.patch(req.path, req.body);
+          await scoped.patch(req.path, req.body);
           break;
         case 'PUT':
-          await api.put(req.path, req.body);
+          await scoped.put(req.path, req.body);
           break;
         default:
           return new ConflictFailure('UNSUPPORTED_METHOD', { method: req.method });

@@ -7,11 +7,8 @@ import { resolveTheme, SpinnerPage, systemDark, YmsApp } from '../../src/app_roo
 import type { JsonObject } from '../../src/models/json_read.ts';
 import { createPlatform } from '../../src/platform/index.ts';
 import { preloadGateScreens } from '../../src/screens/admission/gate_screens_loader.tsx';
-import { AppState } from '../../src/services/app_state.ts';
-import { AuthService } from '../../src/services/auth/auth_service.ts';
-import { OutboxStatusBoard } from '../../src/services/offline/outbox_status.ts';
-import { createReplayGate } from '../../src/services/replay_gate.ts';
-import { YmsRuntime } from '../../src/services/yms_offline_submit.ts';
+import { createAppServices } from '../../src/services/app_services.ts';
+import { YmsRuntime } from '../../src/services/offline_core.ts';
 import '../../src/theme/app_theme.css';
 
 export interface ProbeOutcome {
@@ -34,13 +31,10 @@ async function start(): Promise<void> {
   const root = createRoot(container);
   document.documentElement.dataset.theme = resolveTheme('system', systemDark());
   root.render(<SpinnerPage />);
-  const platform = createPlatform();
-  const auth = new AuthService(platform);
-  const app = new AppState(platform.preferences);
-  const replayGate = createReplayGate();
-  const outboxStatus = new OutboxStatusBoard();
+  const services = createAppServices(createPlatform());
+  const { auth, app } = services;
   const runtime = () => {
-    const rt = YmsRuntime.of({ auth, app, platform, replayGate, outboxStatus });
+    const rt = YmsRuntime.of(services);
     if (!rt) throw new Error('not signed in');
     return rt;
   };
@@ -79,7 +73,7 @@ async function start(): Promise<void> {
   await app.init();
   root.render(
     <StrictMode>
-      <YmsApp auth={auth} app={app} platform={platform} replayGate={replayGate} outboxStatus={outboxStatus} />
+      <YmsApp {...services} />
     </StrictMode>,
   );
 }

@@ -7,7 +7,8 @@ import { ArgumentError } from './offline/outbox_types.ts';
 import { SnapshotBundle, SqfliteSnapshotStore } from './offline/snapshot_service.ts';
 import { OutboxStatusBoard } from './offline/outbox_status.ts';
 import { ReplayGate } from './replay_gate.ts';
-import { YmsActionSubmitter, YmsNotInSnapshot, YmsOnline, YmsQueued, YmsRuntime } from './yms_offline_submit.ts';
+import { AppOffline, createOfflineCore, YmsRuntime, type OfflineCore } from './offline_core.ts';
+import { YmsNotInSnapshot, YmsOnline, YmsQueued, type YmsActionSubmitter } from './yms_offline_submit.ts';
 
 let fp: FakePlatform;
 let api: ApiClient;
@@ -20,16 +21,24 @@ afterEach(() => {
   fp.http.assertDone();
 });
 
-function submitter(opts: { warehouseId?: string | null; gate?: ReplayGate; status?: OutboxStatusBoard } = {}): YmsActionSubmitter {
-  return new YmsActionSubmitter({
-    api,
-    platform: fp.platform,
-    actor: 'u1',
-    organizationId: 'o1',
-    warehouseId: opts.warehouseId === undefined ? 'w1' : opts.warehouseId,
-    replayGate: opts.gate ?? null,
-    outboxStatus: opts.status ?? null,
-  });
+interface CoreOpts {
+  warehouseId?: string | null;
+  gate?: ReplayGate;
+  status?: OutboxStatusBoard;
+  sqlite?: FakePlatform['platform']['sqlite'];
+  onSessionLost?: (a: ApiClient) => Promise<void>;
+}
+
+function core(opts: CoreOpts = {}): OfflineCore {
+  return createOfflineCore(
+    { ...fp.platform, ...(opts.sqlite ? { sqlite: opts.sqlite } : {}) },
+    { replayGate: opts.gate ?? new ReplayGate(), outboxStatus: opts.status ?? new OutboxStatusBoard() },
+    { api, actor: 'u1', organizationId: 'o1', warehouseId: opts.warehouseId === undefined ? 'w1' : opts.warehouseId, onSessionLost: opts.onSessionLost ?? null },
+  );
+}
+
+function submitter(opts: CoreOpts = {}): YmsActionSubmitter {
+  return core(opts).submitter;
 }
 
 async function storeSnapshot(snapshotAt: string, appointments: unknown[] = []): Promise<void> {
@@ -140,15 +149,16 @@ describe('YmsActionSubmitter.submit', () => {
 describe('a lost session', () => {
   it('keeps the rows pending, stops the run and ends the session, on replay and on a direct send', async () => {
     const lost: ApiClient[] = [];
-    const make = (warehouseId: string) =>
-      new YmsActionSubmitter({ api, platform: fp.platform, actor: 'u1', organizationId: 'o1', warehouseId, onSessionLost: (a) => Promise.resolve(void lost.push(a)) });
+    const gate = new ReplayGate();
+    const make = (warehouseId: string) => submitter({ warehouseId, gate, onSessionLost: (a) => Promise.resolve(void lost.push(a)) });
     const s = make('w1');
     fp.http.once('POST', '/api/yms/gate/confirm', 'network');
     await s.submit('yms_gate_confirm', { entry_id: 'A' });
-    // Without a gate to replay through, B waits behind A unsent.
+    // B's submit replays A first; A fails for want of a network again, so B waits behind it unsent.
+    fp.http.once('POST', '/api/yms/gate/confirm', 'network');
     await s.submit('yms_gate_confirm', { entry_id: 'B' });
     fp.http.once('POST', '/api/yms/gate/confirm', { status: 401, json: { error: 'UNAUTHORIZED' } });
-    const run = await s.replayPending();
+    const run = await s.replayNow();
     expect([run.deferred, run.conflicts, run.deferredBy]).toEqual([1, 0, 'session']);
     expect(lost).toEqual([api]);
 
@@ -169,7 +179,7 @@ describe('a lost session', () => {
 describe('without the database', () => {
   it('still sends online, and reports the storage error when the action would have to be queued', async () => {
     const held = { open: () => Promise.reject(new SqliteError('DB_LOCKED', 'held by another tab')) };
-    const s = new YmsActionSubmitter({ api, platform: { ...fp.platform, sqlite: held }, actor: 'u1', organizationId: 'o1', warehouseId: 'w1', replayGate: new ReplayGate() });
+    const s = submitter({ sqlite: held });
     fp.http.once('POST', '/api/yms/gate/confirm', { json: { ok: true } });
     fp.http.once('POST', '/api/yms/gate/confirm', 'network');
     expect(await s.submit('yms_gate_confirm', { entry_id: 'E1' })).toBeInstanceOf(YmsOnline);
@@ -189,7 +199,7 @@ describe('a storage that refuses reads while queueing', () => {
         return { ...db, query: (sql: string, params?: Parameters<typeof db.query>[1]) => (sql.includes('FROM snapshots') ? Promise.reject(refused) : db.query(sql, params)) };
       },
     };
-    const s = new YmsActionSubmitter({ api, platform: { ...fp.platform, sqlite: failingReads }, actor: 'u1', organizationId: 'o1', warehouseId: 'w1' });
+    const s = submitter({ sqlite: failingReads });
     fp.http.once('POST', '/api/yms/entries', 'network');
     await expect(s.submit('yms_entry_create', { driver_name: 'A', appointment_id: null })).rejects.toBe(refused);
     // Screens reading the snapshot still go on without it.
@@ -207,14 +217,18 @@ describe('snapshot wrappers and runtime', () => {
     expect((await submitter().cachedBundle())?.snapshotAt).toBe('S');
   });
 
-  it('builds the runtime only for a full session, with the current warehouse', () => {
-    const platform = fp.platform;
+  it('yields the core only for a full session, with the current warehouse, the same one while the session lasts', () => {
+    const offline = new AppOffline(fp.platform);
     const user = { id: 'u1' };
-    expect(YmsRuntime.of({ auth: { api: null, orgId: 'o1', user }, app: { warehouseId: 'w1' }, platform })).toBeNull();
-    expect(YmsRuntime.of({ auth: { api, orgId: null, user }, app: { warehouseId: 'w1' }, platform })).toBeNull();
-    expect(YmsRuntime.of({ auth: { api, orgId: 'o1', user: null }, app: { warehouseId: 'w1' }, platform })).toBeNull();
-    const rt = YmsRuntime.of({ auth: { api, orgId: 'o1', user }, app: { warehouseId: 'w2' }, platform });
+    expect(YmsRuntime.of({ auth: { api: null, orgId: 'o1', user }, app: { warehouseId: 'w1' }, offline })).toBeNull();
+    expect(YmsRuntime.of({ auth: { api, orgId: null, user }, app: { warehouseId: 'w1' }, offline })).toBeNull();
+    expect(YmsRuntime.of({ auth: { api, orgId: 'o1', user: null }, app: { warehouseId: 'w1' }, offline })).toBeNull();
+    const rt = YmsRuntime.of({ auth: { api, orgId: 'o1', user }, app: { warehouseId: 'w2' }, offline });
     expect([rt?.submitter.actor, rt?.submitter.organizationId, rt?.submitter.warehouseId]).toEqual(['u1', 'o1', 'w2']);
+    expect(YmsRuntime.of({ auth: { api, orgId: 'o1', user }, app: { warehouseId: 'w2' }, offline })).toBe(rt);
+    expect(YmsRuntime.of({ auth: { api, orgId: 'o1', user }, app: { warehouseId: 'w1' }, offline })).not.toBe(rt);
+    const nextSession = new ApiClient(() => 't', 'o1', () => Promise.resolve(false), fp.http.factory(), 'http://api.test/api');
+    expect(YmsRuntime.of({ auth: { api: nextSession, orgId: 'o1', user }, app: { warehouseId: 'w2' }, offline })).not.toBe(rt);
   });
 });
 
@@ -255,12 +269,13 @@ describe('YmsActionSubmitter keeps the outbox status of its scope', () => {
   it('after a submit queued behind a waiting action: both counted, the old one\'s error kept, the scope read once by the run and once after', async () => {
     const board = new OutboxStatusBoard();
     const gate = new ReplayGate();
-    const s = submitter({ status: board, gate });
+    const c = core({ status: board, gate });
+    const s = c.submitter;
     fp.http.once('POST', '/api/yms/gate/confirm', 'network');
     await s.submit('yms_gate_confirm', { entry_id: 'OLD' });
     const reads = { n: 0 };
-    const read = s.outbox.entriesForScope.bind(s.outbox);
-    s.outbox.entriesForScope = (...a) => (reads.n++, read(...a));
+    const read = c.outbox.entriesForScope.bind(c.outbox);
+    c.outbox.entriesForScope = (...a) => (reads.n++, read(...a));
     fp.http.once('POST', '/api/yms/gate/confirm', 'network');
     expect(await s.submit('yms_gate_confirm', { entry_id: 'NEW' })).toBeInstanceOf(YmsQueued);
     expect(reads.n).toBe(2);

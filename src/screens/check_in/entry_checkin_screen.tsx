@@ -3,7 +3,7 @@ import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 're
 import { stringsFor, type Strings } from '../../l10n/strings.ts';
 import { useStrings } from '../../l10n/use_strings.ts';
 import { fmtHHMM, type AppointmentOption, type DockOption } from '../../models/yms_entry.ts';
-import { YmsRuntime } from '../../services/yms_offline_submit.ts';
+import { YmsRuntime } from '../../services/offline_core.ts';
 import { useServices } from '../../ui/app_context.tsx';
 import { useNavigator, useOverlay, usePageRoute, useRootNavigator } from '../../ui/navigation_hooks.ts';
 import { useListenable } from '../../ui/observable.ts';

@@ -3,7 +3,7 @@ import { useId } from 'react';
 import { stringsFor, type Strings } from '../../l10n/strings.ts';
 import { useStrings } from '../../l10n/use_strings.ts';
 import { fmtDateTime } from '../../models/yms_entry.ts';
-import { YmsRuntime } from '../../services/yms_offline_submit.ts';
+import { YmsRuntime } from '../../services/offline_core.ts';
 import { useServices } from '../../ui/app_context.tsx';
 import { useOverlay, usePageRoute } from '../../ui/navigation_hooks.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';

@@ -6,7 +6,8 @@ import { deferred } from '../../platform/deferred.fake.ts';
 import { createFakePlatform } from '../../platform/fakes.ts';
 import { ApiClient, ApiException } from '../../services/api_client.ts';
 import { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
-import { YmsActionSubmitter, YmsNotInSnapshot, YmsOnline, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
+import { AppOffline } from '../../services/offline_core.ts';
+import { YmsNotInSnapshot, YmsOnline, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
 import { CHECKOUT_KIND, EntryCheckoutState, type CheckoutRuntime } from './entry_checkout_state.ts';
 
 const en = stringsFor('en');
@@ -312,7 +313,7 @@ describe('the check-out request', () => {
     const fp = createFakePlatform();
     const api = new ApiClient(() => 't', 'o1', () => Promise.resolve(false), fp.http.factory(), 'http://api.test/api');
     fp.http.once('POST', '/api/yms/entries/a%2F..%2Fb%3Fx%23y/checkout', { json: { ok: true } });
-    const submitter = new YmsActionSubmitter({ api, platform: fp.platform, actor: 'u1', organizationId: 'o1', warehouseId: 'w1' });
+    const { submitter } = new AppOffline(fp.platform).core({ api, actor: 'u1', organizationId: 'o1', warehouseId: 'w1' });
     const f = new FakeCheckout();
     f.lists.set('TKa', [row('a/../b?x#y', { ticket_code: 'TKa' })]);
     const s = new EntryCheckoutState({

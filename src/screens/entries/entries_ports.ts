@@ -84,7 +84,8 @@ export interface SubmitterPort<E extends EntryView = EntryView> {
   refreshSnapshot(): Promise<unknown>;
   cachedBundle(): Promise<SnapshotView | null | undefined>;
   cachedEntries(): Promise<SnapshotEntriesView<E> | null | undefined>;
-  replayPending(): Promise<unknown>;
+  /** Replays the scope through the app's one gate; never fails. */
+  replayPending(): Promise<void>;
   retry(clientActionId: string): Promise<unknown>;
   discard(clientActionId: string): Promise<unknown>;
 }
@@ -97,28 +98,4 @@ export interface RuntimePort<E extends EntryView = EntryView> {
 /** `YmsRuntime.of` as these screens call it: a fresh runtime, or null without a session. */
 export type RuntimeSource<E extends EntryView = EntryView> = () => RuntimePort<E> | null | undefined;
 
-export interface GatePort {
-  trigger(run: () => Promise<void>): Promise<void>;
-}
-
 export const present = (v: OptText): v is string => v != null && v !== '';
-
-/**
- * Replays the signed-in scope's outbox through the shared gate. Never fails: a failed run leaves the outbox
- * as it was, and the counts that remain are what the screens show.
- */
-export async function replayThroughGate(gate: GatePort, runtime: RuntimeSource): Promise<void> {
-  try {
-    await gate.trigger(async () => {
-      const rt = runtime();
-      if (!rt) return;
-      try {
-        await rt.submitter.replayPending();
-      } catch {
-        // the outbox keeps what was not delivered
-      }
-    });
-  } catch {
-    // storage failures end the run; nothing more to tell
-  }
-}

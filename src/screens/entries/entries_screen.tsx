@@ -29,7 +29,6 @@ export function EntriesScreen() {
     () =>
       new EntriesScreenState<YmsEntry>({
         runtime: w.runtime,
-        gate: w.gate,
         tick: w.tick,
         connectivity: w.platform.connectivity,
         lifecycle: w.platform.lifecycle,

@@ -1,5 +1,5 @@
-// How the entries screens reach the signed-in app: the yard runtime, the shared
-// replay gate, the entries-tab tick and the platform. The one place that knows
+// How the entries screens reach the signed-in app: the yard runtime (whose submitter
+// replays through the app's one gate), the entries-tab tick and the platform. The one place that knows
 // where these come from.
 import { useMemo } from 'react';
 import type { Strings } from '../../l10n/strings.ts';
@@ -10,14 +10,12 @@ import { appFileReader } from '../../platform/http/app_files.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { offlineDb } from '../../services/offline/offline_db.ts';
 import type { OutboxStatusBoard } from '../../services/offline/outbox_status.ts';
-import type { ReplayGate } from '../../services/replay_gate.ts';
-import { YmsRuntime } from '../../services/yms_offline_submit.ts';
+import { YmsRuntime } from '../../services/offline_core.ts';
 import { useServices } from '../../ui/app_context.tsx';
 import type { RuntimeSource } from './entries_ports.ts';
 
 export interface YardWiring {
   runtime: RuntimeSource<YmsEntry>;
-  gate: ReplayGate;
   tick: ValueNotifier<number>;
   outboxStatus: OutboxStatusBoard;
   /** Announces each refreshed session token. */
@@ -31,14 +29,13 @@ export interface YardWiring {
 export function useYardWiring(): YardWiring {
   const services = useServices();
   return useMemo((): YardWiring => {
-    const { app, platform, replayGate, outboxStatus } = services;
+    const { app, platform, offline } = services;
     // The worker and its engine start with the signed-in shell, so the first replay and outbox read do not wait for them.
     void offlineDb(platform.sqlite)().catch(() => undefined);
     return {
       runtime: () => YmsRuntime.of(services),
-      gate: replayGate,
       tick: app.entriesTabTick,
-      outboxStatus,
+      outboxStatus: offline.outboxStatus,
       tokenRefreshes: services.auth.tokenRefreshes,
       platform,
       strings: () => stringsFor(app.lang),

@@ -16,7 +16,7 @@ export function SyncPill({ onConflictTap }: { onConflictTap: () => void }) {
   const tapRef = useRef(onConflictTap);
   tapRef.current = onConflictTap;
   const state = useScreenState(
-    () => new SyncPillState({ runtime: w.runtime, gate: w.gate, tick: w.tick, clock: w.platform.clock, onConflictTap: () => tapRef.current(), outboxStatus: w.outboxStatus }),
+    () => new SyncPillState({ runtime: w.runtime, tick: w.tick, clock: w.platform.clock, onConflictTap: () => tapRef.current(), outboxStatus: w.outboxStatus }),
   );
   useFirstFrame(() => state.start(), state);
   const look = state.look;

@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import type { Strings } from '../../l10n/strings.ts';
 import { stringsFor } from '../../l10n/strings.ts';
 import type { Platform } from '../../platform/platform.ts';
-import { YmsRuntime } from '../../services/yms_offline_submit.ts';
+import { YmsRuntime } from '../../services/offline_core.ts';
 import { useServices } from '../../ui/app_context.tsx';
 import { showRuvedaError, showRuvedaSuccess } from '../../ui/overlay_host.tsx';
 import { useUi } from '../../ui/ui_context.ts';

@@ -7,8 +7,8 @@ import type { SecureRandom } from '../../platform/random/random.ts';
 import { createWebRandom } from '../../platform/random/random.web.ts';
 import { createMemorySqliteFactory, type MemorySqliteFactory } from '../../platform/sqlite/sqlite.memory.ts';
 import { ApiClient } from '../api_client.ts';
-import type { ReplayGate } from '../replay_gate.ts';
-import { YmsActionSubmitter } from '../yms_offline_submit.ts';
+import { AppOffline, type OfflineCore } from '../offline_core.ts';
+import type { YmsActionSubmitter } from '../yms_offline_submit.ts';
 import { newClientActionId } from './outbox_types.ts';
 
 export const ORG = 'org-veruzoze';
@@ -73,8 +73,16 @@ export class OfflineHarness {
 
   readonly api = (): ApiClient => new ApiClient(() => this._token, ORG, () => Promise.resolve(false), this._http, `${this.server.url}/api`);
 
-  submitter(warehouseId: string | null, gate: ReplayGate | null): YmsActionSubmitter {
-    return new YmsActionSubmitter({ api: this.api(), platform: { sqlite: this.sqlite, clock: this.clock, random: this.random }, actor: 'user-clerk', organizationId: ORG, warehouseId, replayGate: gate });
+  /** The offline side of this device: one gate and one status board, as the app holds them. */
+  readonly offline = new AppOffline({ sqlite: this.sqlite, clock: this.clock, random: this.random });
+
+  /** The core of a scope, over a client of its own, as a fresh session would get it. */
+  core(warehouseId: string | null): OfflineCore {
+    return this.offline.core({ api: this.api(), actor: 'user-clerk', organizationId: ORG, warehouseId });
+  }
+
+  submitter(warehouseId: string | null): YmsActionSubmitter {
+    return this.core(warehouseId).submitter;
   }
 
   async fault(mode: FaultMode, count: number, path = '/api/yms/'): Promise<void> {

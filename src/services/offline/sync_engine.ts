@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../models/json_read.ts';
+import { assertLiveTurn, type ReplayTurn } from '../replay_gate.ts';
 import { ApiException, type ApiClient } from '../api_client.ts';
 import { buildActionRequest } from './action_request.ts';
 import { lookupKind, type KindLookup } from './kind_registry.ts';
@@ -14,7 +15,7 @@ import { sendFailureCause, type SendFailureCause } from './send_failure.ts';
  * - the first transport failure ends the run, so nothing is sent ahead of an earlier action; the run says why it
  *   stopped (no network, the server's 5xx, a lost session), and a lost session is never a rejection of the action;
  * - a "sending" row at the start of a run is the trace of a run that was cut off, and is sent again with the same id;
- * - two runs must never overlap on one outbox: start every run through the one ReplayGate.
+ * - two runs must never overlap on one outbox: a run needs the live turn of the one ReplayGate.
  */
 
 /** Entries handed to the sender per commit; a cut-off run sends at most this many again (same ids). */
@@ -102,7 +103,8 @@ export class SyncEngine {
     private readonly _lookup: KindLookup = lookupKind,
   ) {}
 
-  async syncOnce(actor: string, organizationId: string, warehouseId: string | null): Promise<SyncRunResult> {
+  async syncOnce(turn: ReplayTurn, actor: string, organizationId: string, warehouseId: string | null): Promise<SyncRunResult> {
+    assertLiveTurn(turn);
     // Touches every scope: only safe because runs never overlap.
     await this._outbox.recoverStaleSending();
     const entries = await this._outbox.entriesForScope(actor, organizationId, warehouseId);

@@ -10,6 +10,7 @@ import { offlineDb } from '../src/services/offline/offline_db.ts';
 import { OUTBOX_APP, newClientActionId } from '../src/services/offline/outbox_types.ts';
 import { SnapshotBundle, SqfliteSnapshotStore } from '../src/services/offline/snapshot_service.ts';
 import { AppOffline, type OfflineCore } from '../src/services/offline_core.ts';
+import { gateCheckIn } from '../src/services/offline/yard_actions.ts';
 
 const ORG = 'org-veruzoze';
 const WH = 'wh-sha01';
@@ -37,14 +38,15 @@ async function signIn(): Promise<void> {
 }
 
 const api = (): ApiClient => new ApiClient(() => token, ORG, () => Promise.resolve(false), http, `${location.origin}/api`);
-const body = (i: number) => ({ warehouse_id: WH, driver_name: `bench ${i}`, direction: 'in' });
+const checkIn = (i: number) => gateCheckIn({ warehouseId: WH, driverName: `bench ${i}` });
+const body = (i: number) => checkIn(i).wire;
 
 /** The app's replay of n queued check-ins; only the replay is timed. */
 async function replay(n: number): Promise<number> {
   if (!token) await signIn();
   const core = cores.core(session(api()));
   for (let i = 0; i < n; i++) {
-    await core.outbox.enqueue({ actor: 'user-clerk', baseUpdatedAt: null, clientActionId: newClientActionId(random), kind: 'yms_gate_checkin', organizationId: ORG, payload: body(i), warehouseId: WH });
+    await core.outbox.enqueue({ actor: 'user-clerk', baseUpdatedAt: null, clientActionId: newClientActionId(random), kind: checkIn(i).kind, organizationId: ORG, payload: body(i), warehouseId: WH });
   }
   const t0 = performance.now();
   const r = await core.submitter.replayNow();
@@ -107,7 +109,7 @@ async function fillOutbox(n: number): Promise<void> {
   const core = cores.core(session(offlineApi()));
   await new SqfliteSnapshotStore(getDb).save(new SnapshotBundle(ORG, WH, '2026-01-15T02:00:00Z', bigSections(20), Date.now()));
   for (let i = 0; i < n; i++) {
-    await core.outbox.enqueue({ actor: 'user-clerk', baseUpdatedAt: null, clientActionId: newClientActionId(random), kind: 'yms_gate_checkin', organizationId: ORG, payload: body(i), warehouseId: WH });
+    await core.outbox.enqueue({ actor: 'user-clerk', baseUpdatedAt: null, clientActionId: newClientActionId(random), kind: checkIn(i).kind, organizationId: ORG, payload: body(i), warehouseId: WH });
   }
   await core.submitter.refreshOutboxStatus();
   offline = core;
@@ -118,7 +120,7 @@ async function offlineSubmit(): Promise<number> {
   if (!offline) throw new Error('fillOutbox first');
   const waiting = cores.outboxStatus.of(JSON.stringify(['user-clerk', ORG, WH])).pending.length;
   const t0 = performance.now();
-  const out = await offline.submitter.submit('yms_gate_checkin', body(-1));
+  const out = await offline.submitter.submit(checkIn(-1));
   const ms = performance.now() - t0;
   if (out.type !== 'queued') throw new Error(`offline submit answered ${out.type}`);
   if (cores.outboxStatus.of(JSON.stringify(['user-clerk', ORG, WH])).pending.length <= waiting) throw new Error('outbox status missed the queued action');
@@ -129,7 +131,7 @@ async function offlineSubmit(): Promise<number> {
 async function bareEnqueue(): Promise<number> {
   if (!offline) throw new Error('fillOutbox first');
   const t0 = performance.now();
-  await offline.outbox.enqueue({ actor: 'user-clerk', baseUpdatedAt: null, clientActionId: newClientActionId(random), kind: 'yms_gate_checkin', organizationId: ORG, payload: body(-2), warehouseId: WH });
+  await offline.outbox.enqueue({ actor: 'user-clerk', baseUpdatedAt: null, clientActionId: newClientActionId(random), kind: checkIn(-2).kind, organizationId: ORG, payload: body(-2), warehouseId: WH });
   return performance.now() - t0;
 }
 

@@ -10,6 +10,7 @@ import { preloadGateScreens } from '../../src/screens/admission/gate_screens_loa
 import { createAppServices } from '../../src/services/app_services.ts';
 import { YmsRuntime } from '../../src/services/offline_core.ts';
 import '../../src/theme/app_theme.css';
+import { wireAction } from '../../src/services/offline/yard_actions.ts';
 
 export interface ProbeOutcome {
   type: string;
@@ -41,7 +42,7 @@ async function start(): Promise<void> {
   const probe = {
     async submit(kind: string, payload: JsonObject, baseUpdatedAt: string | null = null): Promise<ProbeOutcome> {
       try {
-        const out = await runtime().submitter.submit(kind, payload, { baseUpdatedAt });
+        const out = await runtime().submitter.submit(wireAction(kind, payload, { baseUpdatedAt }));
         return out.type === 'queued' ? { type: out.type, snapshotAt: out.snapshotAt } : { type: out.type };
       } catch (e) {
         return { type: 'error', error: String(e) };

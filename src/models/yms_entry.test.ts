@@ -9,7 +9,6 @@ import {
   findCheckoutHit,
   fmtDateTime,
   fmtHHMM,
-  gateActionPayload,
   gatePlateInputOk,
   replyRows,
   replyTotal,
@@ -138,18 +137,6 @@ describe('helpers', () => {
     ['', ['', 'a'], ''],
   ])('resolveDropdownValue(%j, %j) is %j', (v, opts, out) => {
     expect(resolveDropdownValue(v, opts)).toBe(out);
-  });
-
-  it.each([
-    [{ source: 'self_checkin', entry: { id: 'E1' }, token_jti: 'J' }, 'tok', { entry_id: 'E1', token_jti: 'J' }],
-    [{ source: 'pending_entry', entry: { id: 'E1' } }, null, { entry_id: 'E1', token_jti: null }],
-    [{ source: 'pending_entry' }, 'tok', null],
-    [{ source: 'appointment_driver' }, 'tok', { token: 'tok' }],
-    [{ source: 'appointment_driver' }, null, null],
-    [{ source: 'other', appointment: { id: 'P1' } }, null, { appointment_id: 'P1' }],
-    [{ source: 'other' }, 'tok', null],
-  ])('gateActionPayload(%j, %j) is %j', (view, token, body) => {
-    expect(gateActionPayload(GateVerifyView.fromJson(view), token)).toEqual(body);
   });
 
   it.each([

@@ -244,23 +244,6 @@ export function resolveDropdownValue(value: string, options: readonly string[]):
   return '';
 }
 
-/** The body that names the driver for gate confirm and reject, by how the driver is known; null when it cannot. */
-export function gateActionPayload(view: GateVerifyView, token: string | null): JsonObject | null {
-  switch (view.source) {
-    case 'self_checkin':
-    case 'pending_entry': {
-      const entryId = view.entryId;
-      return entryId !== null ? { entry_id: entryId, token_jti: view.tokenJti } : null;
-    }
-    case 'appointment_driver':
-      return token !== null && token !== '' ? { token } : null;
-    default: {
-      const appointmentId = view.appointmentId;
-      return appointmentId !== null ? { appointment_id: appointmentId } : null;
-    }
-  }
-}
-
 /** A typed plate is usable from two characters on. */
 export function gatePlateInputOk(text: string): boolean {
   return [...text.trim()].length >= 2;

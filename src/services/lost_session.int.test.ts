@@ -14,6 +14,7 @@ import { SqfliteOutboxStore } from './offline/outbox_store.ts';
 import { controlRequest, type ControlMethod } from './offline/int_harness.ts';
 import { AppOffline, YmsRuntime } from './offline_core.ts';
 import { YmsQueued } from './yms_offline_submit.ts';
+import { wireAction } from './offline/yard_actions.ts';
 
 let srv: Awaited<ReturnType<typeof startServer>>;
 let key: CryptoKey;
@@ -86,7 +87,7 @@ describe('a session lost while actions wait in the outbox', () => {
 
     await control('POST', '/__test/faults', { path: '/api/yms/', mode: 'drop', count: 50 });
     for (let i = 0; i < 5; i++) {
-      expect(await runtime()!.submitter.submit('yms_gate_checkin', { warehouse_id: app.warehouseId, driver_name: `waiting ${i}`, direction: 'in' })).toBeInstanceOf(YmsQueued);
+      expect(await runtime()!.submitter.submit(wireAction('yms_gate_checkin', { warehouse_id: app.warehouseId, driver_name: `waiting ${i}`, direction: 'in' }))).toBeInstanceOf(YmsQueued);
     }
     await control('DELETE', '/__test/faults');
     const outbox = new OutboxService(new SqfliteOutboxStore(offlineDb(platform.sqlite)), platform.clock);

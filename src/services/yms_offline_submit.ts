@@ -1,9 +1,9 @@
-import { textOf, type JsonObject } from '../models/json_read.ts';
+import type { JsonObject } from '../models/json_read.ts';
 import type { Platform } from '../platform/platform.ts';
 import { SqliteError } from '../platform/sqlite/sqlite.ts';
 import { ApiException, type ApiClient } from './api_client.ts';
-import { buildActionRequest } from './offline/action_request.ts';
-import { lookupKind, type KindLookup, type KindRegistration } from './offline/kind_registry.ts';
+import { buildActionRequest, sendActionRequest } from './offline/action_request.ts';
+import { lookupKind, type KindLookup, type KindRegistration, type YardAction } from './offline/yard_actions.ts';
 import type { OutboxService } from './offline/outbox_service.ts';
 import { ArgumentError, newClientActionId, type OutboxEntry } from './offline/outbox_types.ts';
 import { sendFailureCause, type SendFailureCause } from './offline/send_failure.ts';
@@ -12,10 +12,13 @@ import { snapshotEntries, type SnapshotBundle, type SnapshotEntries, type Snapsh
 import type { SyncEngine, SyncRunResult } from './offline/sync_engine.ts';
 import type { ReplayGate, ReplayTurn } from './replay_gate.ts';
 
-/** The server accepted the action now. */
-export class YmsOnline {
+/** The server accepted the action now; `reply` is what the action's reader took from the server's answer `result`. */
+export class YmsOnline<R = unknown> {
   readonly type = 'online';
-  constructor(readonly result: unknown) {}
+  constructor(
+    readonly result: unknown,
+    readonly reply: R,
+  ) {}
 }
 /** Stored in the outbox; `snapshotAt` is the time of the data the screen shows ("data as of"). */
 export class YmsQueued {
@@ -26,7 +29,7 @@ export class YmsQueued {
 export class YmsNotInSnapshot {
   readonly type = 'notInSnapshot';
 }
-export type YmsSubmitOutcome = YmsOnline | YmsQueued | YmsNotInSnapshot;
+export type YmsSubmitOutcome<R = unknown> = YmsOnline<R> | YmsQueued | YmsNotInSnapshot;
 
 /**
  * Why a direct send failed without the platform rejecting the action, or null: "NETWORK", "TIMEOUT", a 5xx reply,
@@ -126,20 +129,24 @@ export class YmsActionSubmitter {
     await this._refreshQuietly();
   }
 
-  async submit(kind: string, payload: JsonObject, opts: { baseUpdatedAt?: string | null } = {}): Promise<YmsSubmitOutcome> {
-    const reg = this._lookup(kind);
-    if (!reg) throw new ArgumentError('kind', kind, '未注册的 kind 不许提交');
+  /** Submits one action of the catalogue; its reply is read once, by the action's own reader. */
+  async submit<R>(action: YardAction<R>): Promise<YmsSubmitOutcome<R>> {
+    const reg = this._lookup(action.kind);
+    if (!reg) throw new ArgumentError('kind', action.kind, 'unregistered yard action kind');
     const clientActionId = newClientActionId(this._d.platform.random);
-    const baseUpdatedAt = opts.baseUpdatedAt ?? null;
-    const work = () => this._submitInLane(reg, payload, baseUpdatedAt, clientActionId).finally(() => this._refreshQuietly());
-    return this._d.replayGate.inSubmitLane(this._scope, work);
+    const { wire: payload, baseUpdatedAt } = action;
+    const work = async (): Promise<YmsSubmitOutcome<R>> => {
+      if (await this._mustHold()) return this._queue(reg, payload, baseUpdatedAt, clientActionId);
+      const sent = await this._sendOrQueue(reg, payload, baseUpdatedAt, clientActionId);
+      return sent.type === 'sent' ? new YmsOnline(sent.body, action.readReply(sent.body)) : sent;
+    };
+    return this._d.replayGate.inSubmitLane(this._scope, () => work().finally(() => this._refreshQuietly()));
   }
 
-  private async _submitInLane(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string): Promise<YmsSubmitOutcome> {
-    if (await this._mustHold()) return this._queue(reg, payload, baseUpdatedAt, clientActionId);
+  private async _sendOrQueue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string): Promise<{ type: 'sent'; body: unknown } | YmsQueued | YmsNotInSnapshot> {
     let cause: SendFailureCause | null;
     try {
-      return new YmsOnline(await this._sendDirect(reg, payload, clientActionId));
+      return { type: 'sent', body: await this._sendDirect(reg, payload, clientActionId) };
     } catch (e) {
       cause = e instanceof ApiException ? directFailureCause(e) : null;
       if (cause === null) throw e;
@@ -255,7 +262,7 @@ export class YmsActionSubmitter {
     return this._outbox.hasUnsent(this._d.actor, this._d.organizationId, this._d.warehouseId);
   }
 
-  private async _queue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string): Promise<YmsSubmitOutcome> {
+  private async _queue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string): Promise<YmsQueued | YmsNotInSnapshot> {
     // A storage that cannot be read is said as such: "not in the phone's data" would send the clerk online for nothing.
     const bundle = await this._warehouseSnapshot((org, wh) => this._d.snapshots.cached(org, wh), 'raise');
     const anchor = resolveAnchor(reg, payload, baseUpdatedAt, bundle);
@@ -276,28 +283,12 @@ export class YmsActionSubmitter {
   private async _sendDirect(reg: KindRegistration, payload: JsonObject, clientActionId: string): Promise<unknown> {
     const req = buildActionRequest(reg, payload, clientActionId);
     if (!req) throw new ApiException('Missing target id', 'MISSING_TARGET_ID');
-    switch (req.method as string) {
-      case 'POST':
-        return this._d.api.post(req.path, req.body);
-      case 'PATCH':
-        return this._d.api.patch(req.path, req.body);
-      case 'PUT':
-        return this._d.api.put(req.path, req.body);
-      default:
-        throw new ApiException('Unsupported method', 'UNSUPPORTED_METHOD');
-    }
+    return sendActionRequest(this._d.api, req);
   }
 }
 
-/** The version anchor of a queued action: the caller's, else (for snapshot-only kinds) the appointment's or the snapshot's time. */
+/** The version anchor of a queued action: the caller's, else (for snapshot-only kinds) the kind's own rule over the phone's copy. */
 export function resolveAnchor(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, bundle: SnapshotBundle | null): string | null {
   if (reg.offlineClass !== 'snapshotOnly' || (baseUpdatedAt !== null && baseUpdatedAt !== '')) return baseUpdatedAt;
-  const rawAppt = payload.appointment_id;
-  const apptId = rawAppt === undefined || rawAppt === null ? '' : textOf(rawAppt);
-  if (apptId === '') return bundle?.snapshotAt ?? null;
-  if (!bundle) return null;
-  const appt = bundle.appointments().find((a) => a.id === apptId);
-  if (!appt) return null;
-  return appt.updatedAt ?? bundle.snapshotAt;
+  return reg.anchor ? reg.anchor(payload, bundle) : (bundle?.snapshotAt ?? null);
 }
-

@@ -1,14 +1,13 @@
 import type { Strings } from '../../l10n/strings.ts';
-import { isJsonObject, reqText, textOf, type JsonObject } from '../../models/json_read.ts';
+import { textOf, type JsonObject } from '../../models/json_read.ts';
 import { fmtHHMM, type AppointmentOption, type DockOption } from '../../models/yms_entry.ts';
 import type { ImagePicker, PickedImage } from '../../platform/image_picker/image_picker.ts';
+import { checkIn, type EquipmentType, type YardAction } from '../../services/offline/yard_actions.ts';
 import type { YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from '../../widgets/human_error.ts';
 
-export const CHECKIN_KIND = 'yms_entry_create';
-
-export type EquipmentType = 'TRAILER' | 'CONTAINER';
+export type { EquipmentType };
 export type EntryType = 'delivery' | 'pickup';
 export type PhotoGroup = 'driver' | 'vehicle';
 
@@ -35,7 +34,7 @@ export interface CheckinSnapshot {
 export interface CheckinSubmitter {
   refreshSnapshot(): Promise<unknown>;
   cachedBundle(): Promise<CheckinSnapshot | null>;
-  submit(kind: string, payload: JsonObject, opts?: { baseUpdatedAt?: string | null }): Promise<YmsSubmitOutcome>;
+  submit<R>(action: YardAction<R>): Promise<YmsSubmitOutcome<R>>;
 }
 
 export interface CheckinRuntime {
@@ -114,14 +113,6 @@ export function loadDocs(rows: readonly JsonObject[]): RefDoc[] {
     out.push({ kind: 'load', id, number, refs: refsOf(row, ['pro_no', 'bol_no', 'trailer_no', 'trailer_container_no']) });
   }
   return out;
-}
-
-/** The new entry's id from a create reply: the body, or its "data", or that one's "entry"; "" when there is none. */
-export function createdEntryId(body: unknown): string {
-  let m: JsonObject = isJsonObject(body) ? body : {};
-  if (isJsonObject(m.data)) m = m.data;
-  if (isJsonObject(m.entry)) m = m.entry;
-  return reqText(m.id);
 }
 
 const isAvailable = (d: DockOption): boolean => d.status === 'available';
@@ -447,35 +438,32 @@ export class EntryCheckinState extends ChangeNotifier {
 
   // ---- submitting
 
-  /** The body of the check-in, with the choices the current lists still hold. */
-  payload(): { payload: JsonObject; baseUpdatedAt: string | null } {
+  /** The check-in, with the choices the current lists still hold. */
+  action(): ReturnType<typeof checkIn> {
     const f = this.fields;
     const chosenAppt = this.appt;
     const appt = chosenAppt !== null && this.appts.some((a) => a.id === chosenAppt.id) ? chosenAppt : null;
     const chosenDock = this.dock;
     const dock = chosenDock !== null && this.docks.some((d) => d.id === chosenDock.id) ? chosenDock : null;
     const doc = this.refChosen;
-    return {
-      payload: {
-        driver_name: f.driverName.trim(),
-        driver_phone: optional(f.driverPhone),
-        driver_license: optional(f.driverLicense),
-        tractor_carrier: optional(f.carrier),
-        tractor_no: optional(f.tractorNo),
-        trailer_no: optional(f.trailerNo),
-        equipment_type: this.equipmentType,
-        seal_no: optional(f.sealNo),
-        appointment_id: appt?.id ?? null,
-        dock_spot: dock !== null ? dock.code : optional(f.dockText),
-        dock_location_id: dock?.id ?? null,
-        inbound_type: this.entryType === 'delivery' ? 'DROP_OFF' : null,
-        outbound_type: this.entryType === 'pickup' ? 'PICKUP_PRELOAD' : null,
-        notes: optional(f.notes),
-        receipt_id: doc?.kind === 'receipt' ? doc.id : null,
-        load_id: doc?.kind === 'load' ? doc.id : null,
-      },
-      baseUpdatedAt: appt?.updatedAt ?? null,
-    };
+    return checkIn({
+      driverName: f.driverName.trim(),
+      driverPhone: optional(f.driverPhone),
+      driverLicense: optional(f.driverLicense),
+      tractorCarrier: optional(f.carrier),
+      tractorNo: optional(f.tractorNo),
+      trailerNo: optional(f.trailerNo),
+      equipmentType: this.equipmentType,
+      sealNo: optional(f.sealNo),
+      appointment: appt,
+      dockSpot: dock !== null ? dock.code : optional(f.dockText),
+      dockLocationId: dock?.id ?? null,
+      inboundType: this.entryType === 'delivery' ? 'DROP_OFF' : null,
+      outboundType: this.entryType === 'pickup' ? 'PICKUP_PRELOAD' : null,
+      notes: optional(f.notes),
+      receiptId: doc?.kind === 'receipt' ? doc.id : null,
+      loadId: doc?.kind === 'load' ? doc.id : null,
+    });
   }
 
   async submit(): Promise<void> {
@@ -489,12 +477,11 @@ export class EntryCheckinState extends ChangeNotifier {
     this.error = '';
     this.notifyListeners();
     try {
-      const { payload, baseUpdatedAt } = this.payload();
-      const outcome = await rt.submitter.submit(CHECKIN_KIND, payload, { baseUpdatedAt });
+      const outcome = await rt.submitter.submit(this.action());
       if (this.disposed) return;
       switch (outcome.type) {
         case 'online':
-          await this._created(createdEntryId(outcome.result));
+          await this._created(outcome.reply.entryId);
           break;
         case 'queued':
           this._queued(outcome.snapshotAt);

@@ -7,8 +7,9 @@ import { createFakePlatform } from '../../platform/fakes.ts';
 import { ApiClient, ApiException } from '../../services/api_client.ts';
 import { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
 import { AppOffline } from '../../services/offline_core.ts';
-import { YmsNotInSnapshot, YmsOnline, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
-import { CHECKOUT_KIND, EntryCheckoutState, type CheckoutRuntime } from './entry_checkout_state.ts';
+import { answeredAs, online } from '../../services/yard_action.fake.ts';
+import { YmsNotInSnapshot, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
+import { EntryCheckoutState, type CheckoutRuntime } from './entry_checkout_state.ts';
 
 const en = stringsFor('en');
 const SNAP_AT = '2026-01-15T01:05:00Z'; // 09:05 in Asia/Shanghai
@@ -27,7 +28,7 @@ type ListReply = readonly YmsEntry[] | Error | Promise<readonly YmsEntry[]>;
 class FakeCheckout {
   readonly lists = new Map<string, ListReply>();
   snapshot: SnapshotBundle | null = null;
-  outcome: YmsSubmitOutcome | Error | Promise<YmsSubmitOutcome> = new YmsOnline({ ok: true });
+  outcome: YmsSubmitOutcome | Error | Promise<YmsSubmitOutcome> = online({ ok: true });
   signedIn = true;
   readonly calls: string[] = [];
   readonly submits: { kind: string; payload: JsonObject; base: string | null | undefined }[] = [];
@@ -48,9 +49,10 @@ class FakeCheckout {
           },
           submitter: {
             cachedBundle: () => Promise.resolve(this.snapshot),
-            submit: (kind, payload, opts) => {
-              this.submits.push({ kind, payload, base: opts?.baseUpdatedAt });
-              return this.outcome instanceof Error ? Promise.reject(this.outcome) : Promise.resolve(this.outcome);
+            submit: async (action) => {
+              this.submits.push({ kind: action.kind, payload: action.wire, base: action.baseUpdatedAt });
+              if (this.outcome instanceof Error) throw this.outcome;
+              return answeredAs(action, await this.outcome);
             },
           },
         }
@@ -222,7 +224,7 @@ describe('checking out', () => {
     const s = await foundState(f, row('a', { ticket_code: 'TK-a' }));
     await s.submit();
     expect(f.submits).toEqual([
-      { kind: CHECKOUT_KIND, base: 'Ua', payload: { entry_id: 'a', ticket_code: 'TK-a', equipment_check: true, seal_check: true, equipment_note: null, seal_note: null, notes: null } },
+      { kind: 'yms_entry_checkout', base: 'Ua', payload: { entry_id: 'a', ticket_code: 'TK-a', equipment_check: true, seal_check: true, equipment_note: null, seal_note: null, notes: null } },
     ]);
     expect(Object.keys(f.submits[0]!.payload)).toEqual(['entry_id', 'ticket_code', 'equipment_check', 'seal_check', 'equipment_note', 'seal_note', 'notes']);
   });
@@ -238,7 +240,7 @@ describe('checking out', () => {
     s.setField('exitNotes', ' left empty ');
     await s.submit();
     expect(f.submits[0]).toEqual({
-      kind: CHECKOUT_KIND,
+      kind: 'yms_entry_checkout',
       base: null,
       payload: { entry_id: 'a', ticket_code: 'TKa', equipment_check: true, seal_check: false, equipment_note: 'trailer TRL-9 not TRL-1', seal_note: null, notes: 'left empty' },
     });
@@ -254,7 +256,7 @@ describe('checking out', () => {
   });
 
   it.each<[string, YmsSubmitOutcome, string]>([
-    ['sent', new YmsOnline({ ok: true }), en.checkedOutOk],
+    ['sent', online({ ok: true }), en.checkedOutOk],
     ['queued', new YmsQueued(SNAP_AT), en.queuedSaved('09:05')],
     ['queued without a snapshot time', new YmsQueued(null), en.queuedSaved('--:--')],
   ])('%s: the success bar and the page closes', async (_name, outcome, message) => {
@@ -285,7 +287,7 @@ describe('checking out', () => {
     const first = s.submit();
     await s.submit();
     expect([s.submitting, f.submits.length]).toEqual([true, 1]);
-    pending.resolve(new YmsOnline(null));
+    pending.resolve(online(null));
     await first;
     expect([s.submitting, f.closed, f.submits.length]).toEqual([false, 1, 1]);
   });

@@ -2,6 +2,7 @@
 // script fails loudly; replies may be values, errors or functions (for deferreds).
 import type { JsonObject } from '../../models/json_read.ts';
 import { DockOption, GateVerifyView, YmsEntry, type YmsEntriesPage } from '../../models/yms_entry.ts';
+import { answeredAs } from '../../services/yard_action.fake.ts';
 import type { YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
 import type { GateMessages, GateRuntime, GateSnapshot } from './gate_ports.ts';
 import type { GateNav } from './gate_verify_state.ts';
@@ -72,9 +73,9 @@ export class FakeGateYard {
       },
     },
     submitter: {
-      submit: (kind, payload) => {
-        this._record(`submit:${kind}`, payload);
-        return answer(this.submitReply, 'submit', payload);
+      submit: async (action) => {
+        this._record(`submit:${action.kind}`, action.wire);
+        return answeredAs(action, await answer(this.submitReply, 'submit', action.wire));
       },
       cachedBundle: () => Promise.resolve(this.bundle),
     },

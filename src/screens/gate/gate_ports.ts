@@ -2,6 +2,7 @@
 // shape, so their states run on the real runtime or on a small fake in tests.
 import type { JsonObject } from '../../models/json_read.ts';
 import type { DockOption, GateVerifyView, YmsEntriesPage, YmsEntry } from '../../models/yms_entry.ts';
+import type { YardAction } from '../../services/offline/yard_actions.ts';
 import type { YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
 
 export interface GateApiPort {
@@ -20,7 +21,7 @@ export interface GateSnapshot {
 }
 
 export interface GateSubmitterPort {
-  submit(kind: string, payload: JsonObject): Promise<YmsSubmitOutcome>;
+  submit<R>(action: YardAction<R>): Promise<YmsSubmitOutcome<R>>;
   cachedBundle(): Promise<GateSnapshot | null>;
 }
 

@@ -4,7 +4,8 @@ import type { JsonObject } from '../../models/json_read.ts';
 import { FakeConnectivity } from '../../platform/connectivity/connectivity.fake.ts';
 import { deferred } from '../../platform/deferred.fake.ts';
 import { ApiException } from '../../services/api_client.ts';
-import { YmsNotInSnapshot, YmsOnline, YmsQueued } from '../../services/yms_offline_submit.ts';
+import { online } from '../../services/yard_action.fake.ts';
+import { YmsNotInSnapshot, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
 import { dock, FakeGateYard, flush, RecordingMessages, RecordingNav, snapshot, view } from './gate_fakes.ts';
 import { fmtWindow, searchRows } from './gate_verify_rules.ts';
 import { GateVerifyState } from './gate_verify_state.ts';
@@ -99,7 +100,7 @@ describe('the find block', () => {
     await flush();
     expect(yard.bodiesOf('verify')).toEqual([{ token: 'eyJ.token.sig' }]);
     expect(state.token).toBe('eyJ.token.sig');
-    yard.submitReply = new YmsOnline({ ok: true });
+    yard.submitReply = online({ ok: true });
     state.setPlate('905');
     await state.confirm();
     expect(yard.bodiesOf('submit:yms_gate_confirm')).toEqual([{ token: 'eyJ.token.sig', plate_last4: '905', dock_location_id: null, dock_spot: null }]);
@@ -205,7 +206,7 @@ describe('the dock', () => {
     const { yard, state } = await shown(ASSIGNED);
     expect(state.dockCard).toEqual({ code: 'D09', assigned: true });
     expect(state.dockUnavailable).toBe(true);
-    yard.submitReply = new YmsOnline({ ok: true, data: { entry: { id: 'ent-151' } } });
+    yard.submitReply = online({ ok: true, data: { entry: { id: 'ent-151' } } });
     state.setPlate('H35');
     await state.confirm();
     expect(yard.bodiesOf('submit:yms_gate_confirm')).toEqual([{ entry_id: 'ent-151', token_jti: 'qr-self-151', plate_last4: 'H35', dock_location_id: 'loc-d09', dock_spot: 'D09' }]);
@@ -216,7 +217,7 @@ describe('the dock', () => {
     state.assignLater();
     expect(state.dockCard).toEqual({ code: null, assigned: false });
     expect(state.dockUnavailable).toBe(false);
-    yard.submitReply = new YmsOnline({});
+    yard.submitReply = online({});
     state.setPlate('35');
     await state.confirm();
     expect(yard.bodiesOf('submit:yms_gate_confirm')[0]).toMatchObject({ dock_location_id: null, dock_spot: null });
@@ -253,8 +254,8 @@ describe('the dock', () => {
 
 describe('letting in', () => {
   it.each([
-    ['a reply with the entry', new YmsOnline({ ok: true, data: { entry: { id: 'ent-151' } } }), ['detail(ent-151)'], [], []],
-    ['a reply without an entry', new YmsOnline({ ok: true, data: {} }), ['close'], [], []],
+    ['a reply with the entry', online({ ok: true, data: { entry: { id: 'ent-151' } } }), ['detail(ent-151)'], [], []],
+    ['a reply without an entry', online({ ok: true, data: {} }), ['close'], [], []],
     ['a queued confirm', new YmsQueued('2026-01-15T02:07:00Z'), ['close'], [en.queuedSaved('10:07')], []],
     ['a queued confirm without a snapshot', new YmsQueued(null), ['close'], [en.queuedSaved('--:--')], []],
     ['no anchor in the snapshot', new YmsNotInSnapshot(), [], [], [en.gvFailed]],
@@ -272,7 +273,7 @@ describe('letting in', () => {
 
   it('a self check-in without a token id sends "token_jti" null with the entry id', async () => {
     const { yard, state } = await shown({ source: 'self_checkin', entry: { id: 'ent-152' } });
-    yard.submitReply = new YmsOnline({});
+    yard.submitReply = online({});
     state.setPlate('12');
     await state.confirm();
     const body = yard.bodiesOf('submit:yms_gate_confirm')[0] as JsonObject;
@@ -282,13 +283,13 @@ describe('letting in', () => {
 
   it('one tap, one confirm: a second tap while it runs sends nothing', async () => {
     const { yard, state } = await shown();
-    const reply = deferred<YmsOnline>();
+    const reply = deferred<YmsSubmitOutcome>();
     yard.submitReply = () => reply.promise;
     state.setPlate('35');
     const first = state.confirm();
     expect(state.canConfirm).toBe(false);
     await state.confirm();
-    reply.resolve(new YmsOnline({}));
+    reply.resolve(online({}));
     await first;
     expect(yard.bodiesOf('submit:yms_gate_confirm')).toHaveLength(1);
   });

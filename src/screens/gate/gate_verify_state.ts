@@ -1,8 +1,9 @@
 import type { Strings } from '../../l10n/strings.ts';
-import { isJsonObject, optText, textOf, type JsonObject } from '../../models/json_read.ts';
-import { fmtHHMM, gateActionPayload, gatePlateInputOk, type DockOption, type GateVerifyView } from '../../models/yms_entry.ts';
+import { optText, type JsonObject } from '../../models/json_read.ts';
+import { fmtHHMM, gatePlateInputOk, type DockOption, type GateVerifyView } from '../../models/yms_entry.ts';
 import type { ConnectionType, Connectivity } from '../../platform/connectivity/connectivity.ts';
 import { ApiException } from '../../services/api_client.ts';
+import { gateConfirm, gateDriverOf, gateRejectBody, type GateDriver } from '../../services/offline/yard_actions.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from '../../widgets/human_error.ts';
 import type { GateMessages, GateRuntime, GateRuntimeSource } from './gate_ports.ts';
@@ -298,20 +299,15 @@ export class GateVerifyState extends ChangeNotifier {
     const s = this._s();
     const target = this._actionTarget(view);
     if (!target) return;
-    const { payload, rt } = target;
-    const body: JsonObject = {
-      ...payload,
-      plate_last4: this._plate.trim(),
-      dock_location_id: this._dockId === '' ? null : this._dockId,
-      dock_spot: this._dockSpot(),
-    };
+    const { driver, rt } = target;
+    const action = gateConfirm({ driver, plateLast4: this._plate.trim(), dockLocationId: this._dockId === '' ? null : this._dockId, dockSpot: this._dockSpot() });
     this._busy = true;
     this.notifyListeners();
     try {
-      const outcome = await rt.submitter.submit('yms_gate_confirm', body);
+      const outcome = await rt.submitter.submit(action);
       if (this.disposed) return;
       if (outcome.type === 'online') {
-        const id = confirmedEntryId(outcome.result);
+        const id = outcome.reply.entryId;
         if (id !== null) this._deps.nav.openDetail(id);
         else this._deps.nav.close();
       } else if (outcome.type === 'queued') {
@@ -334,7 +330,7 @@ export class GateVerifyState extends ChangeNotifier {
     const s = this._s();
     const target = this._actionTarget(view);
     if (!target) return;
-    const { payload, rt } = target;
+    const { driver, rt } = target;
     // Never queued: the server texts the driver, which must not happen hours later.
     if (!this._online) {
       this._error(s.gvNeedsOnline);
@@ -344,7 +340,7 @@ export class GateVerifyState extends ChangeNotifier {
     this.notifyListeners();
     const note = this._note.trim();
     try {
-      await rt.api.gateReject({ ...payload, reason_code: this._reason, note: note === '' ? null : note });
+      await rt.api.gateReject(gateRejectBody(driver, this._reason, note === '' ? null : note));
       if (this.disposed) return;
       if (this._view === view) {
         this._rejected = true;
@@ -368,10 +364,10 @@ export class GateVerifyState extends ChangeNotifier {
   }
 
   /** What a confirm or turn-away acts on; null, with the error shown, when there is nothing to send or no session. */
-  private _actionTarget(view: GateVerifyView): { payload: JsonObject; rt: GateRuntime } | null {
+  private _actionTarget(view: GateVerifyView): { driver: GateDriver; rt: GateRuntime } | null {
     const s = this._s();
-    const payload = gateActionPayload(view, this._token);
-    if (!payload) {
+    const driver = gateDriverOf(view, this._token);
+    if (!driver) {
       this._error(s.gvNoTarget);
       return null;
     }
@@ -380,7 +376,7 @@ export class GateVerifyState extends ChangeNotifier {
       this._error(s.networkError);
       return null;
     }
-    return { payload, rt };
+    return { driver, rt };
   }
 
   /** Reads the shown view again; when that fails too, the view is dropped rather than left to act on. */
@@ -457,13 +453,4 @@ export class GateVerifyState extends ChangeNotifier {
   private _s(): Strings {
     return this._deps.strings();
   }
-}
-
-/** The entry id of a confirm reply ({"data": {"entry": {...}}} or {"entry": {...}}), or null. */
-export function confirmedEntryId(result: unknown): string | null {
-  let m = isJsonObject(result) ? result : {};
-  if (isJsonObject(m.data)) m = m.data;
-  const entry = m.entry;
-  if (!isJsonObject(entry) || entry.id === undefined || entry.id === null) return null;
-  return optText(textOf(entry.id));
 }

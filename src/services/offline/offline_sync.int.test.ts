@@ -4,6 +4,7 @@ import { YmsEntriesApi } from '../yms_entries_api.ts';
 import { YmsNotInSnapshot, YmsQueued } from '../yms_offline_submit.ts';
 import { OfflineHarness, WH_A, WH_B, seededRandom } from './int_harness.ts';
 import { SyncEngine, buildYmsSender } from './sync_engine.ts';
+import { wireAction } from './yard_actions.ts';
 
 let h: OfflineHarness;
 beforeEach(async () => {
@@ -47,7 +48,7 @@ describe('offline replay against the local server', () => {
         if (rnd() < 0.12) await h.fault(faults[Math.floor(rnd() * faults.length)]!, 1 + Math.floor(rnd() * 3));
         const wh = rnd() < 0.5 ? WH_A : WH_B;
         const [kind, payload] = action(i, wh, Math.floor(rnd() * 4));
-        const out = await h.submitter(wh).submit(kind, payload);
+        const out = await h.submitter(wh).submit(wireAction(kind, payload));
         expect(out).not.toBeInstanceOf(YmsNotInSnapshot);
         if (out instanceof YmsQueued) queued++;
         made[wh]!.push(h.random.ids.at(-1)!);
@@ -79,7 +80,7 @@ describe('offline replay against the local server', () => {
     await h.fault('drop', 1);
     const firstCore = h.core(WH_A);
     const first = firstCore.submitter;
-    expect(await first.submit('yms_gate_checkin', { warehouse_id: WH_A, driver_name: 'cut off', direction: 'in' })).toEqual(new YmsQueued(null));
+    expect(await first.submit(wireAction('yms_gate_checkin', { warehouse_id: WH_A, driver_name: 'cut off', direction: 'in' }))).toEqual(new YmsQueued(null));
     const id = h.random.ids.at(-1)!;
 
     // The first engine sends, the server applies, and the engine is thrown away before it deletes the row.
@@ -107,7 +108,7 @@ describe('offline replay against the local server', () => {
   it('leaves an action pending when a captive portal answers 200 with its page', async () => {
     await h.fault('html200', 2, '/api/yms/gate-entries');
     const s = h.submitter(WH_A);
-    expect(await s.submit('yms_gate_checkin', { warehouse_id: WH_A, driver_name: 'portal', direction: 'in' })).toBeInstanceOf(YmsQueued);
+    expect(await s.submit(wireAction('yms_gate_checkin', { warehouse_id: WH_A, driver_name: 'portal', direction: 'in' }))).toBeInstanceOf(YmsQueued);
     const r = await s.replayNow();
     expect([r.sent, r.deferred]).toEqual([0, 1]);
     const [row] = await s.scopeEntries();

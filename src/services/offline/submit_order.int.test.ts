@@ -3,6 +3,7 @@ import type { FaultMode } from '../../../server/faults.ts';
 import { YmsEntriesApi } from '../yms_entries_api.ts';
 import type { YmsSubmitOutcome } from '../yms_offline_submit.ts';
 import { OfflineHarness, WH_A } from './int_harness.ts';
+import { wireAction } from './yard_actions.ts';
 
 let h: OfflineHarness;
 beforeEach(async () => {
@@ -18,7 +19,7 @@ const checkin = (name: string): [string, Record<string, unknown>] => ['yms_gate_
 const edit = (notes: string): [string, Record<string, unknown>] => ['yms_entry_update', { id: 'ent-104', warehouse_id: WH_A, notes }];
 const create = (name: string): [string, Record<string, unknown>] => ['yms_entry_create', { warehouse_id: WH_A, driver_name: name, tractor_no: 'T1' }];
 
-const submit = ([kind, payload]: [string, Record<string, unknown>]): Promise<YmsSubmitOutcome> => h.submitter(WH_A).submit(kind, payload);
+const submit = ([kind, payload]: [string, Record<string, unknown>]): Promise<YmsSubmitOutcome> => h.submitter(WH_A).submit(wireAction(kind, payload));
 const lastId = (): string => h.random.ids.at(-1)!;
 
 /** Queues one older action while the network is down; its id. */

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../models/json_read.ts';
 import { assertLiveTurn, type ReplayTurn } from '../replay_gate.ts';
 import { ApiException, type ApiClient } from '../api_client.ts';
-import { buildActionRequest } from './action_request.ts';
+import { buildActionRequest, sendActionRequest } from './action_request.ts';
 import { lookupKind, type KindLookup } from './kind_registry.ts';
 import { conflictOf, networkFailureOf, sendingOf, type OutboxService } from './outbox_service.ts';
 import type { OutboxEntry } from './outbox_types.ts';
@@ -70,26 +70,15 @@ export function buildYmsSender(api: ApiClient, lookup: KindLookup = lookupKind):
     const req = buildActionRequest(reg, entry.payload, entry.clientActionId);
     if (!req) return new ConflictFailure('MISSING_TARGET_ID', {});
     try {
-      switch (req.method as string) {
-        case 'POST':
-          await api.post(req.path, req.body);
-          break;
-        case 'PATCH':
-          await api.patch(req.path, req.body);
-          break;
-        case 'PUT':
-          await api.put(req.path, req.body);
-          break;
-        default:
-          return new ConflictFailure('UNSUPPORTED_METHOD', { method: req.method });
-      }
+      await sendActionRequest(api, req);
       return new SendSuccess();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
+      if (e.status === null && e.code === 'UNSUPPORTED_METHOD') return new ConflictFailure('UNSUPPORTED_METHOD', { method: req.method });
       const cause = sendFailureCause(e);
       if (cause !== null) return new NetworkFailure(e.message, cause);
       const status = e.status ?? 0;
-      if (entry.kind === 'yms_entry_checkout' && e.code === 'ALREADY_CHECKED_OUT') return new AlreadySynced();
+      if (e.code !== null && reg.appliedCodes.includes(e.code)) return new AlreadySynced();
       return new ConflictFailure(e.code === null || e.code === '' ? 'BUSINESS_REJECTED' : e.code, { status });
     }
   };

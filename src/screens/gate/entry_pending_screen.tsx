@@ -19,7 +19,7 @@ export function EntryPendingScreen() {
     () =>
       new EntryPendingState({
         runtime: w.runtime,
-        openVerify: (entryId) => nav.push(<GateVerifyScreen entryId={entryId} openedFromList />),
+        openVerify: (entryId) => nav.push(<GateVerifyScreen entryId={entryId} />),
       }),
   );
   useFirstFrame(() => state.start(), state);

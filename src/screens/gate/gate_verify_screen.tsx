@@ -8,7 +8,6 @@ import { useFirstFrame } from '../../ui/use_first_frame.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { EmptyView, enterSubmits, LoadingView, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaFieldLabel, RuvedaPrimaryButton, RuvedaSecondaryButton, useScanSheet } from '../../widgets/ruveda_widgets.tsx';
 import { EntryDetailScreen } from '../entries/entry_detail_screen.tsx';
-import { EntryPendingScreen } from './entry_pending_screen.tsx';
 import { showDockPicker } from './gate_dock_picker.tsx';
 import { REJECT_REASON_CODES } from './gate_verify_rules.ts';
 import { GateVerifyState } from './gate_verify_state.ts';
@@ -20,7 +19,7 @@ import './gate_screens.css';
  * Checks the driver at the gate: found by QR code, short code or search (or given as a waiting
  * entry's id), then let in to a dock or turned away with a reason.
  */
-export function GateVerifyScreen({ entryId = null, openedFromList = false }: { entryId?: string | null; openedFromList?: boolean }) {
+export function GateVerifyScreen({ entryId = null, openWaitingList }: { entryId?: string | null; /** Given by an opener other than the waiting list, which "back to the list" then opens. */ openWaitingList?: () => void }) {
   const w = useGateWiring();
   const s = useStrings();
   const nav = useNavigator();
@@ -31,7 +30,7 @@ export function GateVerifyScreen({ entryId = null, openedFromList = false }: { e
     () =>
       new GateVerifyState({
         entryId,
-        openedFromList,
+        openedFromList: openWaitingList === undefined,
         runtime: w.runtime,
         connectivity: w.platform.connectivity,
         strings: w.strings,
@@ -48,7 +47,7 @@ export function GateVerifyScreen({ entryId = null, openedFromList = false }: { e
             }
           },
           close: () => route.close(),
-          pushWaitingList: () => void nav.push(<EntryPendingScreen />),
+          pushWaitingList: () => openWaitingList?.(),
         },
       }),
   );

@@ -1,15 +1,14 @@
 import { Camera, Check, ChevronRight, ScanLine, X } from 'lucide-react';
 import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { stringsFor, type Strings } from '../../l10n/strings.ts';
+import type { Strings } from '../../l10n/strings.ts';
 import { useStrings } from '../../l10n/use_strings.ts';
 import { fmtHHMM, type AppointmentOption, type DockOption } from '../../models/yms_entry.ts';
-import { YmsRuntime } from '../../services/offline_core.ts';
-import { useServices } from '../../ui/app_context.tsx';
-import { useNavigator, useOverlay, usePageRoute, useRootNavigator } from '../../ui/navigation_hooks.ts';
+import { useNavigator, usePageRoute, useRootNavigator } from '../../ui/navigation_hooks.ts';
 import { useListenable } from '../../ui/observable.ts';
 import { showRuvedaSheet } from '../../ui/ui_root.tsx';
 import { useFirstFrame } from '../../ui/use_first_frame.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
+import { useYardWiring } from '../../ui/yard_wiring.ts';
 import { DashedAddOutline } from '../../widgets/task_widgets.tsx';
 import {
   ErrBar,
@@ -21,7 +20,6 @@ import {
   RuvedaSpinner,
   StatusChip,
   enterSubmits,
-  showRuvedaSuccess,
   useScanSheet,
 } from '../../widgets/ruveda_widgets.tsx';
 import { EntryDetailScreen } from '../entries/entry_detail_screen.tsx';
@@ -30,18 +28,17 @@ import './entry_checkin_screen.css';
 
 /** The gate clerk's check-in form; opened as a page without arguments. */
 export function EntryCheckinScreen() {
-  const services = useServices();
+  const w = useYardWiring();
   const s = useStrings();
   const nav = useNavigator();
   const route = usePageRoute();
-  const overlay = useOverlay();
   const state = useScreenState(
     () =>
       new EntryCheckinState({
-        runtime: () => YmsRuntime.of(services),
-        picker: services.platform.imagePicker,
-        strings: () => stringsFor(services.app.lang),
-        showSuccess: (m) => showRuvedaSuccess(overlay, m),
+        runtime: w.runtime,
+        picker: w.platform.imagePicker,
+        strings: w.strings,
+        showSuccess: (m) => w.messages.success(m),
         openDetail: (id) => void nav.replace(<EntryDetailScreen entryId={id} />),
         close: () => route.close(),
       }),

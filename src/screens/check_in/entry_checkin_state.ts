@@ -2,8 +2,10 @@ import type { Strings } from '../../l10n/strings.ts';
 import { textOf, type JsonObject } from '../../models/json_read.ts';
 import { fmtHHMM, type AppointmentOption, type DockOption } from '../../models/yms_entry.ts';
 import type { ImagePicker, PickedImage } from '../../platform/image_picker/image_picker.ts';
-import { checkIn, type EquipmentType, type YardAction } from '../../services/offline/yard_actions.ts';
-import type { YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
+import { checkIn, type EquipmentType } from '../../services/offline/yard_actions.ts';
+import type { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
+import type { YmsActionSubmitter } from '../../services/yms_offline_submit.ts';
+import type { YmsEntriesApi } from '../../services/yms_entries_api.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from '../../widgets/human_error.ts';
 
@@ -14,28 +16,16 @@ export type PhotoGroup = 'driver' | 'vehicle';
 /** The ten text fields of the form. */
 export type CheckinField = 'driverName' | 'driverPhone' | 'driverLicense' | 'carrier' | 'tractorNo' | 'trailerNo' | 'sealNo' | 'dockText' | 'notes' | 'refText';
 
-/** What the form needs of the yard API, described by shape so tests can hand in a small fake. */
-export interface CheckinApi {
-  listDocks(): Promise<readonly DockOption[]>;
-  listAppointments(): Promise<readonly AppointmentOption[]>;
-  searchReceipts(q: string): Promise<readonly JsonObject[]>;
-  searchLoads(q: string): Promise<readonly JsonObject[]>;
-  uploadEntryPhoto(entryId: string, bytes: Uint8Array, label: string): Promise<void>;
-}
+/** What the form needs of the yard API. */
+export type CheckinApi = Pick<YmsEntriesApi, 'listDocks' | 'listAppointments' | 'searchReceipts' | 'searchLoads' | 'uploadEntryPhoto'>;
 
 /** The phone's copy of the yard, as far as the check-in reads it. */
-export interface CheckinSnapshot {
-  readonly snapshotAt: string;
-  /** Only docks with an id and a code. */
-  docks(): readonly DockOption[];
-  appointments(): readonly AppointmentOption[];
-}
+export type CheckinSnapshot = Pick<SnapshotBundle, 'snapshotAt' | 'docks' | 'appointments'>;
 
-export interface CheckinSubmitter {
+export type CheckinSubmitter = Pick<YmsActionSubmitter, 'submit'> & {
   refreshSnapshot(): Promise<unknown>;
   cachedBundle(): Promise<CheckinSnapshot | null>;
-  submit<R>(action: YardAction<R>): Promise<YmsSubmitOutcome<R>>;
-}
+};
 
 export interface CheckinRuntime {
   api: CheckinApi;

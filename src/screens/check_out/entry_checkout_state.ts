@@ -1,25 +1,22 @@
 import type { Strings } from '../../l10n/strings.ts';
 import { findCheckoutHit, fmtHHMM, type YmsEntry } from '../../models/yms_entry.ts';
 import { checkOut, type YardAction } from '../../services/offline/yard_actions.ts';
-import type { YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
+import type { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
+import type { YmsActionSubmitter } from '../../services/yms_offline_submit.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from '../../widgets/human_error.ts';
 
-/** What the check-out needs of the yard API, described by shape so tests can hand in a small fake. */
+/** What the check-out needs of the yard API: its entry search by number, which YmsEntriesApi.listEntries answers. */
 export interface CheckoutApi {
   listEntries(pageSize: number, opts: { entryNo: string }): Promise<{ readonly items: readonly YmsEntry[] }>;
 }
 
 /** The phone's copy of the yard, as far as the check-out reads it. */
-export interface CheckoutSnapshot {
-  readonly snapshotAt: string;
-  entriesOnsite(): readonly YmsEntry[];
-}
+export type CheckoutSnapshot = Pick<SnapshotBundle, 'snapshotAt' | 'entriesOnsite'>;
 
-export interface CheckoutSubmitter {
+export type CheckoutSubmitter = Pick<YmsActionSubmitter, 'submit'> & {
   cachedBundle(): Promise<CheckoutSnapshot | null>;
-  submit<R>(action: YardAction<R>): Promise<YmsSubmitOutcome<R>>;
-}
+};
 
 export interface CheckoutRuntime {
   api: CheckoutApi;

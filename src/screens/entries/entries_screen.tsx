@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } fro
 import type { Strings } from '../../l10n/strings.ts';
 import { fmtDateTime, fmtHHMM, type YmsEntry } from '../../models/yms_entry.ts';
 import { useNavigator } from '../../ui/navigation_hooks.ts';
-import { useYardWiring } from './entries_wiring.ts';
+import { useYardWiring } from '../../ui/yard_wiring.ts';
 import type { OutboxItemView } from './entries_ports.ts';
 import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryLine } from './entries_screen_state.ts';
 import { EntryDetailScreen } from './entry_detail_screen.tsx';

@@ -3,7 +3,7 @@ import { useStrings } from '../../l10n/use_strings.ts';
 import { fmtHHMM } from '../../models/yms_entry.ts';
 import { humanError } from './entries_common.ts';
 import { RuvedaSpinner } from '../../widgets/ruveda_widgets.tsx';
-import { useYardWiring } from './entries_wiring.ts';
+import { useYardWiring } from '../../ui/yard_wiring.ts';
 import { SyncPillState } from './sync_pill_state.ts';
 import { useFirstFrame } from '../../ui/use_first_frame.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';

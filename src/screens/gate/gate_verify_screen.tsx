@@ -11,7 +11,7 @@ import { EntryDetailScreen } from '../entries/entry_detail_screen.tsx';
 import { showDockPicker } from './gate_dock_picker.tsx';
 import { REJECT_REASON_CODES } from './gate_verify_rules.ts';
 import { GateVerifyState } from './gate_verify_state.ts';
-import { useGateWiring } from './gate_wiring.ts';
+import { useYardWiring } from '../../ui/yard_wiring.ts';
 import { useKeyWedge } from './use_key_wedge.ts';
 import './gate_screens.css';
 
@@ -20,7 +20,7 @@ import './gate_screens.css';
  * entry's id), then let in to a dock or turned away with a reason.
  */
 export function GateVerifyScreen({ entryId = null, openWaitingList }: { entryId?: string | null; /** Given by an opener other than the waiting list, which "back to the list" then opens. */ openWaitingList?: () => void }) {
-  const w = useGateWiring();
+  const w = useYardWiring();
   const s = useStrings();
   const nav = useNavigator();
   const route = usePageRoute();

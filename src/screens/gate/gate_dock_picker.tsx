@@ -19,21 +19,21 @@ function DockPicker({ state }: { state: GateVerifyState }) {
   const route = usePageRoute();
   const [query, setQuery] = useState('');
   useListenable(state);
-  const shown = filterDocks(state.docks, query);
-  const assigned = state.assignedDockId;
+  const shown = filterDocks(state.dock.docks, query);
+  const assigned = state.dock.assignedDockId;
   const search = <input className="gv-input" type="search" autoComplete="off" aria-label={s.dockSearchPh} placeholder={s.dockSearchPh} value={query} onChange={(e) => setQuery(e.target.value)} />;
   return (
     <PickerSheet title={s.gvDock} look="gv-picker" testId="gate_dock_picker" above={search}>
       <PickerOption
-        selected={state.dockId === ''}
+        selected={state.dock.dockId === ''}
         className="gv-picker-row"
         onPick={() => {
-          state.assignLater();
+          state.dock.assignLater();
           route.close();
         }}
       >
         <span className="gv-picker-code">{s.gvDockLater}</span>
-        {state.dockId === '' && <Check size={18} className="gv-ok-icon" aria-hidden="true" />}
+        {state.dock.dockId === '' && <Check size={18} className="gv-ok-icon" aria-hidden="true" />}
       </PickerOption>
       {shown.length === 0 && <div className="gv-muted gv-picker-none">{s.dockNone}</div>}
       {groupDocks(shown).map((g) => (
@@ -42,8 +42,8 @@ function DockPicker({ state }: { state: GateVerifyState }) {
             {g.zone ?? s.dockNoZone}
           </div>
           {g.docks.map((d) => {
-            const blocked = state.isDockBlocked(d);
-            const chosen = d.id === state.dockId;
+            const blocked = state.dock.isBlocked(d);
+            const chosen = d.id === state.dock.dockId;
             const stateKey = dockStateKey(d);
             return (
               <PickerOption
@@ -53,7 +53,7 @@ function DockPicker({ state }: { state: GateVerifyState }) {
                 selected={chosen}
                 disabled={blocked}
                 onPick={() => {
-                  if (state.chooseDock(d)) route.close();
+                  if (state.dock.choose(d)) route.close();
                 }}
               >
                 <span className="gv-picker-main">

@@ -1,8 +1,8 @@
 // The gate verification screen's pure rules: what the find block accepts, how a
-// window and a dock read, which docks may be chosen, and the search result rows.
-import type { TextKey } from '../../l10n/strings.ts';
+// window and a dock read, which docks may be chosen, the search result rows and what the view shows.
+import type { Strings, TextKey } from '../../l10n/strings.ts';
 import { isJsonObject, objectsOf, optText, textOf, type JsonObject } from '../../models/json_read.ts';
-import type { DockOption } from '../../models/yms_entry.ts';
+import type { DockOption, GateVerifyView } from '../../models/yms_entry.ts';
 
 export const SHORT_CODE_LENGTH = 6;
 export const SEARCH_MIN_CHARS = 3;
@@ -112,4 +112,34 @@ export function searchRows(results: JsonObject | null): SearchRow[] {
     rows.push({ key: `e${i}`, text: txt(r.entry_no), detail: txt(r.tractor_no), open: null, handled: true });
   });
   return rows;
+}
+
+export interface InfoRow {
+  label: string;
+  value: string;
+  /** The plate, shown large. */
+  big?: boolean;
+}
+
+const DASH = '—';
+
+/** What the gate shows of the driver on screen: appointment and window (or walk-in), plate, driver, equipment. */
+export function gateInfoRows(v: GateVerifyView | null, s: Strings): InfoRow[] {
+  if (!v) return [];
+  const rows: InfoRow[] = [];
+  if (v.appointment) {
+    rows.push({ label: s.gvAppt, value: v.appointmentNo ?? DASH });
+    rows.push({ label: s.gvWindow, value: fmtWindow(v.appointment) });
+  } else {
+    rows.push({ label: s.gvAppt, value: s.gvWalkin });
+  }
+  rows.push({ label: s.gvPlate, value: v.plateLabel ?? DASH, big: true });
+  rows.push({ label: s.lbDriver, value: v.driverName ?? DASH });
+  rows.push({ label: s.gvEquip, value: v.equipLabel ?? DASH });
+  return rows;
+}
+
+/** The view's photo addresses, those it gives. */
+export function gatePhotoUrls(v: GateVerifyView | null): string[] {
+  return (v?.photos ?? []).map((p) => optText(p.url)).filter((u): u is string => u !== null);
 }

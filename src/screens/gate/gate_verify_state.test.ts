@@ -7,7 +7,7 @@ import { ApiException } from '../../services/api_client.ts';
 import { online } from '../../services/yard_action.fake.ts';
 import { YmsNotInSnapshot, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
 import { dock, FakeGateYard, flush, RecordingMessages, RecordingNav, snapshot, view } from './gate_fakes.ts';
-import { fmtWindow, searchRows } from './gate_verify_rules.ts';
+import { fmtWindow, gateInfoRows, gatePhotoUrls, searchRows } from './gate_verify_rules.ts';
 import { GateVerifyState } from './gate_verify_state.ts';
 
 const en = stringsFor('en');
@@ -204,8 +204,8 @@ describe('the dock', () => {
 
   it('an assigned dock missing from the list shows with its badge and the note, and is sent with its id and code', async () => {
     const { yard, state } = await shown(ASSIGNED);
-    expect(state.dockCard).toEqual({ code: 'D09', assigned: true });
-    expect(state.dockUnavailable).toBe(true);
+    expect(state.dock.card).toEqual({ code: 'D09', assigned: true });
+    expect(state.dock.unavailable).toBe(true);
     yard.submitReply = online({ ok: true, data: { entry: { id: 'ent-151' } } });
     state.setPlate('H35');
     await state.confirm();
@@ -214,9 +214,9 @@ describe('the dock', () => {
 
   it('"Assign later" sends both dock fields as null', async () => {
     const { yard, state } = await shown(ASSIGNED);
-    state.assignLater();
-    expect(state.dockCard).toEqual({ code: null, assigned: false });
-    expect(state.dockUnavailable).toBe(false);
+    state.dock.assignLater();
+    expect(state.dock.card).toEqual({ code: null, assigned: false });
+    expect(state.dock.unavailable).toBe(false);
     yard.submitReply = online({});
     state.setPlate('35');
     await state.confirm();
@@ -230,16 +230,16 @@ describe('the dock', () => {
     ['the occupied dock the server assigned', dock('loc-d09', 'D09', 'occupied'), false],
   ])('%s can be chosen unless blocked (blocked: %s)', async (_what, d, blocked) => {
     const { state } = await shown(ASSIGNED, { docks: [dock('loc-d03', 'D03'), d] });
-    state.assignLater();
-    expect(state.isDockBlocked(d)).toBe(blocked);
-    expect(state.chooseDock(d)).toBe(!blocked);
-    expect(state.dockId).toBe(blocked ? '' : d.id);
+    state.dock.assignLater();
+    expect(state.dock.isBlocked(d)).toBe(blocked);
+    expect(state.dock.choose(d)).toBe(!blocked);
+    expect(state.dock.dockId).toBe(blocked ? '' : d.id);
   });
 
   it('the current choice stays choosable after it became occupied', async () => {
     const { state } = await shown(SELF, { docks: [dock('loc-d04', 'D04')] });
-    state.chooseDock(dock('loc-d04', 'D04'));
-    expect(state.isDockBlocked(dock('loc-d04', 'D04', 'occupied'))).toBe(false);
+    state.dock.choose(dock('loc-d04', 'D04'));
+    expect(state.dock.isBlocked(dock('loc-d04', 'D04', 'occupied'))).toBe(false);
   });
 
   it('docks come from the snapshot when the server cannot list them', async () => {
@@ -248,7 +248,7 @@ describe('the dock', () => {
     yard.bundle = snapshot({ docks: [dock('loc-d03', 'D03'), dock('loc-d07', 'D07', 'occupied')] });
     state.start();
     await flush();
-    expect(state.docks.map((d) => d.code)).toEqual(['D03', 'D07']);
+    expect(state.dock.docks.map((d) => d.code)).toEqual(['D03', 'D07']);
   });
 });
 
@@ -436,14 +436,14 @@ describe('a waiting entry opened by id', () => {
     await flush();
     expect(yard.calls).toEqual(['docks', 'verify']);
     expect(yard.bodiesOf('verify')).toEqual([{ entry_id: 'ent-151' }]);
-    expect(state.infoRows(en).map((r) => [r.label, r.value])).toEqual([
+    expect(gateInfoRows(state.view, en).map((r) => [r.label, r.value])).toEqual([
       [en.gvAppt, 'AP-1'],
       [en.gvWindow, '2025-03-01 08:00'],
       [en.gvPlate, '沪A·77H35'],
       [en.lbDriver, 'Deng Chao'],
       [en.gvEquip, '—'],
     ]);
-    expect(state.photoUrls).toEqual(['https://x/p1']);
+    expect(gatePhotoUrls(state.view)).toEqual(['https://x/p1']);
   });
 
   it('without a session the load says network error', () => {

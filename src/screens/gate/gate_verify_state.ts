@@ -1,13 +1,14 @@
 import type { Strings } from '../../l10n/strings.ts';
-import { optText, type JsonObject } from '../../models/json_read.ts';
-import { fmtHHMM, gatePlateInputOk, type DockOption, type GateVerifyView } from '../../models/yms_entry.ts';
+import type { JsonObject } from '../../models/json_read.ts';
+import { fmtHHMM, gatePlateInputOk, type GateVerifyView } from '../../models/yms_entry.ts';
 import type { ConnectionType, Connectivity } from '../../platform/connectivity/connectivity.ts';
 import { ApiException } from '../../services/api_client.ts';
 import { gateConfirm, gateDriverOf, gateRejectBody, type GateDriver } from '../../services/offline/yard_actions.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from '../../widgets/human_error.ts';
 import type { GateMessages, GateRuntime, GateRuntimeSource } from './gate_ports.ts';
-import { clip, dockBlocked, fmtWindow, plateInput, searchQuery, searchRows, shortCodeReady, SHORT_CODE_LENGTH, type SearchRow } from './gate_verify_rules.ts';
+import { GateDockChoice } from './gate_dock_choice.ts';
+import { clip, plateInput, searchQuery, searchRows, shortCodeReady, SHORT_CODE_LENGTH, type SearchRow } from './gate_verify_rules.ts';
 
 export interface GateNav {
   /** Puts the entry's detail page in place of this one. */
@@ -32,14 +33,6 @@ export interface GateVerifyDeps {
   scan: () => Promise<string | undefined>;
 }
 
-export interface InfoRow {
-  label: string;
-  value: string;
-  /** The plate, shown large. */
-  big?: boolean;
-}
-
-const DASH = '—';
 const isOnline = (types: readonly ConnectionType[]): boolean => types.some((t) => t !== 'none');
 const isTransport = (e: unknown): boolean => e instanceof ApiException && (e.code === 'NETWORK' || e.code === 'TIMEOUT');
 const isNotFound = (e: unknown): boolean => e instanceof ApiException && (e.code ?? '').includes('NOT_FOUND');
@@ -58,8 +51,6 @@ export class GateVerifyState extends ChangeNotifier {
   private _plate = '';
   private _note = '';
   private _searchResults: JsonObject | null = null;
-  private _docks: readonly DockOption[] = [];
-  private _dockId = '';
   private _rejectMode = false;
   private _reason = '';
   private _online = true;
@@ -71,8 +62,16 @@ export class GateVerifyState extends ChangeNotifier {
   private _started = false;
   private _unsubscribe: (() => void) | null = null;
 
+  /** The dock the driver on screen is sent to. */
+  readonly dock: GateDockChoice;
+
   constructor(private readonly _deps: GateVerifyDeps) {
     super();
+    this.dock = new GateDockChoice(
+      () => this._view,
+      () => this.notifyListeners(),
+      () => this.disposed,
+    );
   }
 
   get view(): GateVerifyView | null {
@@ -101,12 +100,6 @@ export class GateVerifyState extends ChangeNotifier {
   }
   get note(): string {
     return this._note;
-  }
-  get docks(): readonly DockOption[] {
-    return this._docks;
-  }
-  get dockId(): string {
-    return this._dockId;
   }
   get rejectMode(): boolean {
     return this._rejectMode;
@@ -140,45 +133,6 @@ export class GateVerifyState extends ChangeNotifier {
   get canReject(): boolean {
     return !this._busy && this._reason !== '';
   }
-  get assignedDockId(): string | null {
-    return this._view?.assignedDockId ?? null;
-  }
-
-  /** The dock card: the chosen dock's code (null for "assign later") and whether the server assigned it. */
-  get dockCard(): { code: string | null; assigned: boolean } {
-    if (this._dockId === '') return { code: null, assigned: false };
-    return { code: this._dockSpot() ?? this._dockId, assigned: this._dockId === this.assignedDockId };
-  }
-
-  /** The chosen (or assigned) dock is not among the docks offered. */
-  get dockUnavailable(): boolean {
-    return this._dockId !== '' && !this._docks.some((d) => d.id === this._dockId);
-  }
-
-  get photoUrls(): string[] {
-    return (this._view?.photos ?? []).map((p) => optText(p.url)).filter((u): u is string => u !== null);
-  }
-
-  infoRows(s: Strings): InfoRow[] {
-    const v = this._view;
-    if (!v) return [];
-    const rows: InfoRow[] = [];
-    if (v.appointment) {
-      rows.push({ label: s.gvAppt, value: v.appointmentNo ?? DASH });
-      rows.push({ label: s.gvWindow, value: fmtWindow(v.appointment) });
-    } else {
-      rows.push({ label: s.gvAppt, value: s.gvWalkin });
-    }
-    rows.push({ label: s.gvPlate, value: v.plateLabel ?? DASH, big: true });
-    rows.push({ label: s.lbDriver, value: v.driverName ?? DASH });
-    rows.push({ label: s.gvEquip, value: v.equipLabel ?? DASH });
-    return rows;
-  }
-
-  isDockBlocked(dock: DockOption): boolean {
-    return dockBlocked(dock, this.assignedDockId, this._dockId);
-  }
-
   /** Called once the first frame is on screen. */
   start(): void {
     if (this._started || this.disposed) return;
@@ -195,7 +149,8 @@ export class GateVerifyState extends ChangeNotifier {
       },
       () => undefined,
     );
-    void this._loadDocks();
+    const rt = this._deps.runtime();
+    if (rt) void this.dock.load(rt);
     if (entryId !== undefined && entryId !== null && entryId !== '') void this._loadView({ entry_id: entryId }, null);
   }
 
@@ -233,18 +188,6 @@ export class GateVerifyState extends ChangeNotifier {
   openRejectForm(): void {
     if (!this.canOpenReject || !this._view) return;
     this._rejectMode = true;
-    this.notifyListeners();
-  }
-
-  chooseDock(dock: DockOption): boolean {
-    if (this.isDockBlocked(dock)) return false;
-    this._dockId = dock.id;
-    this.notifyListeners();
-    return true;
-  }
-
-  assignLater(): void {
-    this._dockId = '';
     this.notifyListeners();
   }
 
@@ -300,7 +243,7 @@ export class GateVerifyState extends ChangeNotifier {
     const target = this._actionTarget(view);
     if (!target) return;
     const { driver, rt } = target;
-    const action = gateConfirm({ driver, plateLast4: this._plate.trim(), dockLocationId: this._dockId === '' ? null : this._dockId, dockSpot: this._dockSpot() });
+    const action = gateConfirm({ driver, plateLast4: this._plate.trim(), dockLocationId: this.dock.dockId === '' ? null : this.dock.dockId, dockSpot: this.dock.spot() });
     this._busy = true;
     this.notifyListeners();
     try {
@@ -407,7 +350,7 @@ export class GateVerifyState extends ChangeNotifier {
       this._plate = '';
       this._rejectMode = false;
       this._reason = '';
-      this._dockId = view.assignedDockId ?? '';
+      this.dock.takeAssigned(view);
     } catch (e) {
       if (this.disposed || seq !== this._viewSeq) return;
       this._view = null;
@@ -416,28 +359,6 @@ export class GateVerifyState extends ChangeNotifier {
     }
     this._loading = false;
     this.notifyListeners();
-  }
-
-  private async _loadDocks(): Promise<void> {
-    const rt = this._deps.runtime();
-    if (!rt) return;
-    try {
-      const docks = await rt.api.listDocks();
-      if (this.disposed) return;
-      this._docks = docks;
-    } catch {
-      const bundle = await rt.submitter.cachedBundle().catch(() => null);
-      if (this.disposed || !bundle) return;
-      this._docks = bundle.docks();
-    }
-    this.notifyListeners();
-  }
-
-  private _dockSpot(): string | null {
-    if (this._dockId === '') return null;
-    const listed = this._docks.find((d) => d.id === this._dockId);
-    if (listed) return listed.code;
-    return this._dockId === this.assignedDockId ? (this._view?.assignedDockCode ?? null) : null;
   }
 
   private _setOnline(online: boolean): void {

@@ -1,5 +1,6 @@
 import { escapeQuery, isJsonObject, type JsonObject } from '../models/json_read.ts';
-import { AppointmentOption, DockOption, GateVerifyView, YmsEntry, YmsEntryUpdate, replyRows, replyTotal, type YmsEntriesPage, type YmsEntryDetail } from '../models/yms_entry.ts';
+import { AppointmentOption, DockOption, GateVerifyView, YmsEntry, YmsEntryUpdate, type YmsEntriesPage, type YmsEntryDetail } from '../models/yms_entry.ts';
+import { replyRows, replyTotal } from '../models/reply_rows.ts';
 import { asMap, encodeSegment, type ApiClient } from './api_client.ts';
 
 /** The yard's read calls and the two gate calls that are never queued; every failure is the client's ApiException. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { stringsFor } from '../../l10n/strings.ts';
 import type { JsonObject } from '../../models/json_read.ts';
-import { AppointmentOption, DockOption, fmtHHMM } from '../../models/yms_entry.ts';
+import { AppointmentOption, DockOption } from '../../models/yms_entry.ts';
+import { fmtHHMM } from '../../models/yard_time.ts';
 import { deferred } from '../../platform/deferred.fake.ts';
 import { FakeImagePicker, FakePickedImage } from '../../platform/image_picker/image_picker.fake.ts';
 import { ApiException } from '../../services/api_client.ts';

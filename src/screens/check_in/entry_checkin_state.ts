@@ -1,5 +1,6 @@
 import type { Strings } from '../../l10n/strings.ts';
-import { fmtHHMM, type AppointmentOption, type DockOption } from '../../models/yms_entry.ts';
+import type { AppointmentOption, DockOption } from '../../models/yms_entry.ts';
+import { fmtHHMM } from '../../models/yard_time.ts';
 import type { ImagePicker } from '../../platform/image_picker/image_picker.ts';
 import { checkIn, type EquipmentType } from '../../services/offline/yard_actions.ts';
 import type { SnapshotBundle } from '../../services/offline/snapshot_service.ts';

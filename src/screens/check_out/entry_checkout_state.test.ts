@@ -9,7 +9,7 @@ import { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
 import { AppOffline } from '../../services/offline_core.ts';
 import { answeredAs, online } from '../../services/yard_action.fake.ts';
 import { YmsNotInSnapshot, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
-import { EntryCheckoutState, type CheckoutRuntime } from './entry_checkout_state.ts';
+import { EntryCheckoutState, findCheckoutHit, type CheckoutRuntime } from './entry_checkout_state.ts';
 
 const en = stringsFor('en');
 const SNAP_AT = '2026-01-15T01:05:00Z'; // 09:05 in Asia/Shanghai
@@ -329,5 +329,18 @@ describe('the check-out request', () => {
     expect([f.success, f.closed]).toEqual([[en.checkedOutOk], 1]);
     fp.http.assertDone();
     fp.sqlite.close();
+  });
+});
+
+describe('findCheckoutHit', () => {
+  const e = (ticket: string, status = 'CHECKED_IN') => YmsEntry.fromJson({ id: ticket, ticket_code: ticket, status });
+  it.each([
+    [[e('A'), e('B')], 'B', 'B'],
+    [[e('A'), e('B')], 'Z', 'A'],
+    [[e('A'), e('B', 'CHECKED_OUT')], 'B', null],
+    [[e('A', 'CHECKED_OUT'), e('B')], 'Z', null],
+    [[], 'Z', null],
+  ])('findCheckoutHit picks %#', (rows, code, id) => {
+    expect(findCheckoutHit(rows, code)?.id ?? null).toBe(id);
   });
 });

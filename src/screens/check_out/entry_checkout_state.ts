@@ -1,5 +1,6 @@
 import type { Strings } from '../../l10n/strings.ts';
-import { findCheckoutHit, fmtHHMM, type YmsEntry } from '../../models/yms_entry.ts';
+import type { YmsEntry } from '../../models/yms_entry.ts';
+import { fmtHHMM } from '../../models/yard_time.ts';
 import { checkOut, type YardAction } from '../../services/offline/yard_actions.ts';
 import type { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
 import type { YmsActionSubmitter } from '../../services/yms_offline_submit.ts';
@@ -52,6 +53,14 @@ export function checkoutAction(entry: YmsEntry, f: { equipmentOk: boolean; sealO
     sealNote: noteOrNull(f.sealNote),
     notes: noteOrNull(f.exitNotes),
   });
+}
+
+/** The check-out match among rows found by entry number: the ticket's row, else the first row; never a checked-out one. */
+export function findCheckoutHit(entries: readonly YmsEntry[], code: string): YmsEntry | null {
+  const hit = entries.find((e) => e.ticketCode === code);
+  if (hit) return hit.isCheckedOut ? null : hit;
+  const first = entries[0];
+  return first && !first.isCheckedOut ? first : null;
 }
 
 /** The entry of a ticket code among the trucks on site: exact ticket code or entry number; null when none. */

@@ -2,7 +2,8 @@ import { ChevronRight, CircleAlert, CloudUpload, QrCode, ScanLine, Truck } from 
 import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Strings } from '../../l10n/strings.ts';
-import { fmtDateTime, fmtHHMM, type YmsEntry } from '../../models/yms_entry.ts';
+import type { YmsEntry } from '../../models/yms_entry.ts';
+import { fmtDateTime, fmtHHMM } from '../../models/yard_time.ts';
 import { useNavigator } from '../../ui/navigation_hooks.ts';
 import { useYardWiring } from '../../ui/yard_wiring.ts';
 import type { OutboxItemView } from './entries_ports.ts';

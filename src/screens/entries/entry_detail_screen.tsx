@@ -1,5 +1,5 @@
 import { CircleAlert } from 'lucide-react';
-import { fmtDateTime } from '../../models/yms_entry.ts';
+import { fmtDateTime } from '../../models/yard_time.ts';
 import { useNavigator } from '../../ui/navigation_hooks.ts';
 import { Code128Svg } from '../../widgets/barcode_svg.tsx';
 import { present } from './entries_ports.ts';

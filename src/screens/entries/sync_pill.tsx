@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { useStrings } from '../../l10n/use_strings.ts';
-import { fmtHHMM } from '../../models/yms_entry.ts';
+import { fmtHHMM } from '../../models/yard_time.ts';
 import { humanError } from './entries_common.ts';
 import { RuvedaSpinner } from '../../widgets/ruveda_widgets.tsx';
 import { useYardWiring } from '../../ui/yard_wiring.ts';

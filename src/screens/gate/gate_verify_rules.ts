@@ -143,3 +143,8 @@ export function gateInfoRows(v: GateVerifyView | null, s: Strings): InfoRow[] {
 export function gatePhotoUrls(v: GateVerifyView | null): string[] {
   return (v?.photos ?? []).map((p) => optText(p.url)).filter((u): u is string => u !== null);
 }
+
+/** A typed plate is usable from two characters on. */
+export function gatePlateInputOk(text: string): boolean {
+  return [...text.trim()].length >= 2;
+}

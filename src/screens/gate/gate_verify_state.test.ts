@@ -7,7 +7,7 @@ import { ApiException } from '../../services/api_client.ts';
 import { online } from '../../services/yard_action.fake.ts';
 import { YmsNotInSnapshot, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
 import { dock, FakeGateYard, flush, RecordingMessages, RecordingNav, snapshot, view } from './gate_fakes.ts';
-import { fmtWindow, gateInfoRows, gatePhotoUrls, searchRows } from './gate_verify_rules.ts';
+import { fmtWindow, gateInfoRows, gatePlateInputOk, gatePhotoUrls, searchRows } from './gate_verify_rules.ts';
 import { GateVerifyState } from './gate_verify_state.ts';
 
 const en = stringsFor('en');
@@ -463,5 +463,16 @@ describe('a waiting entry opened by id', () => {
     await flush();
     expect(messages.errors).toEqual([]);
     expect(nav.log).toEqual([]);
+  });
+});
+
+describe('gatePlateInputOk', () => {
+  it.each([
+    [' A ', false],
+    ['AB', true],
+    ['  京A  ', true],
+    ['', false],
+  ])('gatePlateInputOk(%j) is %j', (text, ok) => {
+    expect(gatePlateInputOk(text)).toBe(ok);
   });
 });

@@ -1,6 +1,7 @@
 import type { Strings } from '../../l10n/strings.ts';
 import type { JsonObject } from '../../models/json_read.ts';
-import { fmtHHMM, gatePlateInputOk, type GateVerifyView } from '../../models/yms_entry.ts';
+import type { GateVerifyView } from '../../models/yms_entry.ts';
+import { fmtHHMM } from '../../models/yard_time.ts';
 import type { ConnectionType, Connectivity } from '../../platform/connectivity/connectivity.ts';
 import { ApiException } from '../../services/api_client.ts';
 import { gateConfirm, gateDriverOf, gateRejectBody, type GateDriver } from '../../services/offline/yard_actions.ts';
@@ -8,7 +9,7 @@ import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from '../../widgets/human_error.ts';
 import type { GateMessages, GateRuntime, GateRuntimeSource } from './gate_ports.ts';
 import { GateDockChoice } from './gate_dock_choice.ts';
-import { clip, plateInput, searchQuery, searchRows, shortCodeReady, SHORT_CODE_LENGTH, type SearchRow } from './gate_verify_rules.ts';
+import { clip, gatePlateInputOk, plateInput, searchQuery, searchRows, shortCodeReady, SHORT_CODE_LENGTH, type SearchRow } from './gate_verify_rules.ts';
 
 export interface GateNav {
   /** Puts the entry's detail page in place of this one. */

@@ -32,7 +32,8 @@ import { RuvedaAppBar, RuvedaCard } from '../../widgets/ruveda_parts.tsx';
 import { RuvedaSpinner } from '../../widgets/ruveda_spinner.tsx';
 import { WarehouseSelectScreen } from '../admission/warehouse_select_screen.tsx';
 import { NotificationSettingsScreen } from '../notifications/notification_settings_screen.tsx';
-import { MoreState, PasswordSheetState, warehouseLine } from './more_state.ts';
+import { MoreState, warehouseLine } from './more_state.ts';
+import { PasswordSheetState } from './password_sheet_state.ts';
 import { ReportIssueShellScreen } from './report_issue_screen.tsx';
 import './more_screen.css';
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { YmsApp } from './app_root.tsx';
 import { createFakePlatform } from './platform/fakes.ts';
 import { AppState } from './services/app_state.ts';
-import { newAuth, scriptHosted, signedInAuth } from './services/auth/auth_service.fixture.ts';
+import { newAuth, scriptHosted, signedInAuth } from './testing/auth_session.fake.ts';
 import { stringsFor } from './l10n/strings.ts';
 import { AppOffline } from './services/offline_core.ts';
 

@@ -41,11 +41,6 @@ function directFailureCause(e: ApiException): SendFailureCause | null {
   return sendFailureCause(e);
 }
 
-/** The action may be queued and tried again. */
-export function isTransportFailure(e: ApiException): boolean {
-  return directFailureCause(e) !== null;
-}
-
 export interface SubmitterDeps {
   api: ApiClient;
   platform: Pick<Platform, 'random'>;
@@ -288,7 +283,7 @@ export class YmsActionSubmitter {
 }
 
 /** The version anchor of a queued action: the caller's, else (for snapshot-only kinds) the kind's own rule over the phone's copy. */
-export function resolveAnchor(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, bundle: SnapshotBundle | null): string | null {
+function resolveAnchor(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, bundle: SnapshotBundle | null): string | null {
   if (reg.offlineClass !== 'snapshotOnly' || (baseUpdatedAt !== null && baseUpdatedAt !== '')) return baseUpdatedAt;
   return reg.anchor ? reg.anchor(payload, bundle) : (bundle?.snapshotAt ?? null);
 }

@@ -6,7 +6,7 @@ import { fmtHHMM } from '../../models/yard_time.ts';
 import { deferred } from '../../platform/deferred.fake.ts';
 import { FakeImagePicker, FakePickedImage } from '../../platform/image_picker/image_picker.fake.ts';
 import { ApiException } from '../../services/api_client.ts';
-import { answeredAs, online } from '../../services/yard_action.fake.ts';
+import { answeredAs, online } from '../../testing/yard_action.fake.ts';
 import { YmsNotInSnapshot, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
 import { createdEntryId } from '../../services/offline/yard_actions.ts';
 import { EntryCheckinState, loadDocs, receiptDocs, type CheckinField, type CheckinRuntime, type CheckinSnapshot } from './entry_checkin_state.ts';

@@ -7,7 +7,7 @@ import { createFakePlatform } from '../../platform/fakes.ts';
 import { ApiClient, ApiException } from '../../services/api_client.ts';
 import { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
 import { AppOffline } from '../../services/offline_core.ts';
-import { answeredAs, online } from '../../services/yard_action.fake.ts';
+import { answeredAs, online } from '../../testing/yard_action.fake.ts';
 import { YmsNotInSnapshot, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
 import { EntryCheckoutState, findCheckoutHit, type CheckoutRuntime } from './entry_checkout_state.ts';
 

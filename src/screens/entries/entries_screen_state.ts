@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../../models/observable.ts';
 import type { Listenable, ValueNotifier } from '../../models/observable.ts';
 import { present } from './entries_ports.ts';
 import type { EntryView, OutboxItemView, OutboxStatusView, RuntimePort, RuntimeSource } from './entries_ports.ts';
+import type { StatusTone } from '../../theme/app_theme.ts';
 
 export interface EntriesScreenDeps<E extends EntryView> {
   runtime: RuntimeSource<E>;
@@ -16,8 +17,6 @@ export interface EntriesScreenDeps<E extends EntryView> {
   /** Announces each refreshed session token. */
   tokenRefreshes: Listenable;
 }
-
-export type StatusTone = 'warning' | 'primary' | 'success' | 'danger' | 'neutral';
 
 export function entryStatusTone(status: string): StatusTone {
   switch (status) {

@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/clock/clock.fake.ts';
 import { SqliteError } from '../../platform/sqlite/sqlite.ts';
 import { ValueNotifier } from '../../models/observable.ts';
 import { deferred } from '../../platform/deferred.fake.ts';
-import { FAKE_SCOPE, FakeYard, flush, outboxItem, snapshot } from './entries_fakes.ts';
+import { FAKE_SCOPE, FakeYard, flush, outboxItem, snapshot } from '../../testing/entries.fake.ts';
 import { SyncPillState } from './sync_pill_state.ts';
 
 const NOW = Date.UTC(2026, 0, 15, 2, 0, 0);

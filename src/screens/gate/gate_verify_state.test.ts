@@ -4,9 +4,9 @@ import type { JsonObject } from '../../models/json_read.ts';
 import { FakeConnectivity } from '../../platform/connectivity/connectivity.fake.ts';
 import { deferred } from '../../platform/deferred.fake.ts';
 import { ApiException } from '../../services/api_client.ts';
-import { online } from '../../services/yard_action.fake.ts';
+import { online } from '../../testing/yard_action.fake.ts';
 import { YmsNotInSnapshot, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
-import { dock, FakeGateYard, flush, RecordingMessages, RecordingNav, snapshot, view } from './gate_fakes.ts';
+import { dock, FakeGateYard, flush, RecordingMessages, RecordingNav, snapshot, view } from '../../testing/gate.fake.ts';
 import { fmtWindow, gateInfoRows, gatePlateInputOk, gatePhotoUrls, searchRows } from './gate_verify_rules.ts';
 import { GateVerifyState } from './gate_verify_state.ts';
 

@@ -10,7 +10,7 @@ import { AppServicesContext } from '../../ui/app_context.tsx';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { UiRoot } from '../../ui/ui_root.tsx';
 import { HomeShell } from '../home/home_shell.tsx';
-import { flush } from './notifications_fakes.ts';
+import { flush } from '../../testing/notifications.fake.ts';
 
 vi.mock('../entries/entries_screen.tsx', () => ({ EntriesScreen: () => <p>entries root</p> }));
 vi.mock('../entries/sync_pill.tsx', () => ({ SyncPill: () => null }));

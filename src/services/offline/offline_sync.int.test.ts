@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ReplayGate } from '../replay_gate.ts';
 import { YmsEntriesApi } from '../yms_entries_api.ts';
 import { YmsNotInSnapshot, YmsQueued } from '../yms_offline_submit.ts';
-import { OfflineHarness, WH_A, WH_B, seededRandom } from './int_harness.ts';
+import { OfflineHarness, WH_A, WH_B, seededRandom } from '../../testing/offline_server.fake.ts';
 import { SyncEngine, buildYmsSender } from './sync_engine.ts';
 import { wireAction } from './yard_actions.ts';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FaultMode } from '../../../server/faults.ts';
 import { YmsEntriesApi } from '../yms_entries_api.ts';
 import type { YmsSubmitOutcome } from '../yms_offline_submit.ts';
-import { OfflineHarness, WH_A } from './int_harness.ts';
+import { OfflineHarness, WH_A } from '../../testing/offline_server.fake.ts';
 import { wireAction } from './yard_actions.ts';
 
 let h: OfflineHarness;

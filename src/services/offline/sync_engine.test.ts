@@ -3,7 +3,7 @@ import { FakeHttp } from '../../platform/http/http.fake.ts';
 import { ApiClient } from '../api_client.ts';
 import { ReplayGate, type ReplayTurn } from '../replay_gate.ts';
 import { lookupKind } from './kind_registry.ts';
-import { offlineFixture } from './offline_fixture.ts';
+import { offlineFixture } from '../../testing/offline_store.fake.ts';
 import type { ConflictFailure} from './sync_engine.ts';
 import { NetworkFailure, REPLAY_BATCH, SendSuccess, SyncEngine, SyncRunResult, buildYmsSender } from './sync_engine.ts';
 import type { OutboxEntry } from './outbox_types.ts';

@@ -275,7 +275,7 @@ export interface ConfirmedEntry {
 }
 
 /** The entry id of a confirm reply ({"data": {"entry": {...}}} or {"entry": {...}}), or null. */
-export function confirmedEntryId(body: unknown): string | null {
+function confirmedEntryId(body: unknown): string | null {
   const entry = replyData(body).entry;
   if (!isJsonObject(entry)) return null;
   const id = text(entry.id);

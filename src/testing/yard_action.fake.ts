@@ -1,6 +1,6 @@
 // Scripted submit outcomes for the state tests of the screens that submit yard actions.
-import type { YardAction } from './offline/yard_actions.ts';
-import { YmsOnline, type YmsSubmitOutcome } from './yms_offline_submit.ts';
+import type { YardAction } from '../services/offline/yard_actions.ts';
+import { YmsOnline, type YmsSubmitOutcome } from '../services/yms_offline_submit.ts';
 
 /** An online answer as a test scripts it: the server's body, read by the submitted action when it is answered. */
 export function online(body: unknown): YmsOnline<unknown> {

@@ -1,9 +1,9 @@
 // A scripted yard runtime for the state tests of the entries screen, the sync pill
 // and the entry detail. Every call not scripted fails loudly.
-import { OutboxStatusBoard } from '../../services/offline/outbox_status.ts';
-import { ReplayGate } from '../../services/replay_gate.ts';
-import { SnapshotBundle, snapshotEntries } from '../../services/offline/snapshot_service.ts';
-import type { JsonObject } from '../../models/yms_entry.ts';
+import { OutboxStatusBoard } from '../services/offline/outbox_status.ts';
+import { ReplayGate } from '../services/replay_gate.ts';
+import { SnapshotBundle, snapshotEntries } from '../services/offline/snapshot_service.ts';
+import type { JsonObject } from '../models/yms_entry.ts';
 import type {
   EntriesPageView,
   EntryDetailView,
@@ -11,7 +11,7 @@ import type {
   OutboxItemView,
   RuntimePort,
   SnapshotView,
-} from './entries_ports.ts';
+} from '../screens/entries/entries_ports.ts';
 
 export function entry(over: Partial<EntryView> & { id: string }): EntryView {
   return { entryNo: `E-${over.id}`, ticketCode: `TK${over.id}`, status: 'CHECKED_IN', ...over };

@@ -1,11 +1,11 @@
 // A scripted yard runtime for the gate states' tests. Every call the test did not
 // script fails loudly; replies may be values, errors or functions (for deferreds).
-import type { JsonObject } from '../../models/json_read.ts';
-import { DockOption, GateVerifyView, YmsEntry, type YmsEntriesPage } from '../../models/yms_entry.ts';
-import { answeredAs } from '../../services/yard_action.fake.ts';
-import type { YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
-import type { GateMessages, GateRuntime, GateSnapshot } from './gate_ports.ts';
-import type { GateNav } from './gate_verify_state.ts';
+import type { JsonObject } from '../models/json_read.ts';
+import { DockOption, GateVerifyView, YmsEntry, type YmsEntriesPage } from '../models/yms_entry.ts';
+import { answeredAs } from './yard_action.fake.ts';
+import type { YmsSubmitOutcome } from '../services/yms_offline_submit.ts';
+import type { GateMessages, GateRuntime, GateSnapshot } from '../screens/gate/gate_ports.ts';
+import type { GateNav } from '../screens/gate/gate_verify_state.ts';
 
 export type Reply<T> = T | Error | ((arg: JsonObject | string) => Promise<T> | T);
 

@@ -1,15 +1,15 @@
-import { startServer, type RunningServer } from '../../../server/app.ts';
-import type { FaultMode } from '../../../server/faults.ts';
-import { createWebClock } from '../../platform/clock/clock.web.ts';
-import type { HttpClient } from '../../platform/http/http.ts';
-import { createWebHttpFactory } from '../../platform/http/http.web.ts';
-import type { SecureRandom } from '../../platform/random/random.ts';
-import { createWebRandom } from '../../platform/random/random.web.ts';
-import { createMemorySqliteFactory, type MemorySqliteFactory } from '../../platform/sqlite/sqlite.memory.ts';
-import { ApiClient } from '../api_client.ts';
-import { AppOffline, type OfflineCore } from '../offline_core.ts';
-import type { YmsActionSubmitter } from '../yms_offline_submit.ts';
-import { newClientActionId } from './outbox_types.ts';
+import { startServer, type RunningServer } from '../../server/app.ts';
+import type { FaultMode } from '../../server/faults.ts';
+import { createWebClock } from '../platform/clock/clock.web.ts';
+import type { HttpClient } from '../platform/http/http.ts';
+import { createWebHttpFactory } from '../platform/http/http.web.ts';
+import type { SecureRandom } from '../platform/random/random.ts';
+import { createWebRandom } from '../platform/random/random.web.ts';
+import { createMemorySqliteFactory, type MemorySqliteFactory } from '../platform/sqlite/sqlite.memory.ts';
+import { ApiClient } from '../services/api_client.ts';
+import { AppOffline, type OfflineCore } from '../services/offline_core.ts';
+import type { YmsActionSubmitter } from '../services/yms_offline_submit.ts';
+import { newClientActionId } from '../services/offline/outbox_types.ts';
 
 export const ORG = 'org-veruzoze';
 export const WH_A = 'wh-sha01';

@@ -6,6 +6,7 @@ import { answeredAs } from './yard_action.fake.ts';
 import type { YmsSubmitOutcome } from '../services/yms_offline_submit.ts';
 import type { GateMessages, GateRuntime, GateSnapshot } from '../screens/gate/gate_ports.ts';
 import type { GateNav } from '../screens/gate/gate_verify_state.ts';
+import { gateLookupBody } from '../services/yms_entries_api.ts';
 
 export type Reply<T> = T | Error | ((arg: JsonObject | string) => Promise<T> | T);
 
@@ -50,7 +51,9 @@ export class FakeGateYard {
 
   private readonly _runtime: GateRuntime = {
     api: {
-      gateVerify: (body) => {
+      gateVerify: (lookup) => {
+        // Recorded as the server would receive it.
+        const body = gateLookupBody(lookup);
         this._record('verify', body);
         return answer(this.verify, 'verify', body);
       },

@@ -3,6 +3,7 @@
 import type { Strings, TextKey } from '../../l10n/strings.ts';
 import { isJsonObject, objectsOf, optText, textOf, type JsonObject } from '../../models/json_read.ts';
 import type { DockOption, GateVerifyView } from '../../models/yms_entry.ts';
+import type { GateLookup } from '../../services/yms_entries_api.ts';
 
 export const SHORT_CODE_LENGTH = 6;
 export const SEARCH_MIN_CHARS = 3;
@@ -87,8 +88,8 @@ export interface SearchRow {
   key: string;
   text: string;
   detail: string;
-  /** The verify body that opens this row; null for entries already handled (or a row without an id). */
-  open: JsonObject | null;
+  /** The look-up that opens this row; null for entries already handled (or a row without an id). */
+  open: GateLookup | null;
   handled: boolean;
 }
 
@@ -102,11 +103,11 @@ export function searchRows(results: JsonObject | null): SearchRow[] {
   const rows: SearchRow[] = [];
   group('appointments').forEach((r, i) => {
     const id = idOf(r);
-    rows.push({ key: `a${i}`, text: txt(r.appt_no), detail: fmtWindow(r), open: id === null ? null : { appointment_id: id }, handled: false });
+    rows.push({ key: `a${i}`, text: txt(r.appt_no), detail: fmtWindow(r), open: id === null ? null : { by: 'appointment', appointmentId: id }, handled: false });
   });
   group('pending_entries').forEach((r, i) => {
     const id = idOf(r);
-    rows.push({ key: `p${i}`, text: optText(r.tractor_no) ?? txt(r.entry_no), detail: txt(r.driver_name), open: id === null ? null : { entry_id: id }, handled: false });
+    rows.push({ key: `p${i}`, text: optText(r.tractor_no) ?? txt(r.entry_no), detail: txt(r.driver_name), open: id === null ? null : { by: 'entry', entryId: id }, handled: false });
   });
   group('entries').forEach((r, i) => {
     rows.push({ key: `e${i}`, text: txt(r.entry_no), detail: txt(r.tractor_no), open: null, handled: true });

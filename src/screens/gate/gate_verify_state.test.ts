@@ -113,8 +113,8 @@ describe('the find block', () => {
       entries: [{ id: 'ent-101', entry_no: 'YE-1', tractor_no: '沪A·52D17' }],
     });
     expect(rows.map((r) => [r.text, r.detail, r.open, r.handled])).toEqual([
-      ['AP-1', '2025-03-01 08:00 → 10:00', { appointment_id: '301' }, false],
-      ['YE-3', 'Tang Kai', { entry_id: 'ent-153' }, false],
+      ['AP-1', '2025-03-01 08:00 → 10:00', { by: 'appointment', appointmentId: '301' }, false],
+      ['YE-3', 'Tang Kai', { by: 'entry', entryId: 'ent-153' }, false],
       ['YE-1', '沪A·52D17', null, true],
     ]);
   });
@@ -156,8 +156,8 @@ describe('overlapping view loads', () => {
     const { yard, state, messages } = setup();
     const replies = { old: deferred<ReturnType<typeof view>>(), new: deferred<ReturnType<typeof view>>() };
     yard.verify = (body) => ((body as JsonObject).entry_id === 'ent-153' ? replies.old.promise : replies.new.promise);
-    state.openSearchRow({ key: 'p0', text: '', detail: '', open: { entry_id: 'ent-153' }, handled: false });
-    state.openSearchRow({ key: 'p1', text: '', detail: '', open: { entry_id: 'ent-152' }, handled: false });
+    state.openSearchRow({ key: 'p0', text: '', detail: '', open: { by: 'entry', entryId: 'ent-153' }, handled: false });
+    state.openSearchRow({ key: 'p1', text: '', detail: '', open: { by: 'entry', entryId: 'ent-152' }, handled: false });
     for (const which of finishing) {
       if (which === 'old') replies.old.reject(new ApiException('gone', 'NOT_FOUND', 404));
       else replies.new.resolve(view({ source: 'self_checkin', entry: { id: 'ent-152' } }));
@@ -173,8 +173,8 @@ describe('overlapping view loads', () => {
     const { yard, state } = setup();
     const old = deferred<ReturnType<typeof view>>();
     yard.verify = (body) => ((body as JsonObject).entry_id === 'ent-153' ? old.promise : view(SELF));
-    state.openSearchRow({ key: 'p0', text: '', detail: '', open: { entry_id: 'ent-153' }, handled: false });
-    state.openSearchRow({ key: 'p1', text: '', detail: '', open: { entry_id: 'ent-151' }, handled: false });
+    state.openSearchRow({ key: 'p0', text: '', detail: '', open: { by: 'entry', entryId: 'ent-153' }, handled: false });
+    state.openSearchRow({ key: 'p1', text: '', detail: '', open: { by: 'entry', entryId: 'ent-151' }, handled: false });
     await flush();
     state.setPlate('h35');
     old.resolve(view({ source: 'pending_entry', entry: { id: 'ent-153' } }));

@@ -4,6 +4,7 @@ import type { GateVerifyView } from '../../models/yms_entry.ts';
 import { fmtHHMM } from '../../models/yard_time.ts';
 import type { ConnectionType, Connectivity } from '../../platform/connectivity/connectivity.ts';
 import { ApiException } from '../../services/api_client.ts';
+import type { GateLookup } from '../../services/yms_entries_api.ts';
 import { gateConfirm, gateDriverOf, gateRejectBody, type GateDriver } from '../../services/offline/yard_actions.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from '../../widgets/human_error.ts';
@@ -41,8 +42,8 @@ const isNotFound = (e: unknown): boolean => e instanceof ApiException && (e.code
 /** Finds the driver at the gate, shows what the server knows, and lets them in to a dock or turns them away. */
 export class GateVerifyState extends ChangeNotifier {
   private _view: GateVerifyView | null = null;
-  /** The body that loaded `_view`, to read it again. */
-  private _viewBody: JsonObject | null = null;
+  /** The look-up that loaded `_view`, to read it again. */
+  private _viewLookup: GateLookup | null = null;
   private _token: string | null = null;
   private _loading = false;
   private _busy = false;
@@ -152,7 +153,7 @@ export class GateVerifyState extends ChangeNotifier {
     );
     const rt = this._deps.runtime();
     if (rt) void this.dock.load(rt);
-    if (entryId !== undefined && entryId !== null && entryId !== '') void this._loadView({ entry_id: entryId }, null);
+    if (entryId !== undefined && entryId !== null && entryId !== '') void this._loadView({ by: 'entry', entryId }, null);
   }
 
   override dispose(): void {
@@ -203,12 +204,12 @@ export class GateVerifyState extends ChangeNotifier {
   onScanned(text: string): void {
     const token = text.trim();
     if (token === '' || this.disposed || !this.finding) return;
-    void this._loadView({ token }, token);
+    void this._loadView({ by: 'token', token }, token);
   }
 
   openShortCode(): void {
     if (!this.canOpenShortCode) return;
-    void this._loadView({ short_code: this._shortCode }, null);
+    void this._loadView({ by: 'shortCode', shortCode: this._shortCode }, null);
   }
 
   openSearchRow(row: SearchRow): void {
@@ -325,14 +326,14 @@ export class GateVerifyState extends ChangeNotifier {
 
   /** Reads the shown view again; when that fails too, the view is dropped rather than left to act on. */
   private async _reloadView(view: GateVerifyView): Promise<void> {
-    const body = this._viewBody;
-    if (body === null) return;
+    const lookup = this._viewLookup;
+    if (lookup === null) return;
     // A short code is cleared by the server once the driver is handled; the entry id still finds them.
-    const again = body.token === undefined && view.entryId !== null ? { entry_id: view.entryId } : body;
+    const again: GateLookup = lookup.by !== 'token' && view.entryId !== null ? { by: 'entry', entryId: view.entryId } : lookup;
     await this._loadView(again, this._token, { quiet: true });
   }
 
-  private async _loadView(body: JsonObject, token: string | null, opts: { quiet?: boolean } = {}): Promise<void> {
+  private async _loadView(lookup: GateLookup, token: string | null, opts: { quiet?: boolean } = {}): Promise<void> {
     const s = this._s();
     const rt = this._deps.runtime();
     if (!rt) {
@@ -343,10 +344,10 @@ export class GateVerifyState extends ChangeNotifier {
     this._loading = true;
     this.notifyListeners();
     try {
-      const view = await rt.api.gateVerify(body);
+      const view = await rt.api.gateVerify(lookup);
       if (this.disposed || seq !== this._viewSeq) return;
       this._view = view;
-      this._viewBody = body;
+      this._viewLookup = lookup;
       this._token = token;
       this._plate = '';
       this._rejectMode = false;
@@ -355,7 +356,7 @@ export class GateVerifyState extends ChangeNotifier {
     } catch (e) {
       if (this.disposed || seq !== this._viewSeq) return;
       this._view = null;
-      this._viewBody = null;
+      this._viewLookup = null;
       if (opts.quiet !== true) this._error(isNotFound(e) ? s.gvNotFound : humanError(s, e));
     }
     this._loading = false;

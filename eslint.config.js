@@ -86,6 +86,12 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
+    // The fakes and harnesses of the tests never reach the product.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**', 'src/platform/**/*.fake.ts', 'src/platform/fakes.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [{ target: './src', from: './src/testing', message: 'src/testing is for tests only.' }] }] },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'server/**', 'scripts/**'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

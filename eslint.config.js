@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 const pluginsOnlyInPlatform = {
@@ -66,7 +67,30 @@ export default tseslint.config(
       regex: '^\\.\\./[a-z_]+/([^/]+\\.ts|[^/]*_state[^/]*)$',
       message: 'A screen folder imports, of a sibling folder, only the screen it opens.',
     },
+    {
+      // Of a sibling's view file: its views and what opens or preloads them, never a hook or helper it also exports.
+      regex: '^\\.\\./[a-z_]+/[^/]+\\.tsx$',
+      allowImportNamePattern: '^([A-Z]|show[A-Z]|preload[A-Z])',
+      message: 'A screen folder imports, of a sibling folder, only the screen it opens (a view, or its opener or preloader).',
+    },
   ]),
+  {
+    // No import circle in the app: a part that two modules need moves below both.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // The fakes and harnesses of the tests never reach the product.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**', 'src/platform/**/*.fake.ts', 'src/platform/fakes.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [{ target: './src', from: './src/testing', message: 'src/testing is for tests only.' }] }] },
+  },
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'server/**', 'scripts/**'],
     rules: {

@@ -2,7 +2,7 @@
 // a sensor log), against reading each body once; growth with the body length; the linear matcher
 // against the backtracking pattern it replaced, on bodies that almost match.
 import { NOTIF_TEXT_DEFS, extractParams, localizeNotice, MATCH_LIMIT } from '../src/models/notification_text.ts';
-import { lazyPatternOf } from '../src/models/notification_text.fixture.ts';
+import { lazyPatternOf } from '../src/testing/notification_text.fake.ts';
 import { medianMs, type BenchFigure, type BenchSuite } from './bench.ts';
 
 const EXCEPTION = NOTIF_TEXT_DEFS['yms.yard_check.exception']!;

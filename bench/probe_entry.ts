@@ -9,9 +9,8 @@ import { ApiClient } from '../src/services/api_client.ts';
 import { offlineDb } from '../src/services/offline/offline_db.ts';
 import { OUTBOX_APP, newClientActionId } from '../src/services/offline/outbox_types.ts';
 import { SnapshotBundle, SqfliteSnapshotStore } from '../src/services/offline/snapshot_service.ts';
-import { OutboxStatusBoard } from '../src/services/offline/outbox_status.ts';
-import { createReplayGate } from '../src/services/replay_gate.ts';
-import { YmsActionSubmitter } from '../src/services/yms_offline_submit.ts';
+import { AppOffline, type OfflineCore } from '../src/services/offline_core.ts';
+import { gateCheckIn } from '../src/services/offline/yard_actions.ts';
 
 const ORG = 'org-veruzoze';
 const WH = 'wh-sha01';
@@ -22,6 +21,9 @@ const getDb = offlineDb(sqlite);
 const random = createWebRandom();
 const clock = createWebClock();
 const http = createWebHttpFactory()();
+// One offline side for the page, as the app holds one: a core per client and scope over one gate and status board.
+const cores = new AppOffline({ sqlite, clock, random });
+const session = (api: ApiClient) => ({ api, actor: 'user-clerk', organizationId: ORG, warehouseId: WH });
 let token = '';
 
 async function signIn(): Promise<void> {
@@ -36,17 +38,18 @@ async function signIn(): Promise<void> {
 }
 
 const api = (): ApiClient => new ApiClient(() => token, ORG, () => Promise.resolve(false), http, `${location.origin}/api`);
-const body = (i: number) => ({ warehouse_id: WH, driver_name: `bench ${i}`, direction: 'in' });
+const checkIn = (i: number) => gateCheckIn({ warehouseId: WH, driverName: `bench ${i}` });
+const body = (i: number) => checkIn(i).wire;
 
 /** The app's replay of n queued check-ins; only the replay is timed. */
 async function replay(n: number): Promise<number> {
   if (!token) await signIn();
-  const s = new YmsActionSubmitter({ api: api(), platform: { sqlite, clock, random }, actor: 'user-clerk', organizationId: ORG, warehouseId: WH });
+  const core = cores.core(session(api()));
   for (let i = 0; i < n; i++) {
-    await s.outbox.enqueue({ actor: 'user-clerk', baseUpdatedAt: null, clientActionId: newClientActionId(random), kind: 'yms_gate_checkin', organizationId: ORG, payload: body(i), warehouseId: WH });
+    await core.outbox.enqueue({ actor: 'user-clerk', baseUpdatedAt: null, clientActionId: newClientActionId(random), kind: checkIn(i).kind, organizationId: ORG, payload: body(i), warehouseId: WH });
   }
   const t0 = performance.now();
-  const r = await s.replayPending();
+  const r = await core.submitter.replayNow();
   const ms = performance.now() - t0;
   if (r.sent !== n) throw new Error(`replay sent ${r.sent} of ${n}`);
   return ms;
@@ -98,30 +101,29 @@ function jsonRoundTrip(n: number): number {
 
 // No server listens there: every send fails at once as "NETWORK", as on a phone without a connection.
 const offlineApi = (): ApiClient => new ApiClient(() => 'offline', ORG, () => Promise.resolve(false), http, 'http://127.0.0.1:9/api');
-let offline: { submitter: YmsActionSubmitter; board: OutboxStatusBoard } | null = null;
+let offline: OfflineCore | null = null;
 
 /** Fills the outbox with n waiting check-ins, as an offline shift leaves it, beside a small snapshot. */
 async function fillOutbox(n: number): Promise<void> {
   await clearOutbox();
-  const board = new OutboxStatusBoard();
-  const submitter = new YmsActionSubmitter({ api: offlineApi(), platform: { sqlite, clock, random }, actor: 'user-clerk', organizationId: ORG, warehouseId: WH, replayGate: createReplayGate(), outboxStatus: board });
+  const core = cores.core(session(offlineApi()));
   await new SqfliteSnapshotStore(getDb).save(new SnapshotBundle(ORG, WH, '2026-01-15T02:00:00Z', bigSections(20), Date.now()));
   for (let i = 0; i < n; i++) {
-    await submitter.outbox.enqueue({ actor: 'user-clerk', baseUpdatedAt: null, clientActionId: newClientActionId(random), kind: 'yms_gate_checkin', organizationId: ORG, payload: body(i), warehouseId: WH });
+    await core.outbox.enqueue({ actor: 'user-clerk', baseUpdatedAt: null, clientActionId: newClientActionId(random), kind: checkIn(i).kind, organizationId: ORG, payload: body(i), warehouseId: WH });
   }
-  await submitter.refreshOutboxStatus();
-  offline = { submitter, board };
+  await core.submitter.refreshOutboxStatus();
+  offline = core;
 }
 
 /** One check-in submitted offline through the app's submitter, with the app's gate and outbox status: from the call to its answer. */
 async function offlineSubmit(): Promise<number> {
   if (!offline) throw new Error('fillOutbox first');
-  const waiting = offline.board.of(JSON.stringify(['user-clerk', ORG, WH])).pending.length;
+  const waiting = cores.outboxStatus.of(JSON.stringify(['user-clerk', ORG, WH])).pending.length;
   const t0 = performance.now();
-  const out = await offline.submitter.submit('yms_gate_checkin', body(-1));
+  const out = await offline.submitter.submit(checkIn(-1));
   const ms = performance.now() - t0;
   if (out.type !== 'queued') throw new Error(`offline submit answered ${out.type}`);
-  if (offline.board.of(JSON.stringify(['user-clerk', ORG, WH])).pending.length <= waiting) throw new Error('outbox status missed the queued action');
+  if (cores.outboxStatus.of(JSON.stringify(['user-clerk', ORG, WH])).pending.length <= waiting) throw new Error('outbox status missed the queued action');
   return ms;
 }
 
@@ -129,7 +131,7 @@ async function offlineSubmit(): Promise<number> {
 async function bareEnqueue(): Promise<number> {
   if (!offline) throw new Error('fillOutbox first');
   const t0 = performance.now();
-  await offline.submitter.outbox.enqueue({ actor: 'user-clerk', baseUpdatedAt: null, clientActionId: newClientActionId(random), kind: 'yms_gate_checkin', organizationId: ORG, payload: body(-2), warehouseId: WH });
+  await offline.outbox.enqueue({ actor: 'user-clerk', baseUpdatedAt: null, clientActionId: newClientActionId(random), kind: checkIn(-2).kind, organizationId: ORG, payload: body(-2), warehouseId: WH });
   return performance.now() - t0;
 }
 

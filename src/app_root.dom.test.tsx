@@ -4,10 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { YmsApp } from './app_root.tsx';
 import { createFakePlatform } from './platform/fakes.ts';
 import { AppState } from './services/app_state.ts';
-import { newAuth, scriptHosted, signedInAuth } from './services/auth/auth_service.fixture.ts';
+import { newAuth, scriptHosted, signedInAuth } from './testing/auth_session.fake.ts';
 import { stringsFor } from './l10n/strings.ts';
-import { OutboxStatusBoard } from './services/offline/outbox_status.ts';
-import { ReplayGate } from './services/replay_gate.ts';
+import { AppOffline } from './services/offline_core.ts';
 
 afterEach(cleanup);
 
@@ -19,7 +18,7 @@ describe('YmsApp', () => {
     const app = new AppState(fp.prefs);
     await auth.init();
     await app.init();
-    const view = render(<YmsApp auth={auth} app={app} platform={fp.platform} replayGate={new ReplayGate()} outboxStatus={new OutboxStatusBoard()} />);
+    const view = render(<YmsApp auth={auth} app={app} platform={fp.platform} offline={new AppOffline(fp.platform)} />);
     const root = document.documentElement;
     expect([document.title, root.lang, root.dataset.theme]).toEqual(['Veruzoze YMS', 'fr', 'dark']);
     expect(view.queryByTestId('boot-spinner')).toBeNull();
@@ -39,7 +38,7 @@ describe('YmsApp', () => {
     fp.http.on('GET', '/api/wms/warehouses', { json: { items: [] } });
     const app = new AppState(fp.prefs);
     await app.setLang('en');
-    const view = render(<YmsApp auth={auth} app={app} platform={fp.platform} replayGate={new ReplayGate()} outboxStatus={new OutboxStatusBoard()} />);
+    const view = render(<YmsApp auth={auth} app={app} platform={fp.platform} offline={new AppOffline(fp.platform)} />);
     const empty = await view.findByTestId('warehouse_empty');
     expect(empty.textContent).toContain(stringsFor('en').noData);
     fireEvent.click(view.getByRole('button', { name: stringsFor('en').signOut }));

@@ -3,7 +3,7 @@ import { flush } from './platform/clock/clock.fake.ts';
 import { routeFor, resolveTheme, watchWarehouseLoads, type RootScreen, type RouteInput } from './app_root.tsx';
 import { AppState } from './services/app_state.ts';
 import { GateStatus, type AuthService } from './services/auth/auth_service.ts';
-import { signedInAuth } from './services/auth/auth_service.fixture.ts';
+import { signedInAuth } from './testing/auth_session.fake.ts';
 import type { FakePlatform } from './platform/fakes.ts';
 
 const base: RouteInput = { initialized: true, hasUser: true, hasApi: true, gateStatus: GateStatus.passed, loading: false, warehouseId: 'w1' };

@@ -124,11 +124,11 @@ function AppFrame({ auth, app, appCacheUpdate }: { auth: AuthService; app: AppSt
   );
 }
 
-export function YmsApp({ auth, app, platform, replayGate, outboxStatus, appCacheUpdate }: AppServices): ReactElement {
+export function YmsApp({ auth, app, platform, offline, appCacheUpdate }: AppServices): ReactElement {
   // One stable object, so wirings memoised on it keep their identity.
   const services = useMemo(
-    (): AppServices => ({ auth, app, platform, replayGate, outboxStatus, ...(appCacheUpdate !== undefined ? { appCacheUpdate } : {}) }),
-    [auth, app, platform, replayGate, outboxStatus, appCacheUpdate],
+    (): AppServices => ({ auth, app, platform, offline, ...(appCacheUpdate !== undefined ? { appCacheUpdate } : {}) }),
+    [auth, app, platform, offline, appCacheUpdate],
   );
   return (
     <AppServicesContext.Provider value={services}>

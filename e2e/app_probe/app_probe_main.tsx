@@ -7,12 +7,10 @@ import { resolveTheme, SpinnerPage, systemDark, YmsApp } from '../../src/app_roo
 import type { JsonObject } from '../../src/models/json_read.ts';
 import { createPlatform } from '../../src/platform/index.ts';
 import { preloadGateScreens } from '../../src/screens/admission/gate_screens_loader.tsx';
-import { AppState } from '../../src/services/app_state.ts';
-import { AuthService } from '../../src/services/auth/auth_service.ts';
-import { OutboxStatusBoard } from '../../src/services/offline/outbox_status.ts';
-import { createReplayGate } from '../../src/services/replay_gate.ts';
-import { YmsRuntime } from '../../src/services/yms_offline_submit.ts';
+import { createAppServices } from '../../src/services/app_services.ts';
+import { YmsRuntime } from '../../src/services/offline_core.ts';
 import '../../src/theme/app_theme.css';
+import { wireAction } from '../../src/services/offline/yard_actions.ts';
 
 export interface ProbeOutcome {
   type: string;
@@ -34,20 +32,17 @@ async function start(): Promise<void> {
   const root = createRoot(container);
   document.documentElement.dataset.theme = resolveTheme('system', systemDark());
   root.render(<SpinnerPage />);
-  const platform = createPlatform();
-  const auth = new AuthService(platform);
-  const app = new AppState(platform.preferences);
-  const replayGate = createReplayGate();
-  const outboxStatus = new OutboxStatusBoard();
+  const services = createAppServices(createPlatform());
+  const { auth, app } = services;
   const runtime = () => {
-    const rt = YmsRuntime.of({ auth, app, platform, replayGate, outboxStatus });
+    const rt = YmsRuntime.of(services);
     if (!rt) throw new Error('not signed in');
     return rt;
   };
   const probe = {
     async submit(kind: string, payload: JsonObject, baseUpdatedAt: string | null = null): Promise<ProbeOutcome> {
       try {
-        const out = await runtime().submitter.submit(kind, payload, { baseUpdatedAt });
+        const out = await runtime().submitter.submit(wireAction(kind, payload, { baseUpdatedAt }));
         return out.type === 'queued' ? { type: out.type, snapshotAt: out.snapshotAt } : { type: out.type };
       } catch (e) {
         return { type: 'error', error: String(e) };
@@ -79,7 +74,7 @@ async function start(): Promise<void> {
   await app.init();
   root.render(
     <StrictMode>
-      <YmsApp auth={auth} app={app} platform={platform} replayGate={replayGate} outboxStatus={outboxStatus} />
+      <YmsApp {...services} />
     </StrictMode>,
   );
 }

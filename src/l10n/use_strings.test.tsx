@@ -6,8 +6,7 @@ import { AppState } from '../services/app_state.ts';
 import type { AuthService } from '../services/auth/auth_service.ts';
 import { AppServicesContext } from '../ui/app_context.tsx';
 import { useStrings } from './use_strings.ts';
-import { OutboxStatusBoard } from '../services/offline/outbox_status.ts';
-import { ReplayGate } from '../services/replay_gate.ts';
+import { AppOffline } from '../services/offline_core.ts';
 
 afterEach(cleanup);
 
@@ -20,7 +19,7 @@ it('follows the app language on every change', async () => {
   const { platform, prefs } = createFakePlatform();
   const app = new AppState(prefs);
   render(
-    <AppServicesContext.Provider value={{ app, platform, auth: {} as AuthService, replayGate: new ReplayGate(), outboxStatus: new OutboxStatusBoard() }}>
+    <AppServicesContext.Provider value={{ app, platform, auth: {} as AuthService, offline: new AppOffline(platform) }}>
       <Probe />
     </AppServicesContext.Provider>,
   );

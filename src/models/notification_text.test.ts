@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DECISION_WORDS, NOTIF_TEXT_DEFS, extractParams, fmtIso, localTimestamps, localizeNotice, MATCH_LIMIT, renderTemplate } from './notification_text.ts';
-import { SAMPLE_PARTICULARS, fillIn, lazyExtract } from './notification_text.fixture.ts';
+import { SAMPLE_PARTICULARS, fillIn, lazyExtract } from '../testing/notification_text.fake.ts';
 
 // Unit tests run with TZ=Asia/Shanghai.
 const LANGS = ['zh', 'es', 'pt', 'fr', 'ja'] as const;

@@ -1,4 +1,4 @@
-import { firstOptText, isJsonObject, objectsOf, objOrNull, optText, parseIsoMs, reqText, type JsonObject } from './json_read.ts';
+import { firstOptText, isJsonObject, objectsOf, objOrNull, optText, reqText, type JsonObject } from './json_read.ts';
 
 export type { JsonObject } from './json_read.ts';
 
@@ -175,93 +175,9 @@ export class GateVerifyView {
   }
 }
 
-/** The rows of a list reply: unwrap "data", then take "list" of an object or the list itself; only JSON objects count. */
-export function replyRows(reply: unknown): JsonObject[] {
-  let v = reply;
-  if (isJsonObject(v) && v.data !== undefined && v.data !== null) v = v.data;
-  if (isJsonObject(v)) v = v.list;
-  return objectsOf(v);
-}
-
-/** The total of a list reply: "total" when it is a number, else the row count. */
-export function replyTotal(reply: unknown, rowCount: number): number {
-  let v = reply;
-  if (isJsonObject(v) && v.data !== undefined && v.data !== null) v = v.data;
-  if (isJsonObject(v) && typeof v.total === 'number' && Number.isFinite(v.total)) return Math.trunc(v.total);
-  return rowCount;
-}
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-/** Local "HH:mm" of an ISO time; "--:--" for none, empty or unparseable input. */
-export function fmtHHMM(iso: string | null | undefined): string {
-  const ms = parseIsoMs(iso);
-  if (ms === null) return '--:--';
-  const d = new Date(ms);
-  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-}
-
-/** An ISO time in the local zone, in the form the language uses; text that is no date-time is shown as it came. */
-export function fmtDateTime(lang: string, iso: string | null | undefined): string {
-  if (iso === null || iso === undefined || iso === '') return '—';
-  const ms = parseIsoMs(iso);
-  if (ms === null) return iso;
-  const d = new Date(ms);
-  const Y = d.getFullYear();
-  const M = d.getMonth() + 1;
-  const D = d.getDate();
-  const HH = pad2(d.getHours());
-  const mm = pad2(d.getMinutes());
-  switch (lang) {
-    case 'zh':
-      return `${Y}/${M}/${D} ${HH}:${mm}`;
-    case 'ja':
-      return `${Y}/${pad2(M)}/${pad2(D)} ${HH}:${mm}`;
-    case 'en': {
-      const h = d.getHours() % 12 === 0 ? 12 : d.getHours() % 12;
-      return `${M}/${D}/${Y}, ${h}:${mm} ${d.getHours() < 12 ? 'AM' : 'PM'}`;
-    }
-    case 'pt':
-    case 'fr':
-      return `${pad2(D)}/${pad2(M)}/${Y} ${HH}:${mm}`;
-    default:
-      return `${D}/${M}/${Y}, ${HH}:${mm}`;
-  }
-}
-
-/** The check-out match among rows found by entry number: the ticket's row, else the first row; never a checked-out one. */
-export function findCheckoutHit(entries: readonly YmsEntry[], code: string): YmsEntry | null {
-  const hit = entries.find((e) => e.ticketCode === code);
-  if (hit) return hit.isCheckedOut ? null : hit;
-  const first = entries[0];
-  return first && !first.isCheckedOut ? first : null;
-}
-
 /** The value a dropdown shows: the value itself when offered, else the first option unless "" is an option. */
 export function resolveDropdownValue(value: string, options: readonly string[]): string {
   if (options.includes(value)) return value;
   if (!options.includes('') && options.length > 0) return options[0] ?? '';
   return '';
-}
-
-/** The body that names the driver for gate confirm and reject, by how the driver is known; null when it cannot. */
-export function gateActionPayload(view: GateVerifyView, token: string | null): JsonObject | null {
-  switch (view.source) {
-    case 'self_checkin':
-    case 'pending_entry': {
-      const entryId = view.entryId;
-      return entryId !== null ? { entry_id: entryId, token_jti: view.tokenJti } : null;
-    }
-    case 'appointment_driver':
-      return token !== null && token !== '' ? { token } : null;
-    default: {
-      const appointmentId = view.appointmentId;
-      return appointmentId !== null ? { appointment_id: appointmentId } : null;
-    }
-  }
-}
-
-/** A typed plate is usable from two characters on. */
-export function gatePlateInputOk(text: string): boolean {
-  return [...text.trim()].length >= 2;
 }

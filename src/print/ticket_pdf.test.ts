@@ -8,8 +8,8 @@ import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFStr
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { stringsFor } from '../l10n/strings.ts';
-import { fmtDateTime } from '../models/yms_entry.ts';
-import { entry } from '../screens/entries/entries_fakes.ts';
+import { fmtDateTime } from '../models/yard_time.ts';
+import { entry } from '../testing/entries.fake.ts';
 import { ticketContent } from '../screens/entries/entry_detail_state.ts';
 import type { TicketFontBytes } from './ticket_fonts.ts';
 import { buildTicketPdf, TICKET_PAGE, type TicketContent } from './ticket_pdf.ts';

@@ -6,6 +6,8 @@ import { HttpTimeoutError, type HttpClient, type HttpClientFactory } from '../pl
 import type { PackageInfo } from '../platform/package_info/package_info.ts';
 import type { Preferences } from '../platform/preferences/preferences.ts';
 import { isUpdateUrl, snoozeDateKey, UpdateManifest, type UpdateUrlRules } from '../models/update_manifest.ts';
+import { config } from '../config.ts';
+import type { Platform } from '../platform/platform.ts';
 
 export { UpdateManifest, snoozeDateKey } from '../models/update_manifest.ts';
 
@@ -228,4 +230,17 @@ export class AppUpdateService {
       );
     });
   }
+}
+
+/** The update service of the app's own release channel. */
+export function createAppUpdateService(platform: Platform): AppUpdateService {
+  return new AppUpdateService({
+    http: platform.http,
+    packageInfo: platform.packageInfo,
+    preferences: platform.preferences,
+    clock: platform.clock,
+    files: platform.cacheFiles,
+    manifestUrl: config.updateManifestUrl,
+    urlRules: { allowLocalHttp: config.updateAllowLocalHttp },
+  });
 }

@@ -7,13 +7,14 @@ import type { Platform } from '../platform/platform.ts';
 import { createWebSecureStore, generateSealingKey } from '../platform/secure_store/secure_store.web.ts';
 import { AppState } from './app_state.ts';
 import { AuthService } from './auth/auth_service.ts';
-import { memorySealedBackend } from './auth/auth_service.fixture.ts';
+import { memorySealedBackend } from '../testing/auth_session.fake.ts';
 import { offlineDb } from './offline/offline_db.ts';
 import { OutboxService } from './offline/outbox_service.ts';
 import { SqfliteOutboxStore } from './offline/outbox_store.ts';
-import { controlRequest, type ControlMethod } from './offline/int_harness.ts';
-import { ReplayGate } from './replay_gate.ts';
-import { YmsQueued, YmsRuntime } from './yms_offline_submit.ts';
+import { controlRequest, type ControlMethod } from '../testing/offline_server.fake.ts';
+import { AppOffline, YmsRuntime } from './offline_core.ts';
+import { YmsQueued } from './yms_offline_submit.ts';
+import { wireAction } from './offline/yard_actions.ts';
 
 let srv: Awaited<ReturnType<typeof startServer>>;
 let key: CryptoKey;
@@ -79,14 +80,14 @@ describe('a session lost while actions wait in the outbox', () => {
     const { fp, platform, auth } = await signedInDevice();
     const app = new AppState(fp.prefs);
     await app.loadWarehouses(auth.api!);
-    const gate = new ReplayGate();
-    const runtime = () => YmsRuntime.of({ auth, app, platform, replayGate: gate });
+    const offline = new AppOffline(platform);
+    const runtime = () => YmsRuntime.of({ auth, app, offline });
     const actor = auth.user!.id;
     const orgId = auth.orgId!;
 
     await control('POST', '/__test/faults', { path: '/api/yms/', mode: 'drop', count: 50 });
     for (let i = 0; i < 5; i++) {
-      expect(await runtime()!.submitter.submit('yms_gate_checkin', { warehouse_id: app.warehouseId, driver_name: `waiting ${i}`, direction: 'in' })).toBeInstanceOf(YmsQueued);
+      expect(await runtime()!.submitter.submit(wireAction('yms_gate_checkin', { warehouse_id: app.warehouseId, driver_name: `waiting ${i}`, direction: 'in' }))).toBeInstanceOf(YmsQueued);
     }
     await control('DELETE', '/__test/faults');
     const outbox = new OutboxService(new SqfliteOutboxStore(offlineDb(platform.sqlite)), platform.clock);
@@ -95,7 +96,7 @@ describe('a session lost while actions wait in the outbox', () => {
 
     await lose(platform);
     const rt = runtime()!;
-    await gate.trigger(() => rt.submitter.replayPending());
+    await rt.submitter.replayPending();
 
     // The session ended as a sign-out ends it; nothing was turned into a conflict the clerk might discard.
     expect([auth.user, auth.api]).toEqual([null, null]);
@@ -104,7 +105,7 @@ describe('a session lost while actions wait in the outbox', () => {
 
     await control('POST', '/__test/clock', { offset_ms: 0 });
     await auth.signIn('clerk@veruzoze.test', 'demo1234', true);
-    const result = await runtime()!.submitter.replayPending();
+    const result = await runtime()!.submitter.replayNow();
     expect([result.sent, result.conflicts, result.deferred]).toEqual([5, 0, 0]);
     expect(await applied()).toEqual(made);
     expect(await outbox.entriesForScope(actor, orgId, app.warehouseId)).toEqual([]);

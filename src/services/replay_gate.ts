@@ -1,3 +1,15 @@
+/** Proof that a replay holds the gate: the sync engine runs only with one that is still live. */
+export interface ReplayTurn {
+  readonly replayTurn: true;
+}
+
+const liveTurns = new WeakSet<ReplayTurn>();
+
+/** Throws unless `turn` was handed out by a gate and its run has not ended: no replay starts around the gate. */
+export function assertLiveTurn(turn: ReplayTurn): void {
+  if (!liveTurns.has(turn)) throw new Error('a replay runs only inside the ReplayGate');
+}
+
 /**
  * Lets one replay run at a time. Triggers that arrive during a run return at once and fold
  * into exactly one more run after it, so the first caller's wait covers every run.
@@ -11,7 +23,7 @@
 export class ReplayGate {
   private _running = false;
   private _rerunRequested = false;
-  private _latest: (() => Promise<unknown>) | null = null;
+  private _latest: ((turn: ReplayTurn) => Promise<unknown>) | null = null;
   private _idle: Promise<void> = Promise.resolve();
   private readonly _lanes = new Map<string, Promise<void>>();
 
@@ -19,7 +31,7 @@ export class ReplayGate {
     return this._running;
   }
 
-  async trigger(run: () => Promise<unknown>): Promise<void> {
+  async trigger(run: (turn: ReplayTurn) => Promise<unknown>): Promise<void> {
     if (this._running) {
       this._rerunRequested = true;
       // The follow-up run uses the newest request, which reflects the current session and warehouse.
@@ -33,7 +45,13 @@ export class ReplayGate {
     try {
       for (;;) {
         this._rerunRequested = false;
-        await current();
+        const turn: ReplayTurn = Object.freeze({ replayTurn: true as const });
+        liveTurns.add(turn);
+        try {
+          await current(turn);
+        } finally {
+          liveTurns.delete(turn);
+        }
         if (!this._rerunRequested) break;
         current = this._latest ?? current;
       }
@@ -49,13 +67,13 @@ export class ReplayGate {
    * Waits for the replay now going (and any folded behind it), then runs `run` as a replay of its
    * own and gives its result: a submit needs the answer of a run that started after it arrived.
    */
-  async replayAfterCurrent<T>(run: () => Promise<T>): Promise<T> {
+  async replayAfterCurrent<T>(run: (turn: ReplayTurn) => Promise<T>): Promise<T> {
     // Another waiter may take the gate first; wait again until it is free at the moment of the trigger.
     while (this._running) await this._idle;
     let result!: T;
     // A follow-up run folded in behind this one is the newer caller's, so the result is this run's own.
-    await this.trigger(async () => {
-      result = await run();
+    await this.trigger(async (turn) => {
+      result = await run(turn);
     });
     return result;
   }
@@ -84,9 +102,4 @@ export class ReplayGate {
     });
     return mine;
   }
-}
-
-/** The gate the signed-in app shares between every caller that replays (entries screen, sync indicator). */
-export function createReplayGate(): ReplayGate {
-  return new ReplayGate();
 }

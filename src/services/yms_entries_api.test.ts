@@ -63,7 +63,7 @@ describe('YmsEntriesApi', () => {
     expect(await a.searchLoads('L 1&x')).toEqual([{ id: 'l' }]);
     expect(await a.searchReceipts('R')).toEqual([]);
     expect(await a.gateSearch('京A')).toEqual({ entries: [] });
-    expect((await a.gateVerify({ token: 't' })).entryId).toBe('E');
+    expect((await a.gateVerify({ by: 'token', token: 't' })).entryId).toBe('E');
     expect((await a.listAppointments()).map((p) => p.apptNo)).toEqual(['A1']);
   });
 });

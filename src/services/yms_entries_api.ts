@@ -1,6 +1,28 @@
 import { escapeQuery, isJsonObject, type JsonObject } from '../models/json_read.ts';
-import { AppointmentOption, DockOption, GateVerifyView, YmsEntry, YmsEntryUpdate, replyRows, replyTotal, type YmsEntriesPage, type YmsEntryDetail } from '../models/yms_entry.ts';
+import { AppointmentOption, DockOption, GateVerifyView, YmsEntry, YmsEntryUpdate, type YmsEntriesPage, type YmsEntryDetail } from '../models/yms_entry.ts';
+import { replyRows, replyTotal } from '../models/reply_rows.ts';
 import { asMap, encodeSegment, type ApiClient } from './api_client.ts';
+
+/** How the gate looks a driver up: a waiting entry, an appointment, a scanned QR token or the short code the driver shows. */
+export type GateLookup =
+  | { readonly by: 'entry'; readonly entryId: string }
+  | { readonly by: 'appointment'; readonly appointmentId: string }
+  | { readonly by: 'token'; readonly token: string }
+  | { readonly by: 'shortCode'; readonly shortCode: string };
+
+/** The body of a gate look-up. */
+export function gateLookupBody(l: GateLookup): JsonObject {
+  switch (l.by) {
+    case 'entry':
+      return { entry_id: l.entryId };
+    case 'appointment':
+      return { appointment_id: l.appointmentId };
+    case 'token':
+      return { token: l.token };
+    case 'shortCode':
+      return { short_code: l.shortCode };
+  }
+}
 
 /** The yard's read calls and the two gate calls that are never queued; every failure is the client's ApiException. */
 export class YmsEntriesApi {
@@ -42,8 +64,8 @@ export class YmsEntriesApi {
     return replyRows(await this._api.get(`/wms/inbound-receipts?q=${escapeQuery(q)}&page_size=20`));
   }
 
-  async gateVerify(body: JsonObject): Promise<GateVerifyView> {
-    const m = asMap(await this._api.post('/yms/gate/verify', body));
+  async gateVerify(lookup: GateLookup): Promise<GateVerifyView> {
+    const m = asMap(await this._api.post('/yms/gate/verify', gateLookupBody(lookup)));
     return GateVerifyView.fromJson(isJsonObject(m.view) ? m.view : m);
   }
 

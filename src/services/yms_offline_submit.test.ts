@@ -7,7 +7,9 @@ import { ArgumentError } from './offline/outbox_types.ts';
 import { SnapshotBundle, SqfliteSnapshotStore } from './offline/snapshot_service.ts';
 import { OutboxStatusBoard } from './offline/outbox_status.ts';
 import { ReplayGate } from './replay_gate.ts';
-import { YmsActionSubmitter, YmsNotInSnapshot, YmsOnline, YmsQueued, YmsRuntime } from './yms_offline_submit.ts';
+import { AppOffline, createOfflineCore, YmsRuntime, type OfflineCore } from './offline_core.ts';
+import { YmsNotInSnapshot, YmsOnline, YmsQueued, type YmsActionSubmitter } from './yms_offline_submit.ts';
+import { wireAction } from './offline/yard_actions.ts';
 
 let fp: FakePlatform;
 let api: ApiClient;
@@ -20,16 +22,24 @@ afterEach(() => {
   fp.http.assertDone();
 });
 
-function submitter(opts: { warehouseId?: string | null; gate?: ReplayGate; status?: OutboxStatusBoard } = {}): YmsActionSubmitter {
-  return new YmsActionSubmitter({
-    api,
-    platform: fp.platform,
-    actor: 'u1',
-    organizationId: 'o1',
-    warehouseId: opts.warehouseId === undefined ? 'w1' : opts.warehouseId,
-    replayGate: opts.gate ?? null,
-    outboxStatus: opts.status ?? null,
-  });
+interface CoreOpts {
+  warehouseId?: string | null;
+  gate?: ReplayGate;
+  status?: OutboxStatusBoard;
+  sqlite?: FakePlatform['platform']['sqlite'];
+  onSessionLost?: (a: ApiClient) => Promise<void>;
+}
+
+function core(opts: CoreOpts = {}): OfflineCore {
+  return createOfflineCore(
+    { ...fp.platform, ...(opts.sqlite ? { sqlite: opts.sqlite } : {}) },
+    { replayGate: opts.gate ?? new ReplayGate(), outboxStatus: opts.status ?? new OutboxStatusBoard() },
+    { api, actor: 'u1', organizationId: 'o1', warehouseId: opts.warehouseId === undefined ? 'w1' : opts.warehouseId, onSessionLost: opts.onSessionLost ?? null },
+  );
+}
+
+function submitter(opts: CoreOpts = {}): YmsActionSubmitter {
+  return core(opts).submitter;
 }
 
 async function storeSnapshot(snapshotAt: string, appointments: unknown[] = []): Promise<void> {
@@ -44,10 +54,10 @@ describe('YmsActionSubmitter.submit', () => {
     fp.http.once('POST', '/api/yms/entries/E1/checkout', { json: { ok: true } });
     const s = submitter();
     const payload = { id: 7, entry_id: 'E0' };
-    const out = await s.submit('yms_entry_checkout', payload);
-    expect(out).toEqual(new YmsOnline({ data: { id: '7' } }));
+    const out = await s.submit(wireAction('yms_entry_checkout', payload));
+    expect(out).toEqual(new YmsOnline({ data: { id: '7' } }, { data: { id: '7' } }));
     expect(payload).toEqual({ id: 7, entry_id: 'E0' });
-    expect(await s.submit('yms_entry_checkout', { id: null, entry_id: 'E1' })).toBeInstanceOf(YmsOnline);
+    expect(await s.submit(wireAction('yms_entry_checkout', { id: null, entry_id: 'E1' }))).toBeInstanceOf(YmsOnline);
     const [first, second] = fp.http.log.map((r) => r.json as Record<string, unknown>);
     expect(first).toMatchObject({ id: 7, app: 'yms-mobile' });
     expect(first?.client_action_id).toMatch(/^[0-9a-f-]{36}$/);
@@ -60,14 +70,15 @@ describe('YmsActionSubmitter.submit', () => {
     ['a 2xx refusal', 'yms_gate_confirm', { entry_id: 'E1' }, { status: 200, json: { ok: false, error: 'TOKEN_USED' } }, 'TOKEN_USED'],
   ])('passes %s to the caller and stores nothing', async (_n, kind, payload, reply, code) => {
     fp.http.once('POST', /./, reply);
-    await expect(submitter().submit(kind, payload)).rejects.toMatchObject({ code });
+    await expect(submitter().submit(wireAction(kind, payload))).rejects.toMatchObject({ code });
     expect(await submitter().scopeEntries()).toEqual([]);
   });
 
   it('refuses an unknown kind and a missing target without storing', async () => {
-    await expect(submitter().submit('yms_gate_verify', {})).rejects.toBeInstanceOf(ArgumentError);
+    expect(() => wireAction('yms_gate_verify', {})).toThrow(ArgumentError);
+    await expect(submitter().submit({ ...wireAction('yms_gate_confirm', {}), kind: 'yms_gate_verify' })).rejects.toBeInstanceOf(ArgumentError);
     for (const payload of [{ notes: 'x' }, { entry_id: '..' }, { entry_id: '.' }]) {
-      const err = await submitter().submit('yms_entry_checkout', payload).catch((e: unknown) => e);
+      const err = await submitter().submit(wireAction('yms_entry_checkout', payload)).catch((e: unknown) => e);
       expect(err).toBeInstanceOf(ApiException);
       expect((err as ApiException).code).toBe('MISSING_TARGET_ID');
     }
@@ -81,7 +92,7 @@ describe('YmsActionSubmitter.submit', () => {
   ] as const)('queues %s on a transport failure, with the same id as the attempt', async (_n, kind, payload, base, failure, anchor) => {
     fp.http.once('POST', /./, failure);
     const s = submitter();
-    const out = await s.submit(kind, payload, { baseUpdatedAt: base });
+    const out = await s.submit(wireAction(kind, payload, { baseUpdatedAt: base }));
     expect(out).toEqual(new YmsQueued(null));
     const [row] = await s.scopeEntries();
     expect([row?.kind, row?.baseUpdatedAt, row?.status, row?.payload, row?.clientActionId]).toEqual([kind, anchor, 'pending', payload, bodyIds()[0]]);
@@ -103,7 +114,7 @@ describe('YmsActionSubmitter.submit', () => {
       if (snapshotAt !== null) await storeSnapshot(snapshotAt, appts);
       fp.http.once('POST', '/api/yms/entries', 'network');
       const s = submitter();
-      const out = await s.submit('yms_entry_create', payload, { baseUpdatedAt: base });
+      const out = await s.submit(wireAction('yms_entry_create', payload, { baseUpdatedAt: base }));
       const rows = await s.scopeEntries();
       if (anchor === undefined) {
         expect(out).toBeInstanceOf(YmsNotInSnapshot);
@@ -118,10 +129,10 @@ describe('YmsActionSubmitter.submit', () => {
   it('replays older queued actions first instead of overtaking them', async () => {
     const gate = new ReplayGate();
     fp.http.once('POST', '/api/yms/gate/confirm', 'network');
-    await submitter({ gate }).submit('yms_gate_confirm', { entry_id: 'OLD' });
+    await submitter({ gate }).submit(wireAction('yms_gate_confirm', { entry_id: 'OLD' }));
     // Back online: the old action is replayed before the new one goes out.
     fp.http.on('POST', '/api/yms/gate/confirm', { json: {} }, 2);
-    expect(await submitter({ gate }).submit('yms_gate_confirm', { entry_id: 'NEW' })).toBeInstanceOf(YmsOnline);
+    expect(await submitter({ gate }).submit(wireAction('yms_gate_confirm', { entry_id: 'NEW' }))).toBeInstanceOf(YmsOnline);
     const sent = fp.http.log.map((r) => (r.json as { entry_id: string }).entry_id);
     expect(sent).toEqual(['OLD', 'OLD', 'NEW']);
     expect(await submitter().scopeEntries()).toEqual([]);
@@ -130,9 +141,9 @@ describe('YmsActionSubmitter.submit', () => {
   it('queues behind older actions that still cannot be sent', async () => {
     const gate = new ReplayGate();
     fp.http.once('POST', '/api/yms/gate/confirm', 'network');
-    await submitter({ gate }).submit('yms_gate_confirm', { entry_id: 'OLD' });
+    await submitter({ gate }).submit(wireAction('yms_gate_confirm', { entry_id: 'OLD' }));
     fp.http.once('POST', '/api/yms/gate/confirm', 'network');
-    expect(await submitter({ gate }).submit('yms_gate_confirm', { entry_id: 'NEW' })).toBeInstanceOf(YmsQueued);
+    expect(await submitter({ gate }).submit(wireAction('yms_gate_confirm', { entry_id: 'NEW' }))).toBeInstanceOf(YmsQueued);
     expect((await submitter().scopeEntries()).map((e) => e.payload.entry_id)).toEqual(['OLD', 'NEW']);
   });
 });
@@ -140,15 +151,16 @@ describe('YmsActionSubmitter.submit', () => {
 describe('a lost session', () => {
   it('keeps the rows pending, stops the run and ends the session, on replay and on a direct send', async () => {
     const lost: ApiClient[] = [];
-    const make = (warehouseId: string) =>
-      new YmsActionSubmitter({ api, platform: fp.platform, actor: 'u1', organizationId: 'o1', warehouseId, onSessionLost: (a) => Promise.resolve(void lost.push(a)) });
+    const gate = new ReplayGate();
+    const make = (warehouseId: string) => submitter({ warehouseId, gate, onSessionLost: (a) => Promise.resolve(void lost.push(a)) });
     const s = make('w1');
     fp.http.once('POST', '/api/yms/gate/confirm', 'network');
-    await s.submit('yms_gate_confirm', { entry_id: 'A' });
-    // Without a gate to replay through, B waits behind A unsent.
-    await s.submit('yms_gate_confirm', { entry_id: 'B' });
+    await s.submit(wireAction('yms_gate_confirm', { entry_id: 'A' }));
+    // B's submit replays A first; A fails for want of a network again, so B waits behind it unsent.
+    fp.http.once('POST', '/api/yms/gate/confirm', 'network');
+    await s.submit(wireAction('yms_gate_confirm', { entry_id: 'B' }));
     fp.http.once('POST', '/api/yms/gate/confirm', { status: 401, json: { error: 'UNAUTHORIZED' } });
-    const run = await s.replayPending();
+    const run = await s.replayNow();
     expect([run.deferred, run.conflicts, run.deferredBy]).toEqual([1, 0, 'session']);
     expect(lost).toEqual([api]);
 
@@ -160,7 +172,7 @@ describe('a lost session', () => {
     // A scope with nothing waiting sends at once; the 401 keeps the action for the next sign-in.
     const other = make('w2');
     fp.http.once('POST', '/api/yms/gate/confirm', { status: 401, json: { error: 'UNAUTHORIZED' } });
-    expect(await other.submit('yms_gate_confirm', { entry_id: 'C' })).toBeInstanceOf(YmsQueued);
+    expect(await other.submit(wireAction('yms_gate_confirm', { entry_id: 'C' }))).toBeInstanceOf(YmsQueued);
     expect(lost).toEqual([api, api]);
     expect((await other.scopeEntries()).map((e) => [e.payload.entry_id, e.status])).toEqual([['C', 'pending']]);
   });
@@ -169,11 +181,11 @@ describe('a lost session', () => {
 describe('without the database', () => {
   it('still sends online, and reports the storage error when the action would have to be queued', async () => {
     const held = { open: () => Promise.reject(new SqliteError('DB_LOCKED', 'held by another tab')) };
-    const s = new YmsActionSubmitter({ api, platform: { ...fp.platform, sqlite: held }, actor: 'u1', organizationId: 'o1', warehouseId: 'w1', replayGate: new ReplayGate() });
+    const s = submitter({ sqlite: held });
     fp.http.once('POST', '/api/yms/gate/confirm', { json: { ok: true } });
     fp.http.once('POST', '/api/yms/gate/confirm', 'network');
-    expect(await s.submit('yms_gate_confirm', { entry_id: 'E1' })).toBeInstanceOf(YmsOnline);
-    await expect(s.submit('yms_gate_confirm', { entry_id: 'E2' })).rejects.toMatchObject({ code: 'DB_LOCKED' });
+    expect(await s.submit(wireAction('yms_gate_confirm', { entry_id: 'E1' }))).toBeInstanceOf(YmsOnline);
+    await expect(s.submit(wireAction('yms_gate_confirm', { entry_id: 'E2' }))).rejects.toMatchObject({ code: 'DB_LOCKED' });
   });
 });
 
@@ -189,9 +201,9 @@ describe('a storage that refuses reads while queueing', () => {
         return { ...db, query: (sql: string, params?: Parameters<typeof db.query>[1]) => (sql.includes('FROM snapshots') ? Promise.reject(refused) : db.query(sql, params)) };
       },
     };
-    const s = new YmsActionSubmitter({ api, platform: { ...fp.platform, sqlite: failingReads }, actor: 'u1', organizationId: 'o1', warehouseId: 'w1' });
+    const s = submitter({ sqlite: failingReads });
     fp.http.once('POST', '/api/yms/entries', 'network');
-    await expect(s.submit('yms_entry_create', { driver_name: 'A', appointment_id: null })).rejects.toBe(refused);
+    await expect(s.submit(wireAction('yms_entry_create', { driver_name: 'A', appointment_id: null }))).rejects.toBe(refused);
     // Screens reading the snapshot still go on without it.
     expect(await s.cachedBundle()).toBeNull();
   });
@@ -207,14 +219,18 @@ describe('snapshot wrappers and runtime', () => {
     expect((await submitter().cachedBundle())?.snapshotAt).toBe('S');
   });
 
-  it('builds the runtime only for a full session, with the current warehouse', () => {
-    const platform = fp.platform;
+  it('yields the core only for a full session, with the current warehouse, the same one while the session lasts', () => {
+    const offline = new AppOffline(fp.platform);
     const user = { id: 'u1' };
-    expect(YmsRuntime.of({ auth: { api: null, orgId: 'o1', user }, app: { warehouseId: 'w1' }, platform })).toBeNull();
-    expect(YmsRuntime.of({ auth: { api, orgId: null, user }, app: { warehouseId: 'w1' }, platform })).toBeNull();
-    expect(YmsRuntime.of({ auth: { api, orgId: 'o1', user: null }, app: { warehouseId: 'w1' }, platform })).toBeNull();
-    const rt = YmsRuntime.of({ auth: { api, orgId: 'o1', user }, app: { warehouseId: 'w2' }, platform });
+    expect(YmsRuntime.of({ auth: { api: null, orgId: 'o1', user }, app: { warehouseId: 'w1' }, offline })).toBeNull();
+    expect(YmsRuntime.of({ auth: { api, orgId: null, user }, app: { warehouseId: 'w1' }, offline })).toBeNull();
+    expect(YmsRuntime.of({ auth: { api, orgId: 'o1', user: null }, app: { warehouseId: 'w1' }, offline })).toBeNull();
+    const rt = YmsRuntime.of({ auth: { api, orgId: 'o1', user }, app: { warehouseId: 'w2' }, offline });
     expect([rt?.submitter.actor, rt?.submitter.organizationId, rt?.submitter.warehouseId]).toEqual(['u1', 'o1', 'w2']);
+    expect(YmsRuntime.of({ auth: { api, orgId: 'o1', user }, app: { warehouseId: 'w2' }, offline })).toBe(rt);
+    expect(YmsRuntime.of({ auth: { api, orgId: 'o1', user }, app: { warehouseId: 'w1' }, offline })).not.toBe(rt);
+    const nextSession = new ApiClient(() => 't', 'o1', () => Promise.resolve(false), fp.http.factory(), 'http://api.test/api');
+    expect(YmsRuntime.of({ auth: { api: nextSession, orgId: 'o1', user }, app: { warehouseId: 'w2' }, offline })).not.toBe(rt);
   });
 });
 
@@ -230,7 +246,7 @@ describe('YmsActionSubmitter keeps the outbox status of its scope', () => {
     board.addListener(() => runs.push(s.outboxStatus.running));
 
     fp.http.once('POST', '/api/yms/entries/E1/checkout', 'network');
-    expect(await s.submit('yms_entry_checkout', { entry_id: 'E1' })).toBeInstanceOf(YmsQueued);
+    expect(await s.submit(wireAction('yms_entry_checkout', { entry_id: 'E1' }))).toBeInstanceOf(YmsQueued);
     expect(seen()).toEqual({ pending: 1, conflicts: 0, running: false, lastError: null });
 
     fp.http.once('POST', '/api/yms/entries/E1/checkout', { status: 502, text: '' });
@@ -255,14 +271,15 @@ describe('YmsActionSubmitter keeps the outbox status of its scope', () => {
   it('after a submit queued behind a waiting action: both counted, the old one\'s error kept, the scope read once by the run and once after', async () => {
     const board = new OutboxStatusBoard();
     const gate = new ReplayGate();
-    const s = submitter({ status: board, gate });
+    const c = core({ status: board, gate });
+    const s = c.submitter;
     fp.http.once('POST', '/api/yms/gate/confirm', 'network');
-    await s.submit('yms_gate_confirm', { entry_id: 'OLD' });
+    await s.submit(wireAction('yms_gate_confirm', { entry_id: 'OLD' }));
     const reads = { n: 0 };
-    const read = s.outbox.entriesForScope.bind(s.outbox);
-    s.outbox.entriesForScope = (...a) => (reads.n++, read(...a));
+    const read = c.outbox.entriesForScope.bind(c.outbox);
+    c.outbox.entriesForScope = (...a) => (reads.n++, read(...a));
     fp.http.once('POST', '/api/yms/gate/confirm', 'network');
-    expect(await s.submit('yms_gate_confirm', { entry_id: 'NEW' })).toBeInstanceOf(YmsQueued);
+    expect(await s.submit(wireAction('yms_gate_confirm', { entry_id: 'NEW' }))).toBeInstanceOf(YmsQueued);
     expect(reads.n).toBe(2);
     const st = s.outboxStatus;
     const rows = await s.scopeEntries();

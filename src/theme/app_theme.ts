@@ -101,10 +101,6 @@ export const AppTheme = {
   }),
 } as const;
 
-export function themeFor(b: Brightness): ThemeColors {
-  return b === 'dark' ? AppTheme.zediduZave : AppTheme.vizodaRazer;
-}
-
 /** Extra colours read off the theme's scheme. */
 export function RuvedaSemanticColors(t: ThemeColors): SemanticColors {
   const dark = t.brightness === 'dark';

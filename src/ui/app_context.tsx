@@ -1,24 +1,11 @@
 import { createContext, useContext } from 'react';
 import type { Platform } from '../platform/platform.ts';
+import type { AppServices } from '../services/app_services.ts';
 import type { AppState } from '../services/app_state.ts';
 import type { AuthService } from '../services/auth/auth_service.ts';
-import type { OutboxStatusBoard } from '../services/offline/outbox_status.ts';
-import type { AppCacheUpdate } from '../services/app_cache_update.ts';
-import type { ReplayGate } from '../services/replay_gate.ts';
 import { useListenable } from './observable.ts';
 
-/** The app-wide objects every screen may reach. */
-export interface AppServices {
-  auth: AuthService;
-  app: AppState;
-  platform: Platform;
-  /** The one replay gate of the app: every replay and every submit passes it. */
-  replayGate: ReplayGate;
-  /** The one outbox status of the app, beside the gate: what waits, per signed-in scope. */
-  outboxStatus: OutboxStatusBoard;
-  /** A newer build of the installed web app; start-up provides it. */
-  appCacheUpdate?: AppCacheUpdate;
-}
+export type { AppServices };
 
 export const AppServicesContext = createContext<AppServices | null>(null);
 

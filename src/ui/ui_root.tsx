@@ -49,8 +49,3 @@ export function showRuvedaSheet<T = unknown>(
 ): Promise<T | undefined> {
   return root.push<T>(content, { ...options, kind: 'sheet' });
 }
-
-/** Opens a full-screen dialog page on the root navigator; settles with its result when it closes. */
-export function showFullScreenDialog<T = unknown>(root: StackNavigator, content: ReactNode, options: Pick<RouteOptions, 'dismissible'> = {}): Promise<T | undefined> {
-  return root.push<T>(content, { ...options, kind: 'dialog' });
-}

@@ -99,39 +99,76 @@ export interface ScanFieldProps {
 
 /** A labelled single-line field with a camera-scan button beside it. */
 export function ScanField({ label, value, onChange, onSubmit, placeholder, id, autoFocus, disabled }: ScanFieldProps) {
-  const scan = useScanSheet();
   const generated = useId();
   const fieldId = id ?? generated;
+  return (
+    <div className="ruveda-scanfield">
+      <RuvedaFieldLabel text={label} htmlFor={fieldId} />
+      <ScanInput
+        id={fieldId}
+        label={label}
+        value={value}
+        onChange={onChange}
+        onEnter={() => onSubmit(value)}
+        onScanned={onSubmit}
+        {...(placeholder !== undefined ? { placeholder } : {})}
+        {...(autoFocus !== undefined ? { autoFocus } : {})}
+        {...(disabled !== undefined ? { disabled } : {})}
+      />
+    </div>
+  );
+}
+
+export interface ScanInputProps {
+  id: string;
+  /** Names the scan button for screen readers. */
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** The keyboard's Enter (or a hardware scanner's). */
+  onEnter: () => void;
+  /** After a camera scan, with the code (already put into the field). */
+  onScanned: (code: string) => void;
+  placeholder?: string;
+  autoFocus?: boolean;
+  disabled?: boolean;
+  /** "next" in a form whose Enter moves on, "done" where Enter acts. */
+  enterKeyHint?: 'done' | 'next';
+  /** The row's and the input's classes, for a form that lays its rows out itself. */
+  rowClassName?: string;
+  inputClassName?: string;
+}
+
+/** The field and its camera-scan button, without a label: the part a labelled field or a form row puts beside its label. */
+export function ScanInput({ id, label, value, onChange, onEnter, onScanned, placeholder, autoFocus, disabled, enterKeyHint = 'done', rowClassName = 'ruveda-scanfield-row', inputClassName = 'yms-input' }: ScanInputProps) {
+  const scan = useScanSheet();
   const openScanner = async () => {
     const code = await scan();
     if (code === undefined || code === '') return;
     onChange(code);
-    onSubmit(code);
+    onScanned(code);
   };
   return (
-    <div className="ruveda-scanfield">
-      <RuvedaFieldLabel text={label} htmlFor={fieldId} />
-      <div className="ruveda-scanfield-row">
-        <input
-          id={fieldId}
-          className="yms-input"
-          type="text"
-          enterKeyHint="done"
-          autoComplete="off"
-          autoCapitalize="off"
-          autoCorrect="off"
-          spellCheck={false}
-          value={value}
-          placeholder={placeholder}
-          autoFocus={autoFocus}
-          disabled={disabled}
-          onChange={(e) => onChange(e.target.value)}
-          onKeyDown={enterSubmits(() => onSubmit(value))}
-        />
-        <button type="button" className="ruveda-scanfield-btn" aria-label={label} disabled={disabled} onClick={() => void openScanner()}>
-          <ScanLine size={22} aria-hidden="true" />
-        </button>
-      </div>
+    <div className={rowClassName}>
+      <input
+        id={id}
+        className={inputClassName}
+        type="text"
+        enterKeyHint={enterKeyHint}
+        autoComplete="off"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        value={value}
+        placeholder={placeholder}
+        autoFocus={autoFocus}
+        disabled={disabled}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={enterSubmits(onEnter)}
+      />
+      <button type="button" className="ruveda-scanfield-btn" aria-label={label} disabled={disabled} onClick={() => void openScanner()}>
+        <ScanLine size={22} aria-hidden="true" />
+      </button>
     </div>
   );
 }

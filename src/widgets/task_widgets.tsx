@@ -46,15 +46,6 @@ export function DashedOutline(props: DashedOutlineProps) {
   );
 }
 
-/** The entry detail's dock box: filled, radius 12, 2-px dashes 6 long with gaps of 4, 1 px inside. */
-export function DashedBorderBox({ children, lineColor, fillColor, className }: { children?: ReactNode; lineColor: string; fillColor: string; className?: string }) {
-  return (
-    <DashedOutline lineColor={lineColor} fillColor={fillColor} radius={12} strokeWidth={2} inset={1} {...(className ? { className } : {})}>
-      {children}
-    </DashedOutline>
-  );
-}
-
 /** The add-photo tile's outline: radius 10, inset 0.75, stroked 1.5 wide in the outline colour. */
 export function DashedAddOutline({ children, className }: { children?: ReactNode; className?: string }) {
   return (

@@ -5,8 +5,7 @@ import { createFakePlatform } from '../../platform/fakes.ts';
 import type { ApiClient } from '../../services/api_client.ts';
 import { AppState } from '../../services/app_state.ts';
 import type { AuthService } from '../../services/auth/auth_service.ts';
-import { OutboxStatusBoard } from '../../services/offline/outbox_status.ts';
-import { ReplayGate } from '../../services/replay_gate.ts';
+import { AppOffline } from '../../services/offline_core.ts';
 import { AppServicesContext } from '../../ui/app_context.tsx';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { UiRoot } from '../../ui/ui_root.tsx';
@@ -28,7 +27,7 @@ async function mount(initial = [PUDONG]) {
   answers.shift()!({ items: initial });
   await first;
   render(
-    <AppServicesContext.Provider value={{ auth, app, platform: fake.platform, replayGate: new ReplayGate(), outboxStatus: new OutboxStatusBoard() }}>
+    <AppServicesContext.Provider value={{ auth, app, platform: fake.platform, offline: new AppOffline(fake.platform) }}>
       <UiRoot clock={fake.platform.clock} backButton={fake.platform.backButton}>
         <WarehouseSelectScreen />
       </UiRoot>

@@ -1,47 +1,35 @@
-import { Camera, Check, ChevronRight, ScanLine, X } from 'lucide-react';
-import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { stringsFor, type Strings } from '../../l10n/strings.ts';
+import { Camera, ChevronRight, X } from 'lucide-react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import type { Strings } from '../../l10n/strings.ts';
 import { useStrings } from '../../l10n/use_strings.ts';
-import { fmtHHMM, type AppointmentOption, type DockOption } from '../../models/yms_entry.ts';
-import { YmsRuntime } from '../../services/yms_offline_submit.ts';
-import { useServices } from '../../ui/app_context.tsx';
-import { useNavigator, useOverlay, usePageRoute, useRootNavigator } from '../../ui/navigation_hooks.ts';
+import type { AppointmentOption, DockOption } from '../../models/yms_entry.ts';
+import { fmtHHMM } from '../../models/yard_time.ts';
+import { useNavigator, usePageRoute, useRootNavigator } from '../../ui/navigation_hooks.ts';
 import { useListenable } from '../../ui/observable.ts';
 import { showRuvedaSheet } from '../../ui/ui_root.tsx';
 import { useFirstFrame } from '../../ui/use_first_frame.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
+import { useYardWiring } from '../../ui/yard_wiring.ts';
+import { FieldRow, FORM_STOP, FormInput, PickerSheet, PickRow, ScanRow, Segments, TextRow } from '../../widgets/form_parts.tsx';
 import { DashedAddOutline } from '../../widgets/task_widgets.tsx';
-import {
-  ErrBar,
-  RuvedaAppBar,
-  RuvedaBackButton,
-  RuvedaCard,
-  RuvedaPrimaryButton,
-  RuvedaSecondaryButton,
-  RuvedaSpinner,
-  StatusChip,
-  enterSubmits,
-  showRuvedaSuccess,
-  useScanSheet,
-} from '../../widgets/ruveda_widgets.tsx';
+import { ErrBar, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaPrimaryButton, RuvedaSecondaryButton, RuvedaSpinner, StatusChip } from '../../widgets/ruveda_widgets.tsx';
 import { EntryDetailScreen } from '../entries/entry_detail_screen.tsx';
 import { EntryCheckinState, type CheckinField, type CheckinPhoto, type PhotoGroup, type RefDoc } from './entry_checkin_state.ts';
 import './entry_checkin_screen.css';
 
 /** The gate clerk's check-in form; opened as a page without arguments. */
 export function EntryCheckinScreen() {
-  const services = useServices();
+  const w = useYardWiring();
   const s = useStrings();
   const nav = useNavigator();
   const route = usePageRoute();
-  const overlay = useOverlay();
   const state = useScreenState(
     () =>
       new EntryCheckinState({
-        runtime: () => YmsRuntime.of(services),
-        picker: services.platform.imagePicker,
-        strings: () => stringsFor(services.app.lang),
-        showSuccess: (m) => showRuvedaSuccess(overlay, m),
+        runtime: w.runtime,
+        picker: w.platform.imagePicker,
+        strings: w.strings,
+        showSuccess: (m) => w.messages.success(m),
         openDetail: (id) => void nav.replace(<EntryDetailScreen entryId={id} />),
         close: () => route.close(),
       }),
@@ -57,7 +45,7 @@ export function EntryCheckinScreen() {
   return (
     <div className="yms-page checkin-page" data-testid="checkin_screen">
       <RuvedaAppBar title={s.checkinTitle} leading={<RuvedaBackButton />} />
-      <div className="checkin-scroll" ref={top}>
+      <div className="checkin-scroll" data-form="" ref={top}>
         <ErrBar message={state.error} />
         <DriverSection state={state} s={s} />
         <VehicleSection state={state} s={s} />
@@ -83,10 +71,10 @@ type SectionProps = { state: EntryCheckinState; s: Strings };
 function DriverSection({ state, s }: SectionProps) {
   return (
     <Section title={s.secDriver}>
-      <TextRow state={state} field="driverName" label={s.fDriverName} autoComplete="off" />
-      <TextRow state={state} field="driverPhone" label={s.fDriverPhone} type="tel" inputMode="tel" />
-      <ScanRow state={state} field="driverLicense" label={s.fDriverLicense} />
-      <TextRow state={state} field="carrier" label={s.fCarrier} />
+      <CheckinTextRow state={state} field="driverName" label={s.fDriverName} autoComplete="off" />
+      <CheckinTextRow state={state} field="driverPhone" label={s.fDriverPhone} type="tel" inputMode="tel" />
+      <CheckinScanRow state={state} field="driverLicense" label={s.fDriverLicense} />
+      <CheckinTextRow state={state} field="carrier" label={s.fCarrier} />
       <PhotoGroupRow state={state} s={s} group="driver" label={s.driverPhotos} />
     </Section>
   );
@@ -106,9 +94,9 @@ function VehicleSection({ state, s }: SectionProps) {
           onChange={(v) => state.setEquipmentType(v)}
         />
       </FieldRow>
-      <ScanRow state={state} field="tractorNo" label={s.fTractorNo} />
-      <ScanRow state={state} field="trailerNo" label={s.fTrailerNo} />
-      <ScanRow state={state} field="sealNo" label={s.fSealNo} />
+      <CheckinScanRow state={state} field="tractorNo" label={s.fTractorNo} />
+      <CheckinScanRow state={state} field="trailerNo" label={s.fTrailerNo} />
+      <CheckinScanRow state={state} field="sealNo" label={s.fSealNo} />
       <PhotoGroupRow state={state} s={s} group="vehicle" label={s.vehiclePhotos} />
     </Section>
   );
@@ -138,14 +126,14 @@ function JobSection({ state, s }: SectionProps) {
         />
       </FieldRow>
       <FieldRow label={s.fAppointment}>
-        <button type="button" className="checkin-pick" data-testid="checkin-appt" onClick={openAppt}>
+        <button type="button" className="checkin-pick" data-testid="checkin-appt" {...FORM_STOP} onClick={openAppt}>
           {state.appt ? <span className="checkin-pick-value">{state.appt.apptNo}</span> : <span className="checkin-muted">{s.apptNone}</span>}
           <ChevronRight size={18} className="checkin-chevron" aria-hidden="true" />
         </button>
       </FieldRow>
       <DockRow state={state} s={s} open={openDock} />
       <DockNotices state={state} s={s} />
-      <ScanRow state={state} field="refText" label={s.refLabel} placeholder={s.refPh} onScanned={() => void state.searchRef()} onEnter={() => void state.searchRef()} />
+      <CheckinScanRow state={state} field="refText" label={s.refLabel} placeholder={s.refPh} onScanned={() => void state.searchRef()} onEnter={() => void state.searchRef()} />
       <FieldRow label="">
         <button type="button" className="checkin-outlined" data-testid="checkin-find-ref" disabled={state.refSearching} onClick={() => void state.searchRef()}>
           {state.refSearching ? <RuvedaSpinner size={18} /> : <span data-whole="">{s.findRefBtn}</span>}
@@ -164,15 +152,15 @@ function DockRow({ state, s, open }: SectionProps & { open: () => void }) {
   if (state.loadingOptions) {
     control = <span className="checkin-static">…</span>;
   } else if (state.docks.length === 0) {
-    control = <FieldInput state={state} field="dockText" id="checkin-dockText" placeholder={s.noDocks} />;
+    control = <CheckinInput state={state} field="dockText" placeholder={s.noDocks} />;
   } else {
     control = (
-      <button type="button" className="checkin-pick" data-testid="checkin-dock" onClick={open}>
+      <button type="button" className="checkin-pick" data-testid="checkin-dock" {...FORM_STOP} onClick={open}>
         {state.dock ? <strong className="checkin-pick-value" data-whole="">
             {state.dock.code}
           </strong> : <span className="checkin-muted">—</span>}
         {state.dock && state.isRecommended(state.dock) && (
-          <span className="checkin-badge" data-whole="">
+          <span className="form-badge" data-whole="">
             {s.dockRecommended}
           </span>
         )}
@@ -283,124 +271,36 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-function FieldRow({ label, htmlFor, children }: { label: string; htmlFor?: string; children: ReactNode }) {
-  return (
-    <div className="checkin-row">
-      {htmlFor ? (
-        <label className="checkin-label" htmlFor={htmlFor} data-whole="">
-          {label}
-        </label>
-      ) : (
-        <span className="checkin-label" data-whole="">
-          {label}
-        </span>
-      )}
-      <div className="checkin-control">{children}</div>
-    </div>
-  );
+type FieldProps = { state: EntryCheckinState; field: CheckinField };
+
+/** The form's input for `field`, under the id the labels and the browser tests know it by. */
+const fieldId = (field: CheckinField): string => `checkin-${field}`;
+
+function CheckinInput({ state, field, placeholder, onEnter, id }: FieldProps & { placeholder?: string; onEnter?: () => void; id?: string }) {
+  return <FormInput id={id ?? fieldId(field)} value={state.fields[field]} onChange={(v) => state.setField(field, v)} placeholder={placeholder} onEnter={onEnter} />;
 }
 
-/**
- * Enter moves to the next control of the form, as a handheld's scanner ends each code with Enter;
- * the form is never sent by Enter, only by its button.
- */
-function focusNext(from: HTMLElement): void {
-  const form = from.closest('.checkin-scroll');
-  if (!form) return;
-  const all = Array.from(form.querySelectorAll<HTMLElement>('input, textarea, button.checkin-pick, [role="radio"][aria-checked="true"]')).filter(
-    (el) => !(el as HTMLInputElement).disabled && el.offsetParent !== null,
-  );
-  all[all.indexOf(from) + 1]?.focus();
-}
-
-type InputProps = { state: EntryCheckinState; field: CheckinField; id?: string; placeholder?: string; type?: string; inputMode?: 'tel' | 'text'; autoComplete?: string; onEnter?: () => void };
-
-function FieldInput({ state, field, id, placeholder, type = 'text', inputMode, autoComplete = 'off', onEnter }: InputProps) {
+function CheckinTextRow({ state, field, label, type, inputMode, autoComplete }: FieldProps & { label: string; type?: string; inputMode?: 'tel' | 'text'; autoComplete?: string }) {
   return (
-    <input
-      id={id ?? `checkin-${field}`}
-      className="yms-input checkin-input"
-      type={type}
-      inputMode={inputMode}
-      enterKeyHint="next"
-      autoComplete={autoComplete}
-      autoCorrect="off"
-      spellCheck={false}
+    <TextRow
+      id={fieldId(field)}
+      label={label}
       value={state.fields[field]}
-      placeholder={placeholder}
-      onChange={(e) => state.setField(field, e.target.value)}
-      onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
-        const el = e.currentTarget;
-        enterSubmits(() => (onEnter ? onEnter() : focusNext(el)))(e);
-      }}
+      onChange={(v) => state.setField(field, v)}
+      {...(type !== undefined ? { type } : {})}
+      {...(inputMode !== undefined ? { inputMode } : {})}
+      {...(autoComplete !== undefined ? { autoComplete } : {})}
     />
   );
 }
 
-function TextRow(props: { state: EntryCheckinState; field: CheckinField; label: string } & Omit<InputProps, 'state' | 'field'>) {
-  const { label, ...input } = props;
-  return (
-    <FieldRow label={label} htmlFor={`checkin-${props.field}`}>
-      <FieldInput {...input} />
-    </FieldRow>
-  );
-}
-
-/** A one-line field with the camera scanner at its end; a hardware scanner types into the field and ends with Enter. */
-function ScanRow({ state, field, label, placeholder, onScanned, onEnter }: { state: EntryCheckinState; field: CheckinField; label: string; placeholder?: string; onScanned?: () => void; onEnter?: () => void }) {
-  const scan = useScanSheet();
-  const openScanner = async () => {
-    const code = await scan();
-    if (code === undefined || code === '') return;
-    state.setField(field, code);
-    onScanned?.();
-  };
-  return (
-    <FieldRow label={label} htmlFor={`checkin-${field}`}>
-      <div className="checkin-scanrow">
-        <FieldInput state={state} field={field} {...(placeholder !== undefined ? { placeholder } : {})} {...(onEnter ? { onEnter } : {})} />
-        <button type="button" className="ruveda-scanfield-btn" aria-label={label} onClick={() => void openScanner()}>
-          <ScanLine size={22} aria-hidden="true" />
-        </button>
-      </div>
-    </FieldRow>
-  );
+function CheckinScanRow({ state, field, label, placeholder, onScanned, onEnter }: FieldProps & { label: string; placeholder?: string; onScanned?: () => void; onEnter?: () => void }) {
+  return <ScanRow id={fieldId(field)} label={label} value={state.fields[field]} onChange={(v) => state.setField(field, v)} placeholder={placeholder} onScanned={onScanned} onEnter={onEnter} />;
 }
 
 /** Two lines high, growing with the text to at most four (the stylesheet sizes it to its content). */
 function NotesField({ state }: { state: EntryCheckinState }) {
   return <textarea id="checkin-notes" className="yms-input checkin-notes" rows={2} value={state.fields.notes} onChange={(e) => state.setField('notes', e.target.value)} />;
-}
-
-function Segments<T extends string>({ label, value, options, onChange }: { label: string; value: T; options: readonly (readonly [T, string])[]; onChange: (v: T) => void }) {
-  const name = useId();
-  const move = (e: KeyboardEvent<HTMLButtonElement>, i: number) => {
-    if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
-    e.preventDefault();
-    const next = options[(i + (e.key === 'ArrowRight' ? 1 : options.length - 1)) % options.length];
-    if (!next) return;
-    onChange(next[0]);
-    (e.currentTarget.parentElement?.children[options.indexOf(next)] as HTMLElement | undefined)?.focus();
-  };
-  return (
-    <div className="checkin-segments" role="radiogroup" aria-label={label} id={name}>
-      {options.map(([v, text], i) => (
-        <button
-          key={v}
-          type="button"
-          role="radio"
-          aria-checked={v === value}
-          tabIndex={v === value ? 0 : -1}
-          className={`checkin-segment${v === value ? ' is-on' : ''}`}
-          data-whole=""
-          onClick={() => onChange(v)}
-          onKeyDown={(e) => move(e, i)}
-        >
-          {text}
-        </button>
-      ))}
-    </div>
-  );
 }
 
 function PhotoGroupRow({ state, s, group, label }: SectionProps & { group: PhotoGroup; label: string }) {
@@ -441,58 +341,6 @@ function PhotoTile({ photo, s, canRemove, onRemove }: { photo: CheckinPhoto; s: 
   );
 }
 
-// ---- pickers
-
-function PickerShell({ title, children }: { title: string; children: ReactNode }) {
-  const s = useStrings();
-  const route = usePageRoute();
-  const box = useRef<HTMLDivElement>(null);
-  // Opens on the current choice (else the first row one can take), for keyboards and hardware keys.
-  useEffect(() => {
-    const rows = box.current?.querySelectorAll<HTMLButtonElement>('.checkin-pick-row:not(:disabled)');
-    const list = rows ? Array.from(rows) : [];
-    (list.find((r) => r.getAttribute('aria-selected') === 'true') ?? list[0])?.focus();
-  }, []);
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
-    const rows = Array.from(box.current?.querySelectorAll<HTMLButtonElement>('.checkin-pick-row:not(:disabled)') ?? []);
-    const at = rows.indexOf(document.activeElement as HTMLButtonElement);
-    const next = rows[Math.min(rows.length - 1, Math.max(0, at + (e.key === 'ArrowDown' ? 1 : -1)))];
-    if (!next) return;
-    e.preventDefault();
-    next.focus();
-  };
-  return (
-    <div className="checkin-picker" ref={box} onKeyDown={onKeyDown}>
-      <h2 className="checkin-picker-title" data-whole="">
-        {title}
-      </h2>
-      <div className="checkin-picker-list" role="listbox" aria-label={title}>
-        {children}
-      </div>
-      <div className="checkin-picker-foot">
-        <RuvedaSecondaryButton onPressed={() => route.close()}>{s.pickerClose}</RuvedaSecondaryButton>
-      </div>
-    </div>
-  );
-}
-
-function PickRow({ text, badge, checked, disabled = false, onPick }: { text: string; badge?: string | undefined; checked: boolean; disabled?: boolean; onPick: () => void }) {
-  return (
-    <button type="button" role="option" aria-selected={checked} aria-disabled={disabled} disabled={disabled} className={`checkin-pick-row${disabled ? ' is-disabled' : ''}`} onClick={onPick}>
-      <span className="checkin-pick-row-text" data-whole="">
-        {text}
-      </span>
-      {badge !== undefined && (
-        <span className="checkin-badge" data-whole="">
-          {badge}
-        </span>
-      )}
-      {checked && <Check size={20} className="checkin-check" aria-hidden="true" />}
-    </button>
-  );
-}
-
 function dockRowText(d: DockOption, s: Strings): string {
   return `${d.code}${d.zone !== null ? ` (${d.zone})` : ''} — ${d.status === 'available' ? s.dockAvailable : s.dockOccupied}`;
 }
@@ -502,7 +350,7 @@ function DockPicker({ state }: { state: EntryCheckinState }) {
   const s = useStrings();
   const route = usePageRoute();
   return (
-    <PickerShell title={s.fDock}>
+    <PickerSheet title={s.fDock} className="checkin-picker" closable>
       {state.docks.map((d) => (
         <PickRow
           key={d.id}
@@ -516,7 +364,7 @@ function DockPicker({ state }: { state: EntryCheckinState }) {
           }}
         />
       ))}
-    </PickerShell>
+    </PickerSheet>
   );
 }
 
@@ -529,11 +377,11 @@ function ApptPicker({ state }: { state: EntryCheckinState }) {
     route.close();
   };
   return (
-    <PickerShell title={s.fAppointment}>
+    <PickerSheet title={s.fAppointment} className="checkin-picker" closable>
       <PickRow text={s.apptNone} checked={state.appt === null} onPick={() => pick(null)} />
       {state.appts.map((a) => (
         <PickRow key={a.id} text={a.apptNo} checked={state.appt?.id === a.id} onPick={() => pick(a)} />
       ))}
-    </PickerShell>
+    </PickerSheet>
   );
 }

@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { stringsFor } from '../../l10n/strings.ts';
 import type { JsonObject } from '../../models/json_read.ts';
-import { AppointmentOption, DockOption, fmtHHMM } from '../../models/yms_entry.ts';
+import { AppointmentOption, DockOption } from '../../models/yms_entry.ts';
+import { fmtHHMM } from '../../models/yard_time.ts';
 import { deferred } from '../../platform/deferred.fake.ts';
 import { FakeImagePicker, FakePickedImage } from '../../platform/image_picker/image_picker.fake.ts';
 import { ApiException } from '../../services/api_client.ts';
-import { YmsNotInSnapshot, YmsOnline, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
-import { createdEntryId, EntryCheckinState, loadDocs, receiptDocs, type CheckinField, type CheckinRuntime, type CheckinSnapshot } from './entry_checkin_state.ts';
+import { answeredAs, online } from '../../testing/yard_action.fake.ts';
+import { YmsNotInSnapshot, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
+import { createdEntryId } from '../../services/offline/yard_actions.ts';
+import { EntryCheckinState, loadDocs, receiptDocs, type CheckinField, type CheckinRuntime, type CheckinSnapshot } from './entry_checkin_state.ts';
 
 const en = stringsFor('en');
 
@@ -28,7 +31,7 @@ class Yard {
   snapshot: CheckinSnapshot | null = null;
   receipts: (q: string) => Answer<JsonObject[]> = () => [];
   loads: (q: string) => Answer<JsonObject[]> = () => [];
-  outcome: () => Answer<YmsSubmitOutcome> = () => new YmsOnline({ ok: true, data: { entry: { id: 'ent-900' } } });
+  outcome: () => Answer<YmsSubmitOutcome> = () => online({ ok: true, data: { entry: { id: 'ent-900' } } });
   /** Photo names whose upload fails. */
   failing = new Set<string>();
   readonly submitted: { kind: string; payload: JsonObject; baseUpdatedAt: string | null | undefined }[] = [];
@@ -59,9 +62,9 @@ class Yard {
               return this.snapshot;
             },
             cachedBundle: () => Promise.resolve(this.snapshot),
-            submit: (kind, payload, opts) => {
-              this.submitted.push({ kind, payload, baseUpdatedAt: opts?.baseUpdatedAt });
-              return answer(this.outcome());
+            submit: async (action) => {
+              this.submitted.push({ kind: action.kind, payload: action.wire, baseUpdatedAt: action.baseUpdatedAt });
+              return answeredAs(action, await answer(this.outcome()));
             },
           },
         }
@@ -301,7 +304,7 @@ describe('the reply of a created entry', () => {
 
   it('no id at all: the created-without-number message, no photo sent, and the submit stays off', async () => {
     const yard = new Yard();
-    yard.outcome = () => new YmsOnline({ ok: true, data: {} });
+    yard.outcome = () => online({ ok: true, data: {} });
     const { state, picker, details } = await started(yard);
     picker.willPick(new FakePickedImage('p1'));
     await state.addPhotos('driver');
@@ -448,7 +451,7 @@ describe('queued and refused check-ins', () => {
     expect(state.error).toBe(message);
     expect(state).toMatchObject({ submitting: false, canSubmit: true });
     expect(closed()).toBe(0);
-    yard.outcome = () => new YmsOnline({ data: { entry: { id: 'E2' } } });
+    yard.outcome = () => online({ data: { entry: { id: 'E2' } } });
     await state.submit();
     expect(state.error).toBe('');
     expect(yard.submitted).toHaveLength(2);
@@ -463,7 +466,7 @@ describe('queued and refused check-ins', () => {
     const first = state.submit();
     expect(state.canSubmit).toBe(false);
     await state.submit();
-    reply.resolve(new YmsOnline({ id: 'E1' }));
+    reply.resolve(online({ id: 'E1' }));
     await first;
     expect(yard.submitted).toHaveLength(1);
   });
@@ -565,7 +568,7 @@ describe('after the page is gone', () => {
     fill(state, { driverName: 'Li', tractorNo: 'A' });
     const run = state.submit();
     state.dispose();
-    reply.resolve(new YmsOnline({ id: 'E1' }));
+    reply.resolve(online({ id: 'E1' }));
     await run;
     expect(details).toEqual([]);
     expect(shown).toEqual([]);

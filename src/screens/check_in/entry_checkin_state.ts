@@ -1,42 +1,35 @@
 import type { Strings } from '../../l10n/strings.ts';
-import { isJsonObject, reqText, textOf, type JsonObject } from '../../models/json_read.ts';
-import { fmtHHMM, type AppointmentOption, type DockOption } from '../../models/yms_entry.ts';
-import type { ImagePicker, PickedImage } from '../../platform/image_picker/image_picker.ts';
-import type { YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
+import type { AppointmentOption, DockOption } from '../../models/yms_entry.ts';
+import { fmtHHMM } from '../../models/yard_time.ts';
+import type { ImagePicker } from '../../platform/image_picker/image_picker.ts';
+import { checkIn, type EquipmentType } from '../../services/offline/yard_actions.ts';
+import type { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
+import type { YmsActionSubmitter } from '../../services/yms_offline_submit.ts';
+import type { YmsEntriesApi } from '../../services/yms_entries_api.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from '../../widgets/human_error.ts';
+import { CheckinDocumentSearch, type RefDoc } from './checkin_documents.ts';
+import { CheckinPhotos, type CheckinPhoto, type PhotoGroup } from './checkin_photos.ts';
 
-export const CHECKIN_KIND = 'yms_entry_create';
+export { CheckinPhoto, type PhotoGroup } from './checkin_photos.ts';
+export { loadDocs, receiptDocs, type RefDoc } from './checkin_documents.ts';
 
-export type EquipmentType = 'TRAILER' | 'CONTAINER';
+export type { EquipmentType };
 export type EntryType = 'delivery' | 'pickup';
-export type PhotoGroup = 'driver' | 'vehicle';
 
 /** The ten text fields of the form. */
 export type CheckinField = 'driverName' | 'driverPhone' | 'driverLicense' | 'carrier' | 'tractorNo' | 'trailerNo' | 'sealNo' | 'dockText' | 'notes' | 'refText';
 
-/** What the form needs of the yard API, described by shape so tests can hand in a small fake. */
-export interface CheckinApi {
-  listDocks(): Promise<readonly DockOption[]>;
-  listAppointments(): Promise<readonly AppointmentOption[]>;
-  searchReceipts(q: string): Promise<readonly JsonObject[]>;
-  searchLoads(q: string): Promise<readonly JsonObject[]>;
-  uploadEntryPhoto(entryId: string, bytes: Uint8Array, label: string): Promise<void>;
-}
+/** What the form needs of the yard API. */
+export type CheckinApi = Pick<YmsEntriesApi, 'listDocks' | 'listAppointments' | 'searchReceipts' | 'searchLoads' | 'uploadEntryPhoto'>;
 
 /** The phone's copy of the yard, as far as the check-in reads it. */
-export interface CheckinSnapshot {
-  readonly snapshotAt: string;
-  /** Only docks with an id and a code. */
-  docks(): readonly DockOption[];
-  appointments(): readonly AppointmentOption[];
-}
+export type CheckinSnapshot = Pick<SnapshotBundle, 'snapshotAt' | 'docks' | 'appointments'>;
 
-export interface CheckinSubmitter {
+export type CheckinSubmitter = Pick<YmsActionSubmitter, 'submit'> & {
   refreshSnapshot(): Promise<unknown>;
   cachedBundle(): Promise<CheckinSnapshot | null>;
-  submit(kind: string, payload: JsonObject, opts?: { baseUpdatedAt?: string | null }): Promise<YmsSubmitOutcome>;
-}
+};
 
 export interface CheckinRuntime {
   api: CheckinApi;
@@ -54,74 +47,6 @@ export interface CheckinDeps {
   openDetail: (entryId: string) => void;
   /** Closes this page. */
   close: () => void;
-}
-
-let nextPhotoKey = 1;
-
-/** One picked photo. After an upload attempt exactly one of `uploaded` and `failed` describes it. */
-export class CheckinPhoto {
-  readonly key = nextPhotoKey++;
-  failed = false;
-  uploaded = false;
-
-  constructor(
-    readonly image: PickedImage,
-    readonly label: PhotoGroup,
-  ) {}
-}
-
-/** A warehouse document the reference search found. */
-export interface RefDoc {
-  kind: 'receipt' | 'load';
-  id: string;
-  number: string;
-  /** The document's other reference numbers joined by " · ", possibly empty. */
-  refs: string;
-}
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : textOf(v));
-
-function refsOf(row: JsonObject, keys: readonly string[]): string {
-  return keys
-    .map((k) => text(row[k]))
-    .filter((t) => t !== '')
-    .join(' · ');
-}
-
-/** Open receipts with an id and a number, in reply order. */
-export function receiptDocs(rows: readonly JsonObject[]): RefDoc[] {
-  const out: RefDoc[] = [];
-  for (const row of rows) {
-    const status = text(row.status);
-    if (status === 'closed' || status === 'cancelled') continue;
-    const id = text(row.id);
-    const number = text(row.receipt_no);
-    if (id === '' || number === '') continue;
-    out.push({ kind: 'receipt', id, number, refs: refsOf(row, ['po_no', 'container_no', 'trailer_no', 'bol_no', 'reference_no']) });
-  }
-  return out;
-}
-
-/** Loads still to ship with an id and a number ("load_no", else "load_uid"), in reply order. */
-export function loadDocs(rows: readonly JsonObject[]): RefDoc[] {
-  const out: RefDoc[] = [];
-  for (const row of rows) {
-    const status = text(row.status);
-    if (status === 'fulfilled' || status === 'delivered' || status === 'cancelled') continue;
-    const id = text(row.id);
-    const number = row.load_no === undefined || row.load_no === null ? text(row.load_uid) : text(row.load_no);
-    if (id === '' || number === '') continue;
-    out.push({ kind: 'load', id, number, refs: refsOf(row, ['pro_no', 'bol_no', 'trailer_no', 'trailer_container_no']) });
-  }
-  return out;
-}
-
-/** The new entry's id from a create reply: the body, or its "data", or that one's "entry"; "" when there is none. */
-export function createdEntryId(body: unknown): string {
-  let m: JsonObject = isJsonObject(body) ? body : {};
-  if (isJsonObject(m.data)) m = m.data;
-  if (isJsonObject(m.entry)) m = m.entry;
-  return reqText(m.id);
 }
 
 const isAvailable = (d: DockOption): boolean => d.status === 'available';
@@ -151,13 +76,7 @@ export class EntryCheckinState extends ChangeNotifier {
   entryType: EntryType = 'delivery';
   snapshotTime: string | null = null;
   submitting = false;
-  uploadingPhotos = false;
   error = '';
-  photos: readonly CheckinPhoto[] = [];
-  refResults: readonly RefDoc[] = [];
-  refChosen: RefDoc | null = null;
-  refSearching = false;
-  refSearched = false;
   createdId: string | null = null;
   createdNoId = false;
   photosFailed = false;
@@ -165,10 +84,41 @@ export class EntryCheckinState extends ChangeNotifier {
 
   private _started = false;
   private _finished = false;
-  private _refSeq = 0;
+  private readonly _docs = new CheckinDocumentSearch(
+    () => this.notifyListeners(),
+    () => this.disposed,
+  );
+  private readonly _photos: CheckinPhotos;
 
   constructor(private readonly _deps: CheckinDeps) {
     super();
+    this._photos = new CheckinPhotos(
+      _deps.picker,
+      () => this.notifyListeners(),
+      () => this.disposed,
+    );
+  }
+
+  get photos(): readonly CheckinPhoto[] {
+    return this._photos.list;
+  }
+  get uploadingPhotos(): boolean {
+    return this._photos.uploading;
+  }
+  private set uploadingPhotos(v: boolean) {
+    this._photos.uploading = v;
+  }
+  get refResults(): readonly RefDoc[] {
+    return this._docs.results;
+  }
+  get refChosen(): RefDoc | null {
+    return this._docs.chosen;
+  }
+  get refSearching(): boolean {
+    return this._docs.searching;
+  }
+  get refSearched(): boolean {
+    return this._docs.searched;
   }
 
   // ---- what the view shows
@@ -187,7 +137,7 @@ export class EntryCheckinState extends ChangeNotifier {
 
   /** Photos cannot be taken out while an upload run walks the list. */
   get canRemovePhotos(): boolean {
-    return !this.uploadingPhotos;
+    return !this._photos.uploading;
   }
 
   get allDocksBusy(): boolean {
@@ -199,7 +149,7 @@ export class EntryCheckinState extends ChangeNotifier {
   }
 
   photosOf(group: PhotoGroup): CheckinPhoto[] {
-    return this.photos.filter((p) => p.label === group);
+    return this._photos.of(group);
   }
 
   // ---- editing
@@ -234,14 +184,11 @@ export class EntryCheckinState extends ChangeNotifier {
   }
 
   linkRef(doc: RefDoc): void {
-    this.refChosen = doc;
-    this.refResults = [];
-    this.notifyListeners();
+    this._docs.link(doc);
   }
 
   clearRef(): void {
-    this.refChosen = null;
-    this.notifyListeners();
+    this._docs.clear();
   }
 
   // ---- options
@@ -321,10 +268,7 @@ export class EntryCheckinState extends ChangeNotifier {
 
   // ---- reference search
 
-  /**
-   * Searches receipts, then loads. A scan may start a search while one runs: only the newest
-   * search sets the results and ends the busy state, so an older, slower one cannot overwrite it.
-   */
+  /** Searches the reference typed or scanned; only the newest of overlapping searches lands. */
   async searchRef(): Promise<void> {
     const q = this.fields.refText.trim();
     const s = this._deps.strings();
@@ -335,82 +279,24 @@ export class EntryCheckinState extends ChangeNotifier {
     }
     const rt = this._deps.runtime();
     if (!rt) return;
-    const seq = ++this._refSeq;
-    this.refSearching = true;
     this.error = '';
-    this.notifyListeners();
-    const found: RefDoc[] = [];
-    try {
-      found.push(...receiptDocs(await rt.api.searchReceipts(q)));
-    } catch {
-      // The loads are still searched.
-    }
-    if (this.disposed || seq !== this._refSeq) return;
-    try {
-      found.push(...loadDocs(await rt.api.searchLoads(q)));
-    } catch {
-      // What the receipts gave stands.
-    }
-    if (this.disposed || seq !== this._refSeq) return;
-    this.refSearching = false;
-    this.refSearched = true;
-    this.refResults = found;
-    this.notifyListeners();
+    await this._docs.search(rt.api, q);
   }
 
   // ---- photos
 
-  async addPhotos(group: PhotoGroup): Promise<void> {
-    let picked: PickedImage[];
-    try {
-      picked = await this._deps.picker.pickImages();
-    } catch {
-      // A picker that cannot open leaves the photos as they were.
-      return;
-    }
-    if (this.disposed) {
-      for (const p of picked) p.release();
-      return;
-    }
-    if (picked.length === 0) return;
-    this.photos = [...this.photos, ...picked.map((img) => new CheckinPhoto(img, group))];
-    this.notifyListeners();
+  addPhotos(group: PhotoGroup): Promise<void> {
+    return this._photos.add(group);
   }
 
   removePhoto(photo: CheckinPhoto): void {
-    if (!this.canRemovePhotos || !this.photos.includes(photo)) return;
-    this.photos = this.photos.filter((p) => p !== photo);
-    photo.image.release();
-    this.notifyListeners();
+    this._photos.remove(photo);
   }
 
-  /**
-   * Uploads, one at a time in list order, every photo not uploaded yet, including photos added while
-   * the run goes on. True when no attempt failed.
-   */
   private async _uploadPending(entryId: string): Promise<boolean> {
     const rt = this._deps.runtime();
     if (!rt) return false;
-    let ok = true;
-    const tried = new Set<CheckinPhoto>();
-    for (;;) {
-      const photo = this.photos.find((p) => !p.uploaded && !tried.has(p));
-      if (!photo) break;
-      tried.add(photo);
-      try {
-        const bytes = await photo.image.bytes();
-        await rt.api.uploadEntryPhoto(entryId, bytes, photo.label);
-        photo.uploaded = true;
-        photo.failed = false;
-      } catch {
-        photo.failed = true;
-        ok = false;
-      }
-      if (this.disposed) return ok;
-      this.photos = [...this.photos];
-      this.notifyListeners();
-    }
-    return ok;
+    return this._photos.uploadPending(rt.api, entryId);
   }
 
   async retryPhotos(): Promise<void> {
@@ -447,35 +333,32 @@ export class EntryCheckinState extends ChangeNotifier {
 
   // ---- submitting
 
-  /** The body of the check-in, with the choices the current lists still hold. */
-  payload(): { payload: JsonObject; baseUpdatedAt: string | null } {
+  /** The check-in, with the choices the current lists still hold. */
+  action(): ReturnType<typeof checkIn> {
     const f = this.fields;
     const chosenAppt = this.appt;
     const appt = chosenAppt !== null && this.appts.some((a) => a.id === chosenAppt.id) ? chosenAppt : null;
     const chosenDock = this.dock;
     const dock = chosenDock !== null && this.docks.some((d) => d.id === chosenDock.id) ? chosenDock : null;
     const doc = this.refChosen;
-    return {
-      payload: {
-        driver_name: f.driverName.trim(),
-        driver_phone: optional(f.driverPhone),
-        driver_license: optional(f.driverLicense),
-        tractor_carrier: optional(f.carrier),
-        tractor_no: optional(f.tractorNo),
-        trailer_no: optional(f.trailerNo),
-        equipment_type: this.equipmentType,
-        seal_no: optional(f.sealNo),
-        appointment_id: appt?.id ?? null,
-        dock_spot: dock !== null ? dock.code : optional(f.dockText),
-        dock_location_id: dock?.id ?? null,
-        inbound_type: this.entryType === 'delivery' ? 'DROP_OFF' : null,
-        outbound_type: this.entryType === 'pickup' ? 'PICKUP_PRELOAD' : null,
-        notes: optional(f.notes),
-        receipt_id: doc?.kind === 'receipt' ? doc.id : null,
-        load_id: doc?.kind === 'load' ? doc.id : null,
-      },
-      baseUpdatedAt: appt?.updatedAt ?? null,
-    };
+    return checkIn({
+      driverName: f.driverName.trim(),
+      driverPhone: optional(f.driverPhone),
+      driverLicense: optional(f.driverLicense),
+      tractorCarrier: optional(f.carrier),
+      tractorNo: optional(f.tractorNo),
+      trailerNo: optional(f.trailerNo),
+      equipmentType: this.equipmentType,
+      sealNo: optional(f.sealNo),
+      appointment: appt,
+      dockSpot: dock !== null ? dock.code : optional(f.dockText),
+      dockLocationId: dock?.id ?? null,
+      inboundType: this.entryType === 'delivery' ? 'DROP_OFF' : null,
+      outboundType: this.entryType === 'pickup' ? 'PICKUP_PRELOAD' : null,
+      notes: optional(f.notes),
+      receiptId: doc?.kind === 'receipt' ? doc.id : null,
+      loadId: doc?.kind === 'load' ? doc.id : null,
+    });
   }
 
   async submit(): Promise<void> {
@@ -489,12 +372,11 @@ export class EntryCheckinState extends ChangeNotifier {
     this.error = '';
     this.notifyListeners();
     try {
-      const { payload, baseUpdatedAt } = this.payload();
-      const outcome = await rt.submitter.submit(CHECKIN_KIND, payload, { baseUpdatedAt });
+      const outcome = await rt.submitter.submit(this.action());
       if (this.disposed) return;
       switch (outcome.type) {
         case 'online':
-          await this._created(createdEntryId(outcome.result));
+          await this._created(outcome.reply.entryId);
           break;
         case 'queued':
           this._queued(outcome.snapshotAt);
@@ -548,7 +430,7 @@ export class EntryCheckinState extends ChangeNotifier {
   }
 
   override dispose(): void {
-    for (const p of this.photos) p.image.release();
+    this._photos.release();
     super.dispose();
   }
 }

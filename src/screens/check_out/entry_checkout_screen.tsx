@@ -1,28 +1,26 @@
 import { Check } from 'lucide-react';
 import { useId } from 'react';
-import { stringsFor, type Strings } from '../../l10n/strings.ts';
+import type { Strings } from '../../l10n/strings.ts';
 import { useStrings } from '../../l10n/use_strings.ts';
-import { fmtDateTime } from '../../models/yms_entry.ts';
-import { YmsRuntime } from '../../services/yms_offline_submit.ts';
-import { useServices } from '../../ui/app_context.tsx';
-import { useOverlay, usePageRoute } from '../../ui/navigation_hooks.ts';
+import { fmtDateTime } from '../../models/yard_time.ts';
+import { usePageRoute } from '../../ui/navigation_hooks.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
-import { ErrBar, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaPrimaryButton, RuvedaSecondaryButton, RuvedaSpinner, ScanField, showRuvedaSuccess } from '../../widgets/ruveda_widgets.tsx';
+import { useYardWiring } from '../../ui/yard_wiring.ts';
+import { ErrBar, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaPrimaryButton, RuvedaSecondaryButton, RuvedaSpinner, ScanField } from '../../widgets/ruveda_widgets.tsx';
 import { EntryCheckoutState, type CheckoutField } from './entry_checkout_state.ts';
 import './entry_checkout_screen.css';
 
 /** The guard's check-out of a leaving truck against its entry ticket; opened as a page without arguments. */
 export function EntryCheckoutScreen() {
-  const services = useServices();
+  const w = useYardWiring();
   const s = useStrings();
   const route = usePageRoute();
-  const overlay = useOverlay();
   const state = useScreenState(
     () =>
       new EntryCheckoutState({
-        runtime: () => YmsRuntime.of(services),
-        strings: () => stringsFor(services.app.lang),
-        showSuccess: (m) => showRuvedaSuccess(overlay, m),
+        runtime: w.runtime,
+        strings: w.strings,
+        showSuccess: (m) => w.messages.success(m),
         close: () => route.close(),
       }),
   );

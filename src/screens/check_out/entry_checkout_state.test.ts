@@ -6,8 +6,10 @@ import { deferred } from '../../platform/deferred.fake.ts';
 import { createFakePlatform } from '../../platform/fakes.ts';
 import { ApiClient, ApiException } from '../../services/api_client.ts';
 import { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
-import { YmsActionSubmitter, YmsNotInSnapshot, YmsOnline, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
-import { CHECKOUT_KIND, EntryCheckoutState, type CheckoutRuntime } from './entry_checkout_state.ts';
+import { AppOffline } from '../../services/offline_core.ts';
+import { answeredAs, online } from '../../testing/yard_action.fake.ts';
+import { YmsNotInSnapshot, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
+import { EntryCheckoutState, findCheckoutHit, type CheckoutRuntime } from './entry_checkout_state.ts';
 
 const en = stringsFor('en');
 const SNAP_AT = '2026-01-15T01:05:00Z'; // 09:05 in Asia/Shanghai
@@ -26,7 +28,7 @@ type ListReply = readonly YmsEntry[] | Error | Promise<readonly YmsEntry[]>;
 class FakeCheckout {
   readonly lists = new Map<string, ListReply>();
   snapshot: SnapshotBundle | null = null;
-  outcome: YmsSubmitOutcome | Error | Promise<YmsSubmitOutcome> = new YmsOnline({ ok: true });
+  outcome: YmsSubmitOutcome | Error | Promise<YmsSubmitOutcome> = online({ ok: true });
   signedIn = true;
   readonly calls: string[] = [];
   readonly submits: { kind: string; payload: JsonObject; base: string | null | undefined }[] = [];
@@ -47,9 +49,10 @@ class FakeCheckout {
           },
           submitter: {
             cachedBundle: () => Promise.resolve(this.snapshot),
-            submit: (kind, payload, opts) => {
-              this.submits.push({ kind, payload, base: opts?.baseUpdatedAt });
-              return this.outcome instanceof Error ? Promise.reject(this.outcome) : Promise.resolve(this.outcome);
+            submit: async (action) => {
+              this.submits.push({ kind: action.kind, payload: action.wire, base: action.baseUpdatedAt });
+              if (this.outcome instanceof Error) throw this.outcome;
+              return answeredAs(action, await this.outcome);
             },
           },
         }
@@ -221,7 +224,7 @@ describe('checking out', () => {
     const s = await foundState(f, row('a', { ticket_code: 'TK-a' }));
     await s.submit();
     expect(f.submits).toEqual([
-      { kind: CHECKOUT_KIND, base: 'Ua', payload: { entry_id: 'a', ticket_code: 'TK-a', equipment_check: true, seal_check: true, equipment_note: null, seal_note: null, notes: null } },
+      { kind: 'yms_entry_checkout', base: 'Ua', payload: { entry_id: 'a', ticket_code: 'TK-a', equipment_check: true, seal_check: true, equipment_note: null, seal_note: null, notes: null } },
     ]);
     expect(Object.keys(f.submits[0]!.payload)).toEqual(['entry_id', 'ticket_code', 'equipment_check', 'seal_check', 'equipment_note', 'seal_note', 'notes']);
   });
@@ -237,7 +240,7 @@ describe('checking out', () => {
     s.setField('exitNotes', ' left empty ');
     await s.submit();
     expect(f.submits[0]).toEqual({
-      kind: CHECKOUT_KIND,
+      kind: 'yms_entry_checkout',
       base: null,
       payload: { entry_id: 'a', ticket_code: 'TKa', equipment_check: true, seal_check: false, equipment_note: 'trailer TRL-9 not TRL-1', seal_note: null, notes: 'left empty' },
     });
@@ -253,7 +256,7 @@ describe('checking out', () => {
   });
 
   it.each<[string, YmsSubmitOutcome, string]>([
-    ['sent', new YmsOnline({ ok: true }), en.checkedOutOk],
+    ['sent', online({ ok: true }), en.checkedOutOk],
     ['queued', new YmsQueued(SNAP_AT), en.queuedSaved('09:05')],
     ['queued without a snapshot time', new YmsQueued(null), en.queuedSaved('--:--')],
   ])('%s: the success bar and the page closes', async (_name, outcome, message) => {
@@ -284,7 +287,7 @@ describe('checking out', () => {
     const first = s.submit();
     await s.submit();
     expect([s.submitting, f.submits.length]).toEqual([true, 1]);
-    pending.resolve(new YmsOnline(null));
+    pending.resolve(online(null));
     await first;
     expect([s.submitting, f.closed, f.submits.length]).toEqual([false, 1, 1]);
   });
@@ -312,7 +315,7 @@ describe('the check-out request', () => {
     const fp = createFakePlatform();
     const api = new ApiClient(() => 't', 'o1', () => Promise.resolve(false), fp.http.factory(), 'http://api.test/api');
     fp.http.once('POST', '/api/yms/entries/a%2F..%2Fb%3Fx%23y/checkout', { json: { ok: true } });
-    const submitter = new YmsActionSubmitter({ api, platform: fp.platform, actor: 'u1', organizationId: 'o1', warehouseId: 'w1' });
+    const { submitter } = new AppOffline(fp.platform).core({ api, actor: 'u1', organizationId: 'o1', warehouseId: 'w1' });
     const f = new FakeCheckout();
     f.lists.set('TKa', [row('a/../b?x#y', { ticket_code: 'TKa' })]);
     const s = new EntryCheckoutState({
@@ -326,5 +329,18 @@ describe('the check-out request', () => {
     expect([f.success, f.closed]).toEqual([[en.checkedOutOk], 1]);
     fp.http.assertDone();
     fp.sqlite.close();
+  });
+});
+
+describe('findCheckoutHit', () => {
+  const e = (ticket: string, status = 'CHECKED_IN') => YmsEntry.fromJson({ id: ticket, ticket_code: ticket, status });
+  it.each([
+    [[e('A'), e('B')], 'B', 'B'],
+    [[e('A'), e('B')], 'Z', 'A'],
+    [[e('A'), e('B', 'CHECKED_OUT')], 'B', null],
+    [[e('A', 'CHECKED_OUT'), e('B')], 'Z', null],
+    [[], 'Z', null],
+  ])('findCheckoutHit picks %#', (rows, code, id) => {
+    expect(findCheckoutHit(rows, code)?.id ?? null).toBe(id);
   });
 });

@@ -1,27 +1,23 @@
 import type { Strings } from '../../l10n/strings.ts';
-import type { JsonObject } from '../../models/json_read.ts';
-import { findCheckoutHit, fmtHHMM, type YmsEntry } from '../../models/yms_entry.ts';
-import type { YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
+import type { YmsEntry } from '../../models/yms_entry.ts';
+import { fmtHHMM } from '../../models/yard_time.ts';
+import { checkOut, type YardAction } from '../../services/offline/yard_actions.ts';
+import type { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
+import type { YmsActionSubmitter } from '../../services/yms_offline_submit.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from '../../widgets/human_error.ts';
 
-export const CHECKOUT_KIND = 'yms_entry_checkout';
-
-/** What the check-out needs of the yard API, described by shape so tests can hand in a small fake. */
+/** What the check-out needs of the yard API: its entry search by number, which YmsEntriesApi.listEntries answers. */
 export interface CheckoutApi {
   listEntries(pageSize: number, opts: { entryNo: string }): Promise<{ readonly items: readonly YmsEntry[] }>;
 }
 
 /** The phone's copy of the yard, as far as the check-out reads it. */
-export interface CheckoutSnapshot {
-  readonly snapshotAt: string;
-  entriesOnsite(): readonly YmsEntry[];
-}
+export type CheckoutSnapshot = Pick<SnapshotBundle, 'snapshotAt' | 'entriesOnsite'>;
 
-export interface CheckoutSubmitter {
+export type CheckoutSubmitter = Pick<YmsActionSubmitter, 'submit'> & {
   cachedBundle(): Promise<CheckoutSnapshot | null>;
-  submit(kind: string, payload: JsonObject, opts?: { baseUpdatedAt?: string | null }): Promise<YmsSubmitOutcome>;
-}
+};
 
 export interface CheckoutRuntime {
   api: CheckoutApi;
@@ -45,17 +41,26 @@ const noteOrNull = (text: string): string | null => {
   return t === '' ? null : t;
 };
 
-/** The check-out body: seven keys in this order; the issue notes go whatever their checks say. */
-export function checkoutPayload(entry: YmsEntry, f: { equipmentOk: boolean; sealOk: boolean; equipmentNote: string; sealNote: string; exitNotes: string }): JsonObject {
-  return {
-    entry_id: entry.id,
-    ticket_code: entry.ticketCode,
-    equipment_check: f.equipmentOk,
-    seal_check: f.sealOk,
-    equipment_note: noteOrNull(f.equipmentNote),
-    seal_note: noteOrNull(f.sealNote),
+/** The check-out of `entry`; the issue notes go whatever their checks say. */
+export function checkoutAction(entry: YmsEntry, f: { equipmentOk: boolean; sealOk: boolean; equipmentNote: string; sealNote: string; exitNotes: string }): YardAction<void> {
+  return checkOut({
+    entryId: entry.id,
+    ticketCode: entry.ticketCode,
+    entryUpdatedAt: entry.updatedAt,
+    equipmentCheck: f.equipmentOk,
+    sealCheck: f.sealOk,
+    equipmentNote: noteOrNull(f.equipmentNote),
+    sealNote: noteOrNull(f.sealNote),
     notes: noteOrNull(f.exitNotes),
-  };
+  });
+}
+
+/** The check-out match among rows found by entry number: the ticket's row, else the first row; never a checked-out one. */
+export function findCheckoutHit(entries: readonly YmsEntry[], code: string): YmsEntry | null {
+  const hit = entries.find((e) => e.ticketCode === code);
+  if (hit) return hit.isCheckedOut ? null : hit;
+  const first = entries[0];
+  return first && !first.isCheckedOut ? first : null;
 }
 
 /** The entry of a ticket code among the trucks on site: exact ticket code or entry number; null when none. */
@@ -176,8 +181,7 @@ export class EntryCheckoutState extends ChangeNotifier {
     this.error = '';
     this.notifyListeners();
     try {
-      const payload = checkoutPayload(entry, this);
-      const outcome = await rt.submitter.submit(CHECKOUT_KIND, payload, { baseUpdatedAt: entry.updatedAt });
+      const outcome = await rt.submitter.submit(checkoutAction(entry, this));
       if (this.disposed) return;
       switch (outcome.type) {
         case 'online':

@@ -1,2 +1,2 @@
 export { humanError } from '../../widgets/human_error.ts';
-export { fmtDateTime } from '../../models/yms_entry.ts';
+export { fmtDateTime } from '../../models/yard_time.ts';

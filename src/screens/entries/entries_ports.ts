@@ -1,70 +1,52 @@
-// What the entries screen, the sync pill and the entry detail need of the yard
-// runtime, described by shape so the states can be driven by the real runtime or
-// by a small fake in tests. Optional texts may arrive as null or undefined.
-import type { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
+// What the entries screen, the sync pill and the entry detail need of the yard runtime: slices of
+// the real services and records, so the states run on the session's core or on a small fake in
+// tests. A fake entry may leave out the texts a test does not read.
+import type { YmsEntry, YmsEntryUpdate } from '../../models/yms_entry.ts';
+import type { OutboxScopeStatus } from '../../services/offline/outbox_status.ts';
+import type { SnapshotBundle, SnapshotEntries } from '../../services/offline/snapshot_service.ts';
+import type { YmsActionSubmitter } from '../../services/yms_offline_submit.ts';
 
 export type OptText = string | null | undefined;
 
-/** The fields of a yard entry that these screens read. */
-export interface EntryView {
-  id: string;
-  entryNo: string;
-  ticketCode: string;
-  status: string;
-  driverName?: OptText;
-  driverPhone?: OptText;
-  driverLicense?: OptText;
-  tractorCarrier?: OptText;
-  tractorNo?: OptText;
-  trailerNo?: OptText;
-  containerNo?: OptText;
-  sealNo?: OptText;
-  dockSpot?: OptText;
-  gateCheckinAt?: OptText;
-  gateCheckoutAt?: OptText;
-  appointmentNo?: OptText;
-  receiptNo?: OptText;
-  loadNo?: OptText;
-  notes?: OptText;
-}
+/** The fields of a yard entry that these screens read: always its identity, the texts as far as given. */
+export type EntryView = Pick<YmsEntry, 'id' | 'entryNo' | 'ticketCode' | 'status'> &
+  Partial<
+    Pick<
+      YmsEntry,
+      | 'driverName'
+      | 'driverPhone'
+      | 'driverLicense'
+      | 'tractorCarrier'
+      | 'tractorNo'
+      | 'trailerNo'
+      | 'containerNo'
+      | 'sealNo'
+      | 'dockSpot'
+      | 'gateCheckinAt'
+      | 'gateCheckoutAt'
+      | 'appointmentNo'
+      | 'receiptNo'
+      | 'loadNo'
+      | 'notes'
+    >
+  >;
 
-export interface EntryUpdateView {
-  action?: OptText;
-  note?: OptText;
-  createdByName?: OptText;
-  createdAt?: OptText;
-}
+export type EntryUpdateView = Partial<Pick<YmsEntryUpdate, 'action' | 'note' | 'createdByName' | 'createdAt'>>;
 
 export interface EntryDetailView<E extends EntryView = EntryView> {
   entry: E;
   updates: readonly EntryUpdateView[];
 }
 
-export interface OutboxItemView {
-  clientActionId: string;
-  kind: string;
-  status: string;
-  lastError?: OptText;
-}
+/** The outbox status of the signed-in scope, as the status board holds it. */
+export type OutboxStatusView = OutboxScopeStatus;
+
+export type OutboxItemView = OutboxStatusView['pending'][number];
 
 export type SnapshotView = Pick<SnapshotBundle, 'snapshotAt'>;
 
 /** The entries list as the cached snapshot gives it. */
-export interface SnapshotEntriesView<E extends EntryView = EntryView> {
-  entries: readonly E[];
-  pendingCount: number;
-  snapshotAt: string;
-}
-
-/** The outbox status of the signed-in scope (see the outbox status board of the services). */
-export interface OutboxStatusView {
-  loaded: boolean;
-  pending: readonly OutboxItemView[];
-  conflicts: readonly OutboxItemView[];
-  running: boolean;
-  inFlight: number;
-  lastError: OptText;
-}
+export type SnapshotEntriesView<E extends EntryView = EntryView> = Omit<SnapshotEntries, 'entries'> & { entries: readonly E[] };
 
 export interface EntriesPageView<E extends EntryView> {
   items: readonly E[];
@@ -76,49 +58,18 @@ export interface YardApiPort<E extends EntryView = EntryView> {
   getEntry(id: string): Promise<EntryDetailView<E>>;
 }
 
-export interface SubmitterPort<E extends EntryView = EntryView> {
-  /** What waits in the scope's outbox, as last read. */
-  readonly outboxStatus: OutboxStatusView;
-  /** Reads the scope's outbox into its status; raises when the outbox cannot be read. */
-  refreshOutboxStatus(): Promise<void>;
-  refreshSnapshot(): Promise<unknown>;
-  cachedBundle(): Promise<SnapshotView | null | undefined>;
-  cachedEntries(): Promise<SnapshotEntriesView<E> | null | undefined>;
-  replayPending(): Promise<unknown>;
-  retry(clientActionId: string): Promise<unknown>;
-  discard(clientActionId: string): Promise<unknown>;
-}
+export type SubmitterPort<E extends EntryView = EntryView> = Pick<YmsActionSubmitter, 'outboxStatus' | 'refreshOutboxStatus' | 'replayPending' | 'retry' | 'discard'> & {
+  refreshSnapshot(): Promise<SnapshotView | null>;
+  cachedBundle(): Promise<SnapshotView | null>;
+  cachedEntries(): Promise<SnapshotEntriesView<E> | null>;
+};
 
 export interface RuntimePort<E extends EntryView = EntryView> {
   api: YardApiPort<E>;
   submitter: SubmitterPort<E>;
 }
 
-/** `YmsRuntime.of` as these screens call it: a fresh runtime, or null without a session. */
+/** `YmsRuntime.of` as these screens call it: the session's core, or null without a session. */
 export type RuntimeSource<E extends EntryView = EntryView> = () => RuntimePort<E> | null | undefined;
 
-export interface GatePort {
-  trigger(run: () => Promise<void>): Promise<void>;
-}
-
 export const present = (v: OptText): v is string => v != null && v !== '';
-
-/**
- * Replays the signed-in scope's outbox through the shared gate. Never fails: a failed run leaves the outbox
- * as it was, and the counts that remain are what the screens show.
- */
-export async function replayThroughGate(gate: GatePort, runtime: RuntimeSource): Promise<void> {
-  try {
-    await gate.trigger(async () => {
-      const rt = runtime();
-      if (!rt) return;
-      try {
-        await rt.submitter.replayPending();
-      } catch {
-        // the outbox keeps what was not delivered
-      }
-    });
-  } catch {
-    // storage failures end the run; nothing more to tell
-  }
-}

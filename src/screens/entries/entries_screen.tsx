@@ -2,9 +2,10 @@ import { ChevronRight, CircleAlert, CloudUpload, QrCode, ScanLine, Truck } from 
 import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Strings } from '../../l10n/strings.ts';
-import { fmtDateTime, fmtHHMM, type YmsEntry } from '../../models/yms_entry.ts';
+import type { YmsEntry } from '../../models/yms_entry.ts';
+import { fmtDateTime, fmtHHMM } from '../../models/yard_time.ts';
 import { useNavigator } from '../../ui/navigation_hooks.ts';
-import { useYardWiring } from './entries_wiring.ts';
+import { useYardWiring } from '../../ui/yard_wiring.ts';
 import type { OutboxItemView } from './entries_ports.ts';
 import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryLine } from './entries_screen_state.ts';
 import { EntryDetailScreen } from './entry_detail_screen.tsx';
@@ -29,7 +30,6 @@ export function EntriesScreen() {
     () =>
       new EntriesScreenState<YmsEntry>({
         runtime: w.runtime,
-        gate: w.gate,
         tick: w.tick,
         connectivity: w.platform.connectivity,
         lifecycle: w.platform.lifecycle,

@@ -6,7 +6,7 @@ import { ValueNotifier } from '../../models/observable.ts';
 import { deferred } from '../../platform/deferred.fake.ts';
 import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryLine } from './entries_screen_state.ts';
 import type { EntryView } from './entries_ports.ts';
-import { entry, FAKE_SCOPE, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
+import { entry, FAKE_SCOPE, FakeYard, flush, outboxItem, snapshot } from '../../testing/entries.fake.ts';
 
 function setup(configure: (yard: FakeYard) => void = () => undefined) {
   const yard = new FakeYard();
@@ -16,9 +16,9 @@ function setup(configure: (yard: FakeYard) => void = () => undefined) {
   const tick = new ValueNotifier(0);
   const connectivity = new FakeConnectivity();
   const lifecycle = new FakeLifecycle();
-  const gate = new TestGate();
+  const gate = yard.gate;
   const tokenRefreshes = new ValueNotifier(0);
-  const screen = new EntriesScreenState({ runtime: yard.runtime, gate, tick, connectivity, lifecycle, outboxStatus: yard.status, tokenRefreshes });
+  const screen = new EntriesScreenState({ runtime: yard.runtime, tick, connectivity, lifecycle, outboxStatus: yard.status, tokenRefreshes });
   return { yard, tick, connectivity, lifecycle, gate, tokenRefreshes, screen };
 }
 

@@ -3,13 +3,12 @@ import type { Connectivity, ConnectionType } from '../../platform/connectivity/c
 import type { AppLifecycle } from '../../platform/lifecycle/lifecycle.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import type { Listenable, ValueNotifier } from '../../models/observable.ts';
-import { present, replayThroughGate } from './entries_ports.ts';
-import type { EntryView, GatePort, OutboxItemView, OutboxStatusView, RuntimePort, RuntimeSource } from './entries_ports.ts';
+import { present } from './entries_ports.ts';
+import type { EntryView, OutboxItemView, OutboxStatusView, RuntimePort, RuntimeSource } from './entries_ports.ts';
+import type { StatusTone } from '../../theme/app_theme.ts';
 
 export interface EntriesScreenDeps<E extends EntryView> {
   runtime: RuntimeSource<E>;
-  /** The replay gate of the signed-in app (the sync pill replays through it too). */
-  gate: GatePort;
   tick: ValueNotifier<number>;
   connectivity: Connectivity;
   lifecycle: AppLifecycle;
@@ -18,8 +17,6 @@ export interface EntriesScreenDeps<E extends EntryView> {
   /** Announces each refreshed session token. */
   tokenRefreshes: Listenable;
 }
-
-export type StatusTone = 'warning' | 'primary' | 'success' | 'danger' | 'neutral';
 
 export function entryStatusTone(status: string): StatusTone {
   switch (status) {
@@ -131,7 +128,7 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
 
   /** Replays through the shared gate; a replay already running makes this return at once. */
   replay(): Promise<void> {
-    return replayThroughGate(this._deps.gate, this._deps.runtime);
+    return this._deps.runtime()?.submitter.replayPending() ?? Promise.resolve();
   }
 
   /**

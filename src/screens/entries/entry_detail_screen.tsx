@@ -1,10 +1,10 @@
 import { CircleAlert } from 'lucide-react';
-import { fmtDateTime } from '../../models/yms_entry.ts';
+import { fmtDateTime } from '../../models/yard_time.ts';
 import { useNavigator } from '../../ui/navigation_hooks.ts';
 import { Code128Svg } from '../../widgets/barcode_svg.tsx';
 import { present } from './entries_ports.ts';
 import type { EntryDetailView } from './entries_ports.ts';
-import { useYardWiring } from './entries_wiring.ts';
+import { useYardWiring } from '../../ui/yard_wiring.ts';
 import { EntryDetailState, factRows } from './entry_detail_state.ts';
 import { LoadingView, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaPrimaryButton } from '../../widgets/ruveda_widgets.tsx';
 import { useStrings } from '../../l10n/use_strings.ts';

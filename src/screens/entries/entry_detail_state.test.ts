@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { stringsFor } from '../../l10n/strings.ts';
 import { FakePrinter } from '../../platform/printing/printing.fake.ts';
 import { ApiException } from '../../services/api_client.ts';
-import { entry, FakeYard, flush } from './entries_fakes.ts';
+import { entry, FakeYard, flush } from '../../testing/entries.fake.ts';
 import { EntryDetailState, factRows, ticketContent } from './entry_detail_state.ts';
 
 const en = stringsFor('en');

@@ -1,5 +1,5 @@
 import type { Strings } from '../../l10n/strings.ts';
-import { fmtDateTime } from '../../models/yms_entry.ts';
+import { fmtDateTime } from '../../models/yard_time.ts';
 import type { Printer } from '../../platform/printing/printing.ts';
 import { ApiException } from '../../services/api_client.ts';
 import { ChangeNotifier } from '../../models/observable.ts';

@@ -1,9 +1,9 @@
 import { useRef } from 'react';
 import { useStrings } from '../../l10n/use_strings.ts';
-import { fmtHHMM } from '../../models/yms_entry.ts';
+import { fmtHHMM } from '../../models/yard_time.ts';
 import { humanError } from './entries_common.ts';
 import { RuvedaSpinner } from '../../widgets/ruveda_widgets.tsx';
-import { useYardWiring } from './entries_wiring.ts';
+import { useYardWiring } from '../../ui/yard_wiring.ts';
 import { SyncPillState } from './sync_pill_state.ts';
 import { useFirstFrame } from '../../ui/use_first_frame.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
@@ -16,7 +16,7 @@ export function SyncPill({ onConflictTap }: { onConflictTap: () => void }) {
   const tapRef = useRef(onConflictTap);
   tapRef.current = onConflictTap;
   const state = useScreenState(
-    () => new SyncPillState({ runtime: w.runtime, gate: w.gate, tick: w.tick, clock: w.platform.clock, onConflictTap: () => tapRef.current(), outboxStatus: w.outboxStatus }),
+    () => new SyncPillState({ runtime: w.runtime, tick: w.tick, clock: w.platform.clock, onConflictTap: () => tapRef.current(), outboxStatus: w.outboxStatus }),
   );
   useFirstFrame(() => state.start(), state);
   const look = state.look;

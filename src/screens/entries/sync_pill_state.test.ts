@@ -3,7 +3,7 @@ import { FakeClock } from '../../platform/clock/clock.fake.ts';
 import { SqliteError } from '../../platform/sqlite/sqlite.ts';
 import { ValueNotifier } from '../../models/observable.ts';
 import { deferred } from '../../platform/deferred.fake.ts';
-import { FAKE_SCOPE, FakeYard, flush, outboxItem, snapshot, TestGate } from './entries_fakes.ts';
+import { FAKE_SCOPE, FakeYard, flush, outboxItem, snapshot } from '../../testing/entries.fake.ts';
 import { SyncPillState } from './sync_pill_state.ts';
 
 const NOW = Date.UTC(2026, 0, 15, 2, 0, 0);
@@ -13,8 +13,8 @@ function setup() {
   const yard = new FakeYard();
   const tick = new ValueNotifier(0);
   const taps: string[] = [];
-  const gate = new TestGate();
-  const pill = new SyncPillState({ runtime: yard.runtime, gate, tick, clock: new FakeClock(NOW), onConflictTap: () => taps.push('entries'), outboxStatus: yard.status });
+  const gate = yard.gate;
+  const pill = new SyncPillState({ runtime: yard.runtime, tick, clock: new FakeClock(NOW), onConflictTap: () => taps.push('entries'), outboxStatus: yard.status });
   return { yard, tick, taps, pill, gate };
 }
 
@@ -143,13 +143,16 @@ describe('SyncPillState', () => {
     pill.start();
     await flush();
     const screenRun = deferred<void>();
-    const screenReplay = async (): Promise<void> => {
+    const deliver = yard.replay;
+    yard.replay = async () => {
       await screenRun.promise;
-      await yard.runtime()!.submitter.replayPending();
+      await deliver();
     };
-    const running = gate.trigger(screenReplay);
+    // The entries screen's run holds the gate while the pill is tapped.
+    const running = yard.runtime()!.submitter.replayPending();
+    expect(gate.running).toBe(true);
     await pill.tap();
-    expect(yard.calls).toEqual([]);
+    expect(yard.calls).toEqual(['replay']);
     screenRun.resolve();
     await running;
     // The screen's run, then the one more run the pill asked for, one after the other.

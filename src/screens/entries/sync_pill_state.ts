@@ -3,14 +3,12 @@ import { SqliteError } from '../../platform/sqlite/sqlite.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import type { Listenable, ValueNotifier } from '../../models/observable.ts';
 import { isSnapshotStale } from '../../services/offline/snapshot_service.ts';
-import { replayThroughGate, type GatePort, type OutboxStatusView, type RuntimeSource } from './entries_ports.ts';
+import type { OutboxStatusView, RuntimeSource } from './entries_ports.ts';
 
 export type SyncPillLook = 'hidden' | 'storage' | 'conflict' | 'syncing' | 'pending' | 'synced' | 'syncedNoSnapshot';
 
 export interface SyncPillDeps {
   runtime: RuntimeSource;
-  /** The replay gate of the signed-in app, shared with the entries screen so replays never overlap. */
-  gate: GatePort;
   tick: ValueNotifier<number>;
   clock: Clock;
   onConflictTap: () => void;
@@ -124,7 +122,7 @@ export class SyncPillState extends ChangeNotifier {
     if (this.pendingCount < 1 || this.busy) return;
     this.busy = true;
     this.notifyListeners();
-    await replayThroughGate(this._deps.gate, this._deps.runtime);
+    await this._deps.runtime()?.submitter.replayPending();
     if (this.disposed) return;
     this.busy = false;
     this.notifyListeners();

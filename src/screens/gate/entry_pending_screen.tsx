@@ -7,19 +7,19 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { EmptyView, LoadingView, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaPrimaryButton } from '../../widgets/ruveda_widgets.tsx';
 import { EntryPendingState, pendingCard } from './entry_pending_state.ts';
 import { GateVerifyScreen } from './gate_verify_screen.tsx';
-import { useGateWiring } from './gate_wiring.ts';
+import { useYardWiring } from '../../ui/yard_wiring.ts';
 import './gate_screens.css';
 
 /** The drivers waiting at the gate to be verified; each opens the gate verification. */
 export function EntryPendingScreen() {
-  const w = useGateWiring();
+  const w = useYardWiring();
   const s = useStrings();
   const nav = useNavigator();
   const state = useScreenState(
     () =>
       new EntryPendingState({
         runtime: w.runtime,
-        openVerify: (entryId) => nav.push(<GateVerifyScreen entryId={entryId} openedFromList />),
+        openVerify: (entryId) => nav.push(<GateVerifyScreen entryId={entryId} />),
       }),
   );
   useFirstFrame(() => state.start(), state);

@@ -4,7 +4,7 @@ import type { YmsEntriesPage } from '../../models/yms_entry.ts';
 import { deferred } from '../../platform/deferred.fake.ts';
 import { ApiException } from '../../services/api_client.ts';
 import { EntryPendingState, pendingCard } from './entry_pending_state.ts';
-import { FakeGateYard, flush, pendingEntry, snapshot } from './gate_fakes.ts';
+import { FakeGateYard, flush, pendingEntry, snapshot } from '../../testing/gate.fake.ts';
 
 const en = stringsFor('en');
 const NET = new ApiException('Network error', 'NETWORK');

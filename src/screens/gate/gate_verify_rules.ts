@@ -1,8 +1,9 @@
 // The gate verification screen's pure rules: what the find block accepts, how a
-// window and a dock read, which docks may be chosen, and the search result rows.
-import type { TextKey } from '../../l10n/strings.ts';
+// window and a dock read, which docks may be chosen, the search result rows and what the view shows.
+import type { Strings, TextKey } from '../../l10n/strings.ts';
 import { isJsonObject, objectsOf, optText, textOf, type JsonObject } from '../../models/json_read.ts';
-import type { DockOption } from '../../models/yms_entry.ts';
+import type { DockOption, GateVerifyView } from '../../models/yms_entry.ts';
+import type { GateLookup } from '../../services/yms_entries_api.ts';
 
 export const SHORT_CODE_LENGTH = 6;
 export const SEARCH_MIN_CHARS = 3;
@@ -87,8 +88,8 @@ export interface SearchRow {
   key: string;
   text: string;
   detail: string;
-  /** The verify body that opens this row; null for entries already handled (or a row without an id). */
-  open: JsonObject | null;
+  /** The look-up that opens this row; null for entries already handled (or a row without an id). */
+  open: GateLookup | null;
   handled: boolean;
 }
 
@@ -102,14 +103,49 @@ export function searchRows(results: JsonObject | null): SearchRow[] {
   const rows: SearchRow[] = [];
   group('appointments').forEach((r, i) => {
     const id = idOf(r);
-    rows.push({ key: `a${i}`, text: txt(r.appt_no), detail: fmtWindow(r), open: id === null ? null : { appointment_id: id }, handled: false });
+    rows.push({ key: `a${i}`, text: txt(r.appt_no), detail: fmtWindow(r), open: id === null ? null : { by: 'appointment', appointmentId: id }, handled: false });
   });
   group('pending_entries').forEach((r, i) => {
     const id = idOf(r);
-    rows.push({ key: `p${i}`, text: optText(r.tractor_no) ?? txt(r.entry_no), detail: txt(r.driver_name), open: id === null ? null : { entry_id: id }, handled: false });
+    rows.push({ key: `p${i}`, text: optText(r.tractor_no) ?? txt(r.entry_no), detail: txt(r.driver_name), open: id === null ? null : { by: 'entry', entryId: id }, handled: false });
   });
   group('entries').forEach((r, i) => {
     rows.push({ key: `e${i}`, text: txt(r.entry_no), detail: txt(r.tractor_no), open: null, handled: true });
   });
   return rows;
+}
+
+export interface InfoRow {
+  label: string;
+  value: string;
+  /** The plate, shown large. */
+  big?: boolean;
+}
+
+const DASH = '—';
+
+/** What the gate shows of the driver on screen: appointment and window (or walk-in), plate, driver, equipment. */
+export function gateInfoRows(v: GateVerifyView | null, s: Strings): InfoRow[] {
+  if (!v) return [];
+  const rows: InfoRow[] = [];
+  if (v.appointment) {
+    rows.push({ label: s.gvAppt, value: v.appointmentNo ?? DASH });
+    rows.push({ label: s.gvWindow, value: fmtWindow(v.appointment) });
+  } else {
+    rows.push({ label: s.gvAppt, value: s.gvWalkin });
+  }
+  rows.push({ label: s.gvPlate, value: v.plateLabel ?? DASH, big: true });
+  rows.push({ label: s.lbDriver, value: v.driverName ?? DASH });
+  rows.push({ label: s.gvEquip, value: v.equipLabel ?? DASH });
+  return rows;
+}
+
+/** The view's photo addresses, those it gives. */
+export function gatePhotoUrls(v: GateVerifyView | null): string[] {
+  return (v?.photos ?? []).map((p) => optText(p.url)).filter((u): u is string => u !== null);
+}
+
+/** A typed plate is usable from two characters on. */
+export function gatePlateInputOk(text: string): boolean {
+  return [...text.trim()].length >= 2;
 }

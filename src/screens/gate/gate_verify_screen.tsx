@@ -8,11 +8,10 @@ import { useFirstFrame } from '../../ui/use_first_frame.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { EmptyView, enterSubmits, LoadingView, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaFieldLabel, RuvedaPrimaryButton, RuvedaSecondaryButton, useScanSheet } from '../../widgets/ruveda_widgets.tsx';
 import { EntryDetailScreen } from '../entries/entry_detail_screen.tsx';
-import { EntryPendingScreen } from './entry_pending_screen.tsx';
 import { showDockPicker } from './gate_dock_picker.tsx';
-import { REJECT_REASON_CODES } from './gate_verify_rules.ts';
+import { gateInfoRows, gatePhotoUrls, REJECT_REASON_CODES } from './gate_verify_rules.ts';
 import { GateVerifyState } from './gate_verify_state.ts';
-import { useGateWiring } from './gate_wiring.ts';
+import { useYardWiring } from '../../ui/yard_wiring.ts';
 import { useKeyWedge } from './use_key_wedge.ts';
 import './gate_screens.css';
 
@@ -20,8 +19,8 @@ import './gate_screens.css';
  * Checks the driver at the gate: found by QR code, short code or search (or given as a waiting
  * entry's id), then let in to a dock or turned away with a reason.
  */
-export function GateVerifyScreen({ entryId = null, openedFromList = false }: { entryId?: string | null; openedFromList?: boolean }) {
-  const w = useGateWiring();
+export function GateVerifyScreen({ entryId = null, openWaitingList }: { entryId?: string | null; /** Given by an opener other than the waiting list, which "back to the list" then opens. */ openWaitingList?: () => void }) {
+  const w = useYardWiring();
   const s = useStrings();
   const nav = useNavigator();
   const route = usePageRoute();
@@ -31,7 +30,7 @@ export function GateVerifyScreen({ entryId = null, openedFromList = false }: { e
     () =>
       new GateVerifyState({
         entryId,
-        openedFromList,
+        openedFromList: openWaitingList === undefined,
         runtime: w.runtime,
         connectivity: w.platform.connectivity,
         strings: w.strings,
@@ -48,7 +47,7 @@ export function GateVerifyScreen({ entryId = null, openedFromList = false }: { e
             }
           },
           close: () => route.close(),
-          pushWaitingList: () => void nav.push(<EntryPendingScreen />),
+          pushWaitingList: () => openWaitingList?.(),
         },
       }),
   );
@@ -148,7 +147,7 @@ function VerifyBlock({ state, s }: { state: GateVerifyState; s: Strings }) {
       )}
       <RuvedaCard className="gv-info">
         <dl className="gv-rows">
-          {state.infoRows(s).map((r) => (
+          {gateInfoRows(state.view, s).map((r) => (
             <div key={r.label} className="gv-row">
               <dt>{r.label}</dt>
               <dd className={r.big ? 'is-big' : undefined} data-testid={r.big ? 'gate_plate' : undefined}>
@@ -157,9 +156,9 @@ function VerifyBlock({ state, s }: { state: GateVerifyState; s: Strings }) {
             </div>
           ))}
         </dl>
-        {state.photoUrls.length > 0 && (
+        {gatePhotoUrls(state.view).length > 0 && (
           <div className="gv-photos">
-            {state.photoUrls.map((url) => (
+            {gatePhotoUrls(state.view).map((url) => (
               <Photo key={url} url={url} />
             ))}
           </div>
@@ -181,7 +180,7 @@ function Photo({ url }: { url: string }) {
 
 function ActionArea({ state, s }: { state: GateVerifyState; s: Strings }) {
   const root = useRootNavigator();
-  const card = state.dockCard;
+  const card = state.dock.card;
   return (
     <div className="gv-actions">
       <RuvedaFieldLabel text={`${s.gvPlateCheck} *`} htmlFor="gv-plate" />
@@ -210,7 +209,7 @@ function ActionArea({ state, s }: { state: GateVerifyState; s: Strings }) {
         <span className="gv-dock-change">{s.dockChange}</span>
         <ChevronRight size={18} className="gv-chevron" aria-hidden="true" />
       </RuvedaCard>
-      {state.dockUnavailable && <div className="gv-muted gv-small">{s.assignedDockUnavailable}</div>}
+      {state.dock.unavailable && <div className="gv-muted gv-small">{s.assignedDockUnavailable}</div>}
       <button type="button" className="gv-confirm" data-testid="gate_confirm" disabled={!state.canConfirm} onClick={() => void state.confirm()}>
         <Check size={20} aria-hidden="true" />
         <span>{s.gvConfirm}</span>

@@ -4,9 +4,10 @@ import type { JsonObject } from '../../models/json_read.ts';
 import { FakeConnectivity } from '../../platform/connectivity/connectivity.fake.ts';
 import { deferred } from '../../platform/deferred.fake.ts';
 import { ApiException } from '../../services/api_client.ts';
-import { YmsNotInSnapshot, YmsOnline, YmsQueued } from '../../services/yms_offline_submit.ts';
-import { dock, FakeGateYard, flush, RecordingMessages, RecordingNav, snapshot, view } from './gate_fakes.ts';
-import { fmtWindow, searchRows } from './gate_verify_rules.ts';
+import { online } from '../../testing/yard_action.fake.ts';
+import { YmsNotInSnapshot, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
+import { dock, FakeGateYard, flush, RecordingMessages, RecordingNav, snapshot, view } from '../../testing/gate.fake.ts';
+import { fmtWindow, gateInfoRows, gatePlateInputOk, gatePhotoUrls, searchRows } from './gate_verify_rules.ts';
 import { GateVerifyState } from './gate_verify_state.ts';
 
 const en = stringsFor('en');
@@ -99,7 +100,7 @@ describe('the find block', () => {
     await flush();
     expect(yard.bodiesOf('verify')).toEqual([{ token: 'eyJ.token.sig' }]);
     expect(state.token).toBe('eyJ.token.sig');
-    yard.submitReply = new YmsOnline({ ok: true });
+    yard.submitReply = online({ ok: true });
     state.setPlate('905');
     await state.confirm();
     expect(yard.bodiesOf('submit:yms_gate_confirm')).toEqual([{ token: 'eyJ.token.sig', plate_last4: '905', dock_location_id: null, dock_spot: null }]);
@@ -112,8 +113,8 @@ describe('the find block', () => {
       entries: [{ id: 'ent-101', entry_no: 'YE-1', tractor_no: '沪A·52D17' }],
     });
     expect(rows.map((r) => [r.text, r.detail, r.open, r.handled])).toEqual([
-      ['AP-1', '2025-03-01 08:00 → 10:00', { appointment_id: '301' }, false],
-      ['YE-3', 'Tang Kai', { entry_id: 'ent-153' }, false],
+      ['AP-1', '2025-03-01 08:00 → 10:00', { by: 'appointment', appointmentId: '301' }, false],
+      ['YE-3', 'Tang Kai', { by: 'entry', entryId: 'ent-153' }, false],
       ['YE-1', '沪A·52D17', null, true],
     ]);
   });
@@ -155,8 +156,8 @@ describe('overlapping view loads', () => {
     const { yard, state, messages } = setup();
     const replies = { old: deferred<ReturnType<typeof view>>(), new: deferred<ReturnType<typeof view>>() };
     yard.verify = (body) => ((body as JsonObject).entry_id === 'ent-153' ? replies.old.promise : replies.new.promise);
-    state.openSearchRow({ key: 'p0', text: '', detail: '', open: { entry_id: 'ent-153' }, handled: false });
-    state.openSearchRow({ key: 'p1', text: '', detail: '', open: { entry_id: 'ent-152' }, handled: false });
+    state.openSearchRow({ key: 'p0', text: '', detail: '', open: { by: 'entry', entryId: 'ent-153' }, handled: false });
+    state.openSearchRow({ key: 'p1', text: '', detail: '', open: { by: 'entry', entryId: 'ent-152' }, handled: false });
     for (const which of finishing) {
       if (which === 'old') replies.old.reject(new ApiException('gone', 'NOT_FOUND', 404));
       else replies.new.resolve(view({ source: 'self_checkin', entry: { id: 'ent-152' } }));
@@ -172,8 +173,8 @@ describe('overlapping view loads', () => {
     const { yard, state } = setup();
     const old = deferred<ReturnType<typeof view>>();
     yard.verify = (body) => ((body as JsonObject).entry_id === 'ent-153' ? old.promise : view(SELF));
-    state.openSearchRow({ key: 'p0', text: '', detail: '', open: { entry_id: 'ent-153' }, handled: false });
-    state.openSearchRow({ key: 'p1', text: '', detail: '', open: { entry_id: 'ent-151' }, handled: false });
+    state.openSearchRow({ key: 'p0', text: '', detail: '', open: { by: 'entry', entryId: 'ent-153' }, handled: false });
+    state.openSearchRow({ key: 'p1', text: '', detail: '', open: { by: 'entry', entryId: 'ent-151' }, handled: false });
     await flush();
     state.setPlate('h35');
     old.resolve(view({ source: 'pending_entry', entry: { id: 'ent-153' } }));
@@ -203,9 +204,9 @@ describe('the dock', () => {
 
   it('an assigned dock missing from the list shows with its badge and the note, and is sent with its id and code', async () => {
     const { yard, state } = await shown(ASSIGNED);
-    expect(state.dockCard).toEqual({ code: 'D09', assigned: true });
-    expect(state.dockUnavailable).toBe(true);
-    yard.submitReply = new YmsOnline({ ok: true, data: { entry: { id: 'ent-151' } } });
+    expect(state.dock.card).toEqual({ code: 'D09', assigned: true });
+    expect(state.dock.unavailable).toBe(true);
+    yard.submitReply = online({ ok: true, data: { entry: { id: 'ent-151' } } });
     state.setPlate('H35');
     await state.confirm();
     expect(yard.bodiesOf('submit:yms_gate_confirm')).toEqual([{ entry_id: 'ent-151', token_jti: 'qr-self-151', plate_last4: 'H35', dock_location_id: 'loc-d09', dock_spot: 'D09' }]);
@@ -213,10 +214,10 @@ describe('the dock', () => {
 
   it('"Assign later" sends both dock fields as null', async () => {
     const { yard, state } = await shown(ASSIGNED);
-    state.assignLater();
-    expect(state.dockCard).toEqual({ code: null, assigned: false });
-    expect(state.dockUnavailable).toBe(false);
-    yard.submitReply = new YmsOnline({});
+    state.dock.assignLater();
+    expect(state.dock.card).toEqual({ code: null, assigned: false });
+    expect(state.dock.unavailable).toBe(false);
+    yard.submitReply = online({});
     state.setPlate('35');
     await state.confirm();
     expect(yard.bodiesOf('submit:yms_gate_confirm')[0]).toMatchObject({ dock_location_id: null, dock_spot: null });
@@ -229,16 +230,16 @@ describe('the dock', () => {
     ['the occupied dock the server assigned', dock('loc-d09', 'D09', 'occupied'), false],
   ])('%s can be chosen unless blocked (blocked: %s)', async (_what, d, blocked) => {
     const { state } = await shown(ASSIGNED, { docks: [dock('loc-d03', 'D03'), d] });
-    state.assignLater();
-    expect(state.isDockBlocked(d)).toBe(blocked);
-    expect(state.chooseDock(d)).toBe(!blocked);
-    expect(state.dockId).toBe(blocked ? '' : d.id);
+    state.dock.assignLater();
+    expect(state.dock.isBlocked(d)).toBe(blocked);
+    expect(state.dock.choose(d)).toBe(!blocked);
+    expect(state.dock.dockId).toBe(blocked ? '' : d.id);
   });
 
   it('the current choice stays choosable after it became occupied', async () => {
     const { state } = await shown(SELF, { docks: [dock('loc-d04', 'D04')] });
-    state.chooseDock(dock('loc-d04', 'D04'));
-    expect(state.isDockBlocked(dock('loc-d04', 'D04', 'occupied'))).toBe(false);
+    state.dock.choose(dock('loc-d04', 'D04'));
+    expect(state.dock.isBlocked(dock('loc-d04', 'D04', 'occupied'))).toBe(false);
   });
 
   it('docks come from the snapshot when the server cannot list them', async () => {
@@ -247,14 +248,14 @@ describe('the dock', () => {
     yard.bundle = snapshot({ docks: [dock('loc-d03', 'D03'), dock('loc-d07', 'D07', 'occupied')] });
     state.start();
     await flush();
-    expect(state.docks.map((d) => d.code)).toEqual(['D03', 'D07']);
+    expect(state.dock.docks.map((d) => d.code)).toEqual(['D03', 'D07']);
   });
 });
 
 describe('letting in', () => {
   it.each([
-    ['a reply with the entry', new YmsOnline({ ok: true, data: { entry: { id: 'ent-151' } } }), ['detail(ent-151)'], [], []],
-    ['a reply without an entry', new YmsOnline({ ok: true, data: {} }), ['close'], [], []],
+    ['a reply with the entry', online({ ok: true, data: { entry: { id: 'ent-151' } } }), ['detail(ent-151)'], [], []],
+    ['a reply without an entry', online({ ok: true, data: {} }), ['close'], [], []],
     ['a queued confirm', new YmsQueued('2026-01-15T02:07:00Z'), ['close'], [en.queuedSaved('10:07')], []],
     ['a queued confirm without a snapshot', new YmsQueued(null), ['close'], [en.queuedSaved('--:--')], []],
     ['no anchor in the snapshot', new YmsNotInSnapshot(), [], [], [en.gvFailed]],
@@ -272,7 +273,7 @@ describe('letting in', () => {
 
   it('a self check-in without a token id sends "token_jti" null with the entry id', async () => {
     const { yard, state } = await shown({ source: 'self_checkin', entry: { id: 'ent-152' } });
-    yard.submitReply = new YmsOnline({});
+    yard.submitReply = online({});
     state.setPlate('12');
     await state.confirm();
     const body = yard.bodiesOf('submit:yms_gate_confirm')[0] as JsonObject;
@@ -282,13 +283,13 @@ describe('letting in', () => {
 
   it('one tap, one confirm: a second tap while it runs sends nothing', async () => {
     const { yard, state } = await shown();
-    const reply = deferred<YmsOnline>();
+    const reply = deferred<YmsSubmitOutcome>();
     yard.submitReply = () => reply.promise;
     state.setPlate('35');
     const first = state.confirm();
     expect(state.canConfirm).toBe(false);
     await state.confirm();
-    reply.resolve(new YmsOnline({}));
+    reply.resolve(online({}));
     await first;
     expect(yard.bodiesOf('submit:yms_gate_confirm')).toHaveLength(1);
   });
@@ -435,14 +436,14 @@ describe('a waiting entry opened by id', () => {
     await flush();
     expect(yard.calls).toEqual(['docks', 'verify']);
     expect(yard.bodiesOf('verify')).toEqual([{ entry_id: 'ent-151' }]);
-    expect(state.infoRows(en).map((r) => [r.label, r.value])).toEqual([
+    expect(gateInfoRows(state.view, en).map((r) => [r.label, r.value])).toEqual([
       [en.gvAppt, 'AP-1'],
       [en.gvWindow, '2025-03-01 08:00'],
       [en.gvPlate, '沪A·77H35'],
       [en.lbDriver, 'Deng Chao'],
       [en.gvEquip, '—'],
     ]);
-    expect(state.photoUrls).toEqual(['https://x/p1']);
+    expect(gatePhotoUrls(state.view)).toEqual(['https://x/p1']);
   });
 
   it('without a session the load says network error', () => {
@@ -462,5 +463,16 @@ describe('a waiting entry opened by id', () => {
     await flush();
     expect(messages.errors).toEqual([]);
     expect(nav.log).toEqual([]);
+  });
+});
+
+describe('gatePlateInputOk', () => {
+  it.each([
+    [' A ', false],
+    ['AB', true],
+    ['  京A  ', true],
+    ['', false],
+  ])('gatePlateInputOk(%j) is %j', (text, ok) => {
+    expect(gatePlateInputOk(text)).toBe(ok);
   });
 });

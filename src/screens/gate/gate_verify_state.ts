@@ -1,12 +1,16 @@
 import type { Strings } from '../../l10n/strings.ts';
-import { isJsonObject, optText, textOf, type JsonObject } from '../../models/json_read.ts';
-import { fmtHHMM, gateActionPayload, gatePlateInputOk, type DockOption, type GateVerifyView } from '../../models/yms_entry.ts';
+import type { JsonObject } from '../../models/json_read.ts';
+import type { GateVerifyView } from '../../models/yms_entry.ts';
+import { fmtHHMM } from '../../models/yard_time.ts';
 import type { ConnectionType, Connectivity } from '../../platform/connectivity/connectivity.ts';
 import { ApiException } from '../../services/api_client.ts';
+import type { GateLookup } from '../../services/yms_entries_api.ts';
+import { gateConfirm, gateDriverOf, gateRejectBody, type GateDriver } from '../../services/offline/yard_actions.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from '../../widgets/human_error.ts';
 import type { GateMessages, GateRuntime, GateRuntimeSource } from './gate_ports.ts';
-import { clip, dockBlocked, fmtWindow, plateInput, searchQuery, searchRows, shortCodeReady, SHORT_CODE_LENGTH, type SearchRow } from './gate_verify_rules.ts';
+import { GateDockChoice } from './gate_dock_choice.ts';
+import { clip, gatePlateInputOk, plateInput, searchQuery, searchRows, shortCodeReady, SHORT_CODE_LENGTH, type SearchRow } from './gate_verify_rules.ts';
 
 export interface GateNav {
   /** Puts the entry's detail page in place of this one. */
@@ -31,14 +35,6 @@ export interface GateVerifyDeps {
   scan: () => Promise<string | undefined>;
 }
 
-export interface InfoRow {
-  label: string;
-  value: string;
-  /** The plate, shown large. */
-  big?: boolean;
-}
-
-const DASH = '—';
 const isOnline = (types: readonly ConnectionType[]): boolean => types.some((t) => t !== 'none');
 const isTransport = (e: unknown): boolean => e instanceof ApiException && (e.code === 'NETWORK' || e.code === 'TIMEOUT');
 const isNotFound = (e: unknown): boolean => e instanceof ApiException && (e.code ?? '').includes('NOT_FOUND');
@@ -46,8 +42,8 @@ const isNotFound = (e: unknown): boolean => e instanceof ApiException && (e.code
 /** Finds the driver at the gate, shows what the server knows, and lets them in to a dock or turns them away. */
 export class GateVerifyState extends ChangeNotifier {
   private _view: GateVerifyView | null = null;
-  /** The body that loaded `_view`, to read it again. */
-  private _viewBody: JsonObject | null = null;
+  /** The look-up that loaded `_view`, to read it again. */
+  private _viewLookup: GateLookup | null = null;
   private _token: string | null = null;
   private _loading = false;
   private _busy = false;
@@ -57,8 +53,6 @@ export class GateVerifyState extends ChangeNotifier {
   private _plate = '';
   private _note = '';
   private _searchResults: JsonObject | null = null;
-  private _docks: readonly DockOption[] = [];
-  private _dockId = '';
   private _rejectMode = false;
   private _reason = '';
   private _online = true;
@@ -70,8 +64,16 @@ export class GateVerifyState extends ChangeNotifier {
   private _started = false;
   private _unsubscribe: (() => void) | null = null;
 
+  /** The dock the driver on screen is sent to. */
+  readonly dock: GateDockChoice;
+
   constructor(private readonly _deps: GateVerifyDeps) {
     super();
+    this.dock = new GateDockChoice(
+      () => this._view,
+      () => this.notifyListeners(),
+      () => this.disposed,
+    );
   }
 
   get view(): GateVerifyView | null {
@@ -100,12 +102,6 @@ export class GateVerifyState extends ChangeNotifier {
   }
   get note(): string {
     return this._note;
-  }
-  get docks(): readonly DockOption[] {
-    return this._docks;
-  }
-  get dockId(): string {
-    return this._dockId;
   }
   get rejectMode(): boolean {
     return this._rejectMode;
@@ -139,45 +135,6 @@ export class GateVerifyState extends ChangeNotifier {
   get canReject(): boolean {
     return !this._busy && this._reason !== '';
   }
-  get assignedDockId(): string | null {
-    return this._view?.assignedDockId ?? null;
-  }
-
-  /** The dock card: the chosen dock's code (null for "assign later") and whether the server assigned it. */
-  get dockCard(): { code: string | null; assigned: boolean } {
-    if (this._dockId === '') return { code: null, assigned: false };
-    return { code: this._dockSpot() ?? this._dockId, assigned: this._dockId === this.assignedDockId };
-  }
-
-  /** The chosen (or assigned) dock is not among the docks offered. */
-  get dockUnavailable(): boolean {
-    return this._dockId !== '' && !this._docks.some((d) => d.id === this._dockId);
-  }
-
-  get photoUrls(): string[] {
-    return (this._view?.photos ?? []).map((p) => optText(p.url)).filter((u): u is string => u !== null);
-  }
-
-  infoRows(s: Strings): InfoRow[] {
-    const v = this._view;
-    if (!v) return [];
-    const rows: InfoRow[] = [];
-    if (v.appointment) {
-      rows.push({ label: s.gvAppt, value: v.appointmentNo ?? DASH });
-      rows.push({ label: s.gvWindow, value: fmtWindow(v.appointment) });
-    } else {
-      rows.push({ label: s.gvAppt, value: s.gvWalkin });
-    }
-    rows.push({ label: s.gvPlate, value: v.plateLabel ?? DASH, big: true });
-    rows.push({ label: s.lbDriver, value: v.driverName ?? DASH });
-    rows.push({ label: s.gvEquip, value: v.equipLabel ?? DASH });
-    return rows;
-  }
-
-  isDockBlocked(dock: DockOption): boolean {
-    return dockBlocked(dock, this.assignedDockId, this._dockId);
-  }
-
   /** Called once the first frame is on screen. */
   start(): void {
     if (this._started || this.disposed) return;
@@ -194,8 +151,9 @@ export class GateVerifyState extends ChangeNotifier {
       },
       () => undefined,
     );
-    void this._loadDocks();
-    if (entryId !== undefined && entryId !== null && entryId !== '') void this._loadView({ entry_id: entryId }, null);
+    const rt = this._deps.runtime();
+    if (rt) void this.dock.load(rt);
+    if (entryId !== undefined && entryId !== null && entryId !== '') void this._loadView({ by: 'entry', entryId }, null);
   }
 
   override dispose(): void {
@@ -235,18 +193,6 @@ export class GateVerifyState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  chooseDock(dock: DockOption): boolean {
-    if (this.isDockBlocked(dock)) return false;
-    this._dockId = dock.id;
-    this.notifyListeners();
-    return true;
-  }
-
-  assignLater(): void {
-    this._dockId = '';
-    this.notifyListeners();
-  }
-
   /** The camera scan sheet. */
   async scanQr(): Promise<void> {
     const code = await this._deps.scan();
@@ -258,12 +204,12 @@ export class GateVerifyState extends ChangeNotifier {
   onScanned(text: string): void {
     const token = text.trim();
     if (token === '' || this.disposed || !this.finding) return;
-    void this._loadView({ token }, token);
+    void this._loadView({ by: 'token', token }, token);
   }
 
   openShortCode(): void {
     if (!this.canOpenShortCode) return;
-    void this._loadView({ short_code: this._shortCode }, null);
+    void this._loadView({ by: 'shortCode', shortCode: this._shortCode }, null);
   }
 
   openSearchRow(row: SearchRow): void {
@@ -298,20 +244,15 @@ export class GateVerifyState extends ChangeNotifier {
     const s = this._s();
     const target = this._actionTarget(view);
     if (!target) return;
-    const { payload, rt } = target;
-    const body: JsonObject = {
-      ...payload,
-      plate_last4: this._plate.trim(),
-      dock_location_id: this._dockId === '' ? null : this._dockId,
-      dock_spot: this._dockSpot(),
-    };
+    const { driver, rt } = target;
+    const action = gateConfirm({ driver, plateLast4: this._plate.trim(), dockLocationId: this.dock.dockId === '' ? null : this.dock.dockId, dockSpot: this.dock.spot() });
     this._busy = true;
     this.notifyListeners();
     try {
-      const outcome = await rt.submitter.submit('yms_gate_confirm', body);
+      const outcome = await rt.submitter.submit(action);
       if (this.disposed) return;
       if (outcome.type === 'online') {
-        const id = confirmedEntryId(outcome.result);
+        const id = outcome.reply.entryId;
         if (id !== null) this._deps.nav.openDetail(id);
         else this._deps.nav.close();
       } else if (outcome.type === 'queued') {
@@ -334,7 +275,7 @@ export class GateVerifyState extends ChangeNotifier {
     const s = this._s();
     const target = this._actionTarget(view);
     if (!target) return;
-    const { payload, rt } = target;
+    const { driver, rt } = target;
     // Never queued: the server texts the driver, which must not happen hours later.
     if (!this._online) {
       this._error(s.gvNeedsOnline);
@@ -344,7 +285,7 @@ export class GateVerifyState extends ChangeNotifier {
     this.notifyListeners();
     const note = this._note.trim();
     try {
-      await rt.api.gateReject({ ...payload, reason_code: this._reason, note: note === '' ? null : note });
+      await rt.api.gateReject(gateRejectBody(driver, this._reason, note === '' ? null : note));
       if (this.disposed) return;
       if (this._view === view) {
         this._rejected = true;
@@ -368,10 +309,10 @@ export class GateVerifyState extends ChangeNotifier {
   }
 
   /** What a confirm or turn-away acts on; null, with the error shown, when there is nothing to send or no session. */
-  private _actionTarget(view: GateVerifyView): { payload: JsonObject; rt: GateRuntime } | null {
+  private _actionTarget(view: GateVerifyView): { driver: GateDriver; rt: GateRuntime } | null {
     const s = this._s();
-    const payload = gateActionPayload(view, this._token);
-    if (!payload) {
+    const driver = gateDriverOf(view, this._token);
+    if (!driver) {
       this._error(s.gvNoTarget);
       return null;
     }
@@ -380,19 +321,19 @@ export class GateVerifyState extends ChangeNotifier {
       this._error(s.networkError);
       return null;
     }
-    return { payload, rt };
+    return { driver, rt };
   }
 
   /** Reads the shown view again; when that fails too, the view is dropped rather than left to act on. */
   private async _reloadView(view: GateVerifyView): Promise<void> {
-    const body = this._viewBody;
-    if (body === null) return;
+    const lookup = this._viewLookup;
+    if (lookup === null) return;
     // A short code is cleared by the server once the driver is handled; the entry id still finds them.
-    const again = body.token === undefined && view.entryId !== null ? { entry_id: view.entryId } : body;
+    const again: GateLookup = lookup.by !== 'token' && view.entryId !== null ? { by: 'entry', entryId: view.entryId } : lookup;
     await this._loadView(again, this._token, { quiet: true });
   }
 
-  private async _loadView(body: JsonObject, token: string | null, opts: { quiet?: boolean } = {}): Promise<void> {
+  private async _loadView(lookup: GateLookup, token: string | null, opts: { quiet?: boolean } = {}): Promise<void> {
     const s = this._s();
     const rt = this._deps.runtime();
     if (!rt) {
@@ -403,45 +344,23 @@ export class GateVerifyState extends ChangeNotifier {
     this._loading = true;
     this.notifyListeners();
     try {
-      const view = await rt.api.gateVerify(body);
+      const view = await rt.api.gateVerify(lookup);
       if (this.disposed || seq !== this._viewSeq) return;
       this._view = view;
-      this._viewBody = body;
+      this._viewLookup = lookup;
       this._token = token;
       this._plate = '';
       this._rejectMode = false;
       this._reason = '';
-      this._dockId = view.assignedDockId ?? '';
+      this.dock.takeAssigned(view);
     } catch (e) {
       if (this.disposed || seq !== this._viewSeq) return;
       this._view = null;
-      this._viewBody = null;
+      this._viewLookup = null;
       if (opts.quiet !== true) this._error(isNotFound(e) ? s.gvNotFound : humanError(s, e));
     }
     this._loading = false;
     this.notifyListeners();
-  }
-
-  private async _loadDocks(): Promise<void> {
-    const rt = this._deps.runtime();
-    if (!rt) return;
-    try {
-      const docks = await rt.api.listDocks();
-      if (this.disposed) return;
-      this._docks = docks;
-    } catch {
-      const bundle = await rt.submitter.cachedBundle().catch(() => null);
-      if (this.disposed || !bundle) return;
-      this._docks = bundle.docks();
-    }
-    this.notifyListeners();
-  }
-
-  private _dockSpot(): string | null {
-    if (this._dockId === '') return null;
-    const listed = this._docks.find((d) => d.id === this._dockId);
-    if (listed) return listed.code;
-    return this._dockId === this.assignedDockId ? (this._view?.assignedDockCode ?? null) : null;
   }
 
   private _setOnline(online: boolean): void {
@@ -457,13 +376,4 @@ export class GateVerifyState extends ChangeNotifier {
   private _s(): Strings {
     return this._deps.strings();
   }
-}
-
-/** The entry id of a confirm reply ({"data": {"entry": {...}}} or {"entry": {...}}), or null. */
-export function confirmedEntryId(result: unknown): string | null {
-  let m = isJsonObject(result) ? result : {};
-  if (isJsonObject(m.data)) m = m.data;
-  const entry = m.entry;
-  if (!isJsonObject(entry) || entry.id === undefined || entry.id === null) return null;
-  return optText(textOf(entry.id));
 }

@@ -9,8 +9,7 @@ import { AppServicesContext } from '../../ui/app_context.tsx';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { UiRoot } from '../../ui/ui_root.tsx';
 import { HomeShell, RuvedaTabBar } from './home_shell.tsx';
-import { OutboxStatusBoard } from '../../services/offline/outbox_status.ts';
-import { ReplayGate } from '../../services/replay_gate.ts';
+import { AppOffline } from '../../services/offline_core.ts';
 
 afterEach(cleanup);
 
@@ -53,7 +52,7 @@ describe('HomeShell', () => {
     // No session: the badge stays unknown and no request is made.
     const auth = Object.assign(new ChangeNotifier(), { api: null }) as unknown as AuthService;
     render(
-      <AppServicesContext.Provider value={{ auth, app, platform: fake.platform, replayGate: new ReplayGate(), outboxStatus: new OutboxStatusBoard() }}>
+      <AppServicesContext.Provider value={{ auth, app, platform: fake.platform, offline: new AppOffline(fake.platform) }}>
         <UiRoot clock={fake.platform.clock} backButton={fake.platform.backButton}>
           <HomeShell />
         </UiRoot>

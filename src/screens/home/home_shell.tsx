@@ -12,7 +12,7 @@ import { ShakeDetector } from './home_shake_state.ts';
 import { EntriesScreen } from '../entries/entries_screen.tsx';
 import { SyncPill } from '../entries/sync_pill.tsx';
 import { EquipmentShellScreen, MoreShellScreen, NotificationsShellScreen, YardTasksShellScreen } from './tab_shells.tsx';
-import { useUpdateChecks } from '../update/app_update_sheet.tsx';
+import { useUpdateChecks } from './update_checks.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import './home_screen.css';
 

@@ -16,7 +16,7 @@ import {
   Warehouse,
   type LucideIcon,
 } from 'lucide-react';
-import type { ReactElement, ReactNode } from 'react';
+import { useRef, type ReactElement, type ReactNode } from 'react';
 import { config } from '../../config.ts';
 import { stringsFor } from '../../l10n/strings.ts';
 import { LANGS } from '../../services/app_state.ts';
@@ -31,10 +31,10 @@ import { RuvedaPrimaryButton, RuvedaSecondaryButton } from '../../widgets/ruveda
 import { RuvedaAppBar, RuvedaCard } from '../../widgets/ruveda_parts.tsx';
 import { RuvedaSpinner } from '../../widgets/ruveda_spinner.tsx';
 import { WarehouseSelectScreen } from '../admission/warehouse_select_screen.tsx';
-import { ReportIssueShellScreen } from '../home/tab_shells.tsx';
 import { NotificationSettingsScreen } from '../notifications/notification_settings_screen.tsx';
-import { useUpdateChecks } from '../update/app_update_sheet.tsx';
-import { MoreState, PasswordSheetState, warehouseLine } from './more_state.ts';
+import { MoreState, warehouseLine } from './more_state.ts';
+import { PasswordSheetState } from './password_sheet_state.ts';
+import { ReportIssueShellScreen } from './report_issue_screen.tsx';
 import './more_screen.css';
 
 /** Chip texts of the language chooser, in its order. */
@@ -80,14 +80,16 @@ function Switch({ on, label, onChange, testId }: { on: boolean; label: string; o
   );
 }
 
-export function MoreScreen(): ReactElement {
+/** The More tab; `checkForUpdates` is the manual update check of the shell that shows it. */
+export function MoreScreen({ checkForUpdates }: { checkForUpdates: () => Promise<void> }): ReactElement {
   const auth = useAuth();
   const app = useAppState();
   const platform = usePlatform();
   const ui = useUi();
   const nav = useNavigator();
   const root = useRootNavigator();
-  const updates = useUpdateChecks();
+  const manualCheck = useRef(checkForUpdates);
+  manualCheck.current = checkForUpdates;
   const s = stringsFor(app.lang);
   const state = useScreenState(
     () =>
@@ -100,7 +102,7 @@ export function MoreScreen(): ReactElement {
         clipboard: platform.clipboard,
         bases: { portalBaseUrl: config.portalBaseUrl, helpBaseUrl: config.helpBaseUrl, webSiteBaseUrl: config.webSiteBaseUrl },
         isDark: () => document.documentElement.dataset.theme === 'dark',
-        manualCheck: () => updates.manual(),
+        manualCheck: () => manualCheck.current(),
         showError: (key) => showRuvedaError(ui.overlay, stringsFor(app.lang).text(key)),
       }),
   );

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../../platform/clock/clock.fake.ts';
 import { createFakePlatform } from '../../platform/fakes.ts';
-import { MoreState, PasswordSheetState, SHAKE_PREF_KEY, helpUrl, versionLine, warehouseLine, type MoreDeps } from './more_state.ts';
+import { PasswordSheetState } from './password_sheet_state.ts';
+import { MoreState, SHAKE_PREF_KEY, helpUrl, versionLine, warehouseLine, type MoreDeps } from './more_state.ts';
 
 const BASES = { portalBaseUrl: 'https://m.veruzoze.test/', helpBaseUrl: 'https://help.veruzoze.test', webSiteBaseUrl: 'https://www.veruzoze.test/' };
 

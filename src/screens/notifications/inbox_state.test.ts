@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { localizeNotice } from '../../models/notification_text.ts';
 import { InboxState, tagTone } from './inbox_state.ts';
-import { FakeNotifications, flush, notices } from './notifications_fakes.ts';
+import { FakeNotifications, flush, notices } from '../../testing/notifications.fake.ts';
 
 // TZ=Asia/Shanghai; "now" is 2026-03-10 09:00 local.
 const NOW = new Date(2026, 2, 10, 9, 0).getTime();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { NotifPref } from '../../models/notification_models.ts';
 import { ApiException } from '../../services/api_client.ts';
 import { NotSignedIn, NotificationSettingsState } from './notification_settings_state.ts';
-import { FakeNotifications, flush, prefs } from './notifications_fakes.ts';
+import { FakeNotifications, flush, prefs } from '../../testing/notifications.fake.ts';
 
 const SAMPLE = () =>
   prefs(

@@ -5,13 +5,12 @@ import { createFakePlatform } from '../../platform/fakes.ts';
 import { ApiClient } from '../../services/api_client.ts';
 import { AppState } from '../../services/app_state.ts';
 import type { AuthService } from '../../services/auth/auth_service.ts';
-import { OutboxStatusBoard } from '../../services/offline/outbox_status.ts';
-import { ReplayGate } from '../../services/replay_gate.ts';
+import { AppOffline } from '../../services/offline_core.ts';
 import { AppServicesContext } from '../../ui/app_context.tsx';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { UiRoot } from '../../ui/ui_root.tsx';
 import { HomeShell } from '../home/home_shell.tsx';
-import { flush } from './notifications_fakes.ts';
+import { flush } from '../../testing/notifications.fake.ts';
 
 vi.mock('../entries/entries_screen.tsx', () => ({ EntriesScreen: () => <p>entries root</p> }));
 vi.mock('../entries/sync_pill.tsx', () => ({ SyncPill: () => null }));
@@ -52,7 +51,7 @@ async function mount() {
   const api = new ApiClient(() => 'token', 'org-1', () => Promise.resolve(false), fake.http.factory(), 'http://yms.test/api');
   const auth = Object.assign(new ChangeNotifier(), { api }) as unknown as AuthService;
   render(
-    <AppServicesContext.Provider value={{ auth, app, platform: fake.platform, replayGate: new ReplayGate(), outboxStatus: new OutboxStatusBoard() }}>
+    <AppServicesContext.Provider value={{ auth, app, platform: fake.platform, offline: new AppOffline(fake.platform) }}>
       <UiRoot clock={fake.platform.clock} backButton={fake.platform.backButton}>
         <HomeShell />
       </UiRoot>

@@ -1,33 +1,18 @@
-import { useEffect, useRef, type ReactElement } from 'react';
-import { config } from '../../config.ts';
+import { type ReactElement } from 'react';
 import { stringsFor } from '../../l10n/strings.ts';
-import type { Platform } from '../../platform/platform.ts';
 import type { AppUpdateChannel } from '../../platform/app_update/app_update.ts';
-import { AppUpdateService, type UpdateManifest } from '../../services/app_update_service.ts';
-import { useAppState, usePlatform } from '../../ui/app_context.tsx';
+import type { AppUpdateService, UpdateManifest } from '../../services/app_update_service.ts';
+import { useAppState } from '../../ui/app_context.tsx';
 import { usePageRoute } from '../../ui/navigation_hooks.ts';
 import type { StackNavigator } from '../../ui/navigator.ts';
 import { useUi } from '../../ui/ui_context.ts';
+import { showRuvedaError } from '../../ui/overlay_host.tsx';
 import { showRuvedaSheet } from '../../ui/ui_root.tsx';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { RuvedaPrimaryButton, RuvedaSecondaryButton } from '../../widgets/ruveda_buttons.tsx';
 import { RuvedaSpinner } from '../../widgets/ruveda_spinner.tsx';
-import { showRuvedaError, showRuvedaToast } from '../../ui/overlay_host.tsx';
-import { appUpdateGate, type UpdateCheckContext } from './app_update_gate.ts';
 import { AppUpdateSheetState } from './app_update_sheet_state.ts';
 import './app_update_sheet.css';
-
-export function createAppUpdateService(platform: Platform): AppUpdateService {
-  return new AppUpdateService({
-    http: platform.http,
-    packageInfo: platform.packageInfo,
-    preferences: platform.preferences,
-    clock: platform.clock,
-    files: platform.cacheFiles,
-    manifestUrl: config.updateManifestUrl,
-    urlRules: { allowLocalHttp: config.updateAllowLocalHttp },
-  });
-}
 
 export interface AppUpdateSheetProps {
   manifest: UpdateManifest;
@@ -160,30 +145,4 @@ export function AppUpdateSheet(props: AppUpdateSheetProps): ReactElement {
       {controls}
     </div>
   );
-}
-
-/**
- * The start-up check and the manual check, bound to the calling screen: a reply that comes
- * after the screen went away shows nothing.
- */
-export function useUpdateChecks(): { startup: () => Promise<void>; manual: () => Promise<void> } {
-  const platform = usePlatform();
-  const app = useAppState();
-  const ui = useUi();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const ctx: UpdateCheckContext = {
-    stillShown: () => shown.current,
-    makeService: () => createAppUpdateService(platform),
-    openSheet: (manifest, forced, service) =>
-      showAppUpdateSheet(ui.rootNavigator, { manifest, forced, service, channel: platform.appUpdate, exitApp: () => platform.lifecycle.exitApp() }),
-    toast: (key) => showRuvedaToast(ui.overlay, stringsFor(app.lang)[key]),
-    error: (key) => showRuvedaError(ui.overlay, stringsFor(app.lang)[key]),
-  };
-  return { startup: () => appUpdateGate.maybeCheckOnStartup(ctx), manual: () => appUpdateGate.manualCheck(ctx) };
 }

@@ -7,7 +7,7 @@ import { createWebHttpFactory } from '../../platform/http/http.web.ts';
 import { FakePackageInfo } from '../../platform/package_info/package_info.fake.ts';
 import { FakePreferences } from '../../platform/preferences/preferences.fake.ts';
 import { AppUpdateService, UpdateFlowException, UpdateManifest } from '../../services/app_update_service.ts';
-import { AppUpdateGate, type UpdateCheckContext } from './app_update_gate.ts';
+import { AppUpdateGate, type UpdateCheckContext } from '../../services/app_update_gate.ts';
 import { AppUpdateSheetState, type UpdateSheetDeps } from './app_update_sheet_state.ts';
 
 const ABC_DIGEST = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';

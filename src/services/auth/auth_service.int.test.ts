@@ -7,7 +7,7 @@ import type { Platform } from '../../platform/platform.ts';
 import { createWebSecureStore, generateSealingKey } from '../../platform/secure_store/secure_store.web.ts';
 import { AppState } from '../app_state.ts';
 import { AuthService, GateStatus } from './auth_service.ts';
-import { memorySealedBackend } from './auth_service.fixture.ts';
+import { memorySealedBackend } from '../../testing/auth_session.fake.ts';
 
 let srv: Awaited<ReturnType<typeof startServer>>;
 const { sealed, backend } = memorySealedBackend();

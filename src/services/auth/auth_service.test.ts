@@ -3,7 +3,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fakes.ts';
 import { flush } from '../../platform/clock/clock.fake.ts';
 import type { FakeReply } from '../../platform/http/http.fake.ts';
 import { GateStatus, type AuthService } from './auth_service.ts';
-import { newAuth, scriptHosted, sessionJson, signedInAuth, type HostedScript } from './auth_service.fixture.ts';
+import { newAuth, scriptHosted, sessionJson, signedInAuth, type HostedScript } from '../../testing/auth_session.fake.ts';
 
 const active = (org: string, created: string | null) => ({ organization_id: org, member_status: 'active', created_at: created });
 const live: { fp: FakePlatform; auth: AuthService }[] = [];

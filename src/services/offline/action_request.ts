@@ -1,18 +1,12 @@
-import { textOf, type JsonObject } from '../../models/json_read.ts';
-import { encodeSegment, isSegmentId } from '../api_client.ts';
-import type { KindRegistration } from './kind_registry.ts';
+import type { JsonObject } from '../../models/json_read.ts';
+import { ApiException, encodeSegment, isSegmentId, type ApiClient } from '../api_client.ts';
 import { OUTBOX_APP } from './outbox_types.ts';
+import { pathTargetId, type KindRegistration } from './yard_actions.ts';
 
 export interface ActionRequest {
   method: KindRegistration['method'];
   path: string;
   body: JsonObject;
-}
-
-/** The target of a "{id}" path: the payload's "id", or its "entry_id" when "id" is absent or null. */
-function targetId(payload: JsonObject): string {
-  const raw = payload.id === undefined || payload.id === null ? payload.entry_id : payload.id;
-  return raw === undefined || raw === null ? '' : textOf(raw);
 }
 
 /**
@@ -23,9 +17,23 @@ function targetId(payload: JsonObject): string {
 export function buildActionRequest(reg: KindRegistration, payload: JsonObject, clientActionId: string): ActionRequest | null {
   let path = reg.path;
   if (path.includes('{id}')) {
-    const id = targetId(payload);
+    const id = pathTargetId(payload);
     if (!isSegmentId(id)) return null;
     path = path.split('{id}').join(encodeSegment(id));
   }
   return { method: reg.method, path, body: { ...payload, client_action_id: clientActionId, app: OUTBOX_APP } };
+}
+
+/** Sends an action's request through the session's client; the reply body, or the client's ApiException. */
+export function sendActionRequest(api: ApiClient, req: ActionRequest): Promise<unknown> {
+  switch (req.method as string) {
+    case 'POST':
+      return api.post(req.path, req.body);
+    case 'PATCH':
+      return api.patch(req.path, req.body);
+    case 'PUT':
+      return api.put(req.path, req.body);
+    default:
+      return Promise.reject(new ApiException('Unsupported method', 'UNSUPPORTED_METHOD'));
+  }
 }

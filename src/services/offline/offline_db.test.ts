@@ -3,7 +3,7 @@ import type { SchemaUpgrade, SqliteOpenOptions } from '../../platform/sqlite/sql
 import type { MemorySqliteFactory } from '../../platform/sqlite/sqlite.memory.ts';
 import { lookupKind } from './kind_registry.ts';
 import { OFFLINE_DB_SCHEMA, offlineDb, type OfflineDbGetter } from './offline_db.ts';
-import { offlineFixture } from './offline_fixture.ts';
+import { offlineFixture } from '../../testing/offline_store.fake.ts';
 import { OutboxService } from './outbox_service.ts';
 import { SqfliteOutboxStore } from './outbox_store.ts';
 import { SnapshotBundle, SqfliteSnapshotStore } from './snapshot_service.ts';

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ReplayGate } from '../replay_gate.ts';
 import { YmsEntriesApi } from '../yms_entries_api.ts';
 import { YmsNotInSnapshot, YmsQueued } from '../yms_offline_submit.ts';
-import { OfflineHarness, WH_A, WH_B, seededRandom } from './int_harness.ts';
+import { OfflineHarness, WH_A, WH_B, seededRandom } from '../../testing/offline_server.fake.ts';
 import { SyncEngine, buildYmsSender } from './sync_engine.ts';
+import { wireAction } from './yard_actions.ts';
 
 let h: OfflineHarness;
 beforeEach(async () => {
@@ -40,29 +41,28 @@ describe('offline replay against the local server', () => {
     'applies the actions of two scopes exactly once through random %s',
     async (_name, faults, count, inOrder) => {
       const rnd = seededRandom(20260115);
-      const gate = new ReplayGate();
-      for (const wh of [WH_A, WH_B]) expect(await h.submitter(wh, gate).refreshSnapshot()).not.toBeNull();
+      for (const wh of [WH_A, WH_B]) expect(await h.submitter(wh).refreshSnapshot()).not.toBeNull();
       const made: Record<string, string[]> = { [WH_A]: [], [WH_B]: [] };
       let queued = 0;
       for (let i = 0; i < count; i++) {
         if (rnd() < 0.12) await h.fault(faults[Math.floor(rnd() * faults.length)]!, 1 + Math.floor(rnd() * 3));
         const wh = rnd() < 0.5 ? WH_A : WH_B;
         const [kind, payload] = action(i, wh, Math.floor(rnd() * 4));
-        const out = await h.submitter(wh, gate).submit(kind, payload);
+        const out = await h.submitter(wh).submit(wireAction(kind, payload));
         expect(out).not.toBeInstanceOf(YmsNotInSnapshot);
         if (out instanceof YmsQueued) queued++;
         made[wh]!.push(h.random.ids.at(-1)!);
         // Now and then a replay starts on its own, as the entries screen and the sync indicator do.
-        if (rnd() < 0.05) await gate.trigger(() => h.submitter(rnd() < 0.5 ? null : wh, null).replayPending());
+        if (rnd() < 0.05) await h.submitter(rnd() < 0.5 ? null : wh).replayPending();
       }
       await h.clearFaults();
       for (let round = 0; round < 20; round++) {
-        await gate.trigger(() => h.submitter(WH_A, null).replayPending());
-        await gate.trigger(() => h.submitter(WH_B, null).replayPending());
-        if ((await h.submitter(null, null).scopeEntries()).length === 0) break;
+        await h.submitter(WH_A).replayPending();
+        await h.submitter(WH_B).replayPending();
+        if ((await h.submitter(null).scopeEntries()).length === 0) break;
       }
 
-      expect(await h.submitter(null, null).scopeEntries()).toEqual([]);
+      expect(await h.submitter(null).scopeEntries()).toEqual([]);
       expect(queued).toBeGreaterThan(0);
       const applied = await h.applied();
       const ids = applied.map((a) => a.client_action_id);
@@ -78,26 +78,28 @@ describe('offline replay against the local server', () => {
 
   it('replays a run cut off after the request left, with exactly one effect on the server', async () => {
     await h.fault('drop', 1);
-    const first = h.submitter(WH_A, null);
-    expect(await first.submit('yms_gate_checkin', { warehouse_id: WH_A, driver_name: 'cut off', direction: 'in' })).toEqual(new YmsQueued(null));
+    const firstCore = h.core(WH_A);
+    const first = firstCore.submitter;
+    expect(await first.submit(wireAction('yms_gate_checkin', { warehouse_id: WH_A, driver_name: 'cut off', direction: 'in' }))).toEqual(new YmsQueued(null));
     const id = h.random.ids.at(-1)!;
 
     // The first engine sends, the server applies, and the engine is thrown away before it deletes the row.
     let sent!: () => void;
     const requestDone = new Promise<void>((r) => (sent = r));
     const realSend = buildYmsSender(h.api());
-    const abandoned = new SyncEngine(first.outbox, async (entry) => {
+    const abandoned = new SyncEngine(firstCore.outbox, async (entry) => {
       await realSend(entry);
       sent();
       return new Promise(() => {});
     }, () => Promise.resolve());
-    void abandoned.syncOnce('user-clerk', first.organizationId, WH_A);
+    // It ran under the gate of a page that has since closed.
+    void new ReplayGate().trigger((turn) => abandoned.syncOnce(turn, 'user-clerk', first.organizationId, WH_A));
     await requestDone;
     expect((await first.scopeEntries()).map((e) => e.status)).toEqual(['sending']);
 
-    const result = await h.submitter(WH_A, null).replayPending();
+    const result = await h.submitter(WH_A).replayNow();
     expect([result.sent, result.deferred, result.conflicts]).toEqual([1, 0, 0]);
-    expect(await h.submitter(WH_A, null).scopeEntries()).toEqual([]);
+    expect(await h.submitter(WH_A).scopeEntries()).toEqual([]);
     expect((await h.applied()).filter((a) => a.client_action_id === id)).toHaveLength(1);
     const page = await new YmsEntriesApi(h.api()).listEntries(100);
     expect(page.items.filter((e) => e.driverName === 'cut off')).toHaveLength(1);
@@ -105,14 +107,14 @@ describe('offline replay against the local server', () => {
 
   it('leaves an action pending when a captive portal answers 200 with its page', async () => {
     await h.fault('html200', 2, '/api/yms/gate-entries');
-    const s = h.submitter(WH_A, null);
-    expect(await s.submit('yms_gate_checkin', { warehouse_id: WH_A, driver_name: 'portal', direction: 'in' })).toBeInstanceOf(YmsQueued);
-    const r = await s.replayPending();
+    const s = h.submitter(WH_A);
+    expect(await s.submit(wireAction('yms_gate_checkin', { warehouse_id: WH_A, driver_name: 'portal', direction: 'in' }))).toBeInstanceOf(YmsQueued);
+    const r = await s.replayNow();
     expect([r.sent, r.deferred]).toEqual([0, 1]);
     const [row] = await s.scopeEntries();
     expect([row?.status, row?.attempts, row?.lastError]).toEqual(['pending', 1, expect.stringMatching(/^Network error/)]);
     expect(await h.applied()).toEqual([]);
-    expect((await s.replayPending()).sent).toBe(1);
+    expect((await s.replayNow()).sent).toBe(1);
     expect((await h.applied()).map((a) => a.client_action_id)).toEqual([row?.clientActionId]);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/clock.fake.ts';
 import { FakeRandom } from '../../platform/random/random.fake.ts';
 import { KIND_REGISTRY, lookupKind } from './kind_registry.ts';
-import { offlineFixture } from './offline_fixture.ts';
+import { offlineFixture } from '../../testing/offline_store.fake.ts';
 import { SqliteError } from '../../platform/sqlite/sqlite.ts';
 import { OutboxService } from './outbox_service.ts';
 import { ArgumentError, OutboxEntry, newClientActionId, outboxStatusFromWire } from './outbox_types.ts';

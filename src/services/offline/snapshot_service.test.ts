@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp } from '../../platform/http/http.fake.ts';
 import { ApiClient } from '../api_client.ts';
-import { offlineFixture } from './offline_fixture.ts';
+import { offlineFixture } from '../../testing/offline_store.fake.ts';
 import { SnapshotBundle, SnapshotService, SqfliteSnapshotStore, isSnapshotStale } from './snapshot_service.ts';
 
 let fx: ReturnType<typeof offlineFixture>;

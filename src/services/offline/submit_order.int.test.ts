@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FaultMode } from '../../../server/test_controls/faults.ts';
-import { ReplayGate } from '../replay_gate.ts';
 import { YmsEntriesApi } from '../yms_entries_api.ts';
 import type { YmsSubmitOutcome } from '../yms_offline_submit.ts';
-import { OfflineHarness, WH_A } from './int_harness.ts';
+import { OfflineHarness, WH_A } from '../../testing/offline_server.fake.ts';
+import { wireAction } from './yard_actions.ts';
 
 let h: OfflineHarness;
-let gate: ReplayGate;
 beforeEach(async () => {
   // Long enough that an answered request never reads as a time-out on a loaded machine.
   h = await OfflineHarness.start(1000);
-  gate = new ReplayGate();
 });
 afterEach(async () => {
   await h.close();
@@ -21,7 +19,7 @@ const checkin = (name: string): [string, Record<string, unknown>] => ['yms_gate_
 const edit = (notes: string): [string, Record<string, unknown>] => ['yms_entry_update', { id: 'ent-104', warehouse_id: WH_A, notes }];
 const create = (name: string): [string, Record<string, unknown>] => ['yms_entry_create', { warehouse_id: WH_A, driver_name: name, tractor_no: 'T1' }];
 
-const submit = ([kind, payload]: [string, Record<string, unknown>]): Promise<YmsSubmitOutcome> => h.submitter(WH_A, gate).submit(kind, payload);
+const submit = ([kind, payload]: [string, Record<string, unknown>]): Promise<YmsSubmitOutcome> => h.submitter(WH_A).submit(wireAction(kind, payload));
 const lastId = (): string => h.random.ids.at(-1)!;
 
 /** Queues one older action while the network is down; its id. */
@@ -32,7 +30,7 @@ async function olderAction(): Promise<string> {
 }
 
 async function replayAll(): Promise<void> {
-  for (let i = 0; i < 3; i++) await gate.trigger(() => h.submitter(WH_A, null).replayPending());
+  for (let i = 0; i < 3; i++) await h.submitter(WH_A).replayPending();
 }
 
 interface Played {
@@ -75,7 +73,7 @@ describe('a yard action against the local server never overtakes an older one', 
       'a submit while a replay is under way',
       async () => {
         const old = [await olderAction(), await olderAction()];
-        const replay = gate.trigger(() => h.submitter(WH_A, null).replayPending());
+        const replay = h.submitter(WH_A).replayPending();
         const p = await newer(() => [submit(edit('during the replay'))]);
         await replay;
         return { ...p, made: [...old, ...p.made] };
@@ -98,7 +96,7 @@ describe('a yard action against the local server never overtakes an older one', 
         const old = await olderAction();
         await h.fault('500', 20, CHECKIN_PATH);
         const p = await newer(() => [submit(create('past the 5xx'))]);
-        const [held] = await h.submitter(WH_A, null).scopeEntries();
+        const [held] = await h.submitter(WH_A).scopeEntries();
         expect([held?.clientActionId, held?.status, held?.lastError]).toEqual([old, 'pending', 'Injected server error']);
         await h.clearFaults();
         return { ...p, made: [old, ...p.made] };
@@ -122,7 +120,7 @@ describe('a yard action against the local server never overtakes an older one', 
     const played = await play();
     expect(played.outcomes).toEqual(outcomes);
     await replayAll();
-    expect(await h.submitter(WH_A, null).scopeEntries()).toEqual([]);
+    expect(await h.submitter(WH_A).scopeEntries()).toEqual([]);
     const applied = (await h.applied()).map((a) => a.client_action_id);
     expect(inOrder ? applied : [...applied].sort()).toEqual(inOrder ? played.made : [...played.made].sort());
   });
@@ -142,7 +140,7 @@ describe('a yard action against the local server never overtakes an older one', 
     await h.fault(mode, 20, CHECKIN_PATH);
     expect((await submit(edit('new'))).type).toBe(outcome);
     expect((await h.applied()).map((a) => a.client_action_id)).toEqual(outcome === 'online' ? [lastId()] : []);
-    const rows = await h.submitter(WH_A, null).scopeEntries();
+    const rows = await h.submitter(WH_A).scopeEntries();
     expect(rows.map((r) => r.clientActionId)).toEqual(outcome === 'online' ? [old] : [old, lastId()]);
   });
 });

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp } from '../../platform/http/http.fake.ts';
 import { ApiClient } from '../api_client.ts';
+import { ReplayGate, type ReplayTurn } from '../replay_gate.ts';
 import { lookupKind } from './kind_registry.ts';
-import { offlineFixture } from './offline_fixture.ts';
+import { offlineFixture } from '../../testing/offline_store.fake.ts';
 import type { ConflictFailure} from './sync_engine.ts';
 import { NetworkFailure, REPLAY_BATCH, SendSuccess, SyncEngine, SyncRunResult, buildYmsSender } from './sync_engine.ts';
 import type { OutboxEntry } from './outbox_types.ts';
@@ -32,9 +33,24 @@ async function queue(id: string, kind: string, payload: Record<string, unknown>,
   await fx.outbox.enqueue({ actor: scope.actor ?? 'u1', organizationId: 'o1', warehouseId: scope.warehouseId === undefined ? 'w1' : scope.warehouseId, baseUpdatedAt: 'b', clientActionId: id, kind, payload });
 }
 
+/** A run as the app starts one: holding the turn of a replay gate. */
+const runOnce = (e: SyncEngine, actor: string, organizationId: string, warehouseId: string | null) => new ReplayGate().replayAfterCurrent((turn) => e.syncOnce(turn, actor, organizationId, warehouseId));
+const syncOnce = (actor: string, organizationId: string, warehouseId: string | null) => runOnce(engine, actor, organizationId, warehouseId);
+
 const rows = async () => (await fx.store.all()).map((e) => [e.clientActionId, e.status, e.attempts, e.lastError]);
 
 describe('SyncEngine.syncOnce', () => {
+  it('runs only inside the replay gate: no turn, or one whose run has ended, is refused before anything is read', async () => {
+    await queue('A', 'yms_gate_confirm', { entry_id: 'E1' });
+    let kept: ReplayTurn | null = null;
+    http.once('POST', '/api/yms/gate/confirm', { json: { ok: true } });
+    await new ReplayGate().trigger((turn) => ((kept = turn), engine.syncOnce(turn, 'u1', 'o1', 'w1')));
+    await queue('B', 'yms_gate_confirm', { entry_id: 'E2' });
+    await expect(engine.syncOnce(kept!, 'u1', 'o1', 'w1')).rejects.toThrow('inside the ReplayGate');
+    await expect(engine.syncOnce({ replayTurn: true }, 'u1', 'o1', 'w1')).rejects.toThrow('inside the ReplayGate');
+    expect(await rows()).toEqual([['B', 'pending', 0, null]]);
+  });
+
   it('delivers A, turns B into a reported conflict, and stops at C, leaving D untried', async () => {
     await queue('A', 'yms_gate_confirm', { entry_id: 'E1' });
     await queue('B', 'yms_entry_update', { id: 'E 2', dock_spot: 'D1' });
@@ -43,7 +59,7 @@ describe('SyncEngine.syncOnce', () => {
     http.once('POST', '/api/yms/gate/confirm', { json: { ok: true } });
     http.once('PATCH', '/api/yms/entries/E%202', { status: 409, json: { error: { code: 'LOCATION_OCCUPIED', message: 'taken' } } });
     http.once('POST', '/api/yms/entries/E3/checkout', 'timeout');
-    const result = await engine.syncOnce('u1', 'o1', 'w1');
+    const result = await syncOnce('u1', 'o1', 'w1');
     expect(String(result)).toBe('SyncRunResult(sent: 1, already: 0, deferred: 1, conflicts: 1)');
     expect(await rows()).toEqual([
       ['B', 'conflict', 1, 'LOCATION_OCCUPIED'],
@@ -66,7 +82,7 @@ describe('SyncEngine.syncOnce', () => {
   ] as const)('handles %s', async (_name, kind, payload, method, path, reply, counts, left) => {
     await queue('X', kind, payload);
     http.once(method, path, reply);
-    const r = await engine.syncOnce('u1', 'o1', 'w1');
+    const r = await syncOnce('u1', 'o1', 'w1');
     expect({ sent: r.sent, already: r.already, conflicts: r.conflicts, deferred: r.deferred, by: r.deferredBy }).toEqual(counts);
     expect(await rows()).toEqual(left);
   });
@@ -76,7 +92,7 @@ describe('SyncEngine.syncOnce', () => {
     await queue('R', 'yms_gate_confirm', { entry_id: 'E9' });
     await (await fx.db()).update('outbox', { kind: 'yms_retired_kind' }, 'client_action_id = ?', ['R']);
     await queue('M', 'yms_entry_checkout', { id: null, notes: 'no target' });
-    const r = await engine.syncOnce('u1', 'o1', 'w1');
+    const r = await syncOnce('u1', 'o1', 'w1');
     expect(r).toEqual(new SyncRunResult(0, 0, 0, 2));
     expect(await rows()).toEqual([
       ['R', 'conflict', 1, 'UNREGISTERED_KIND'],
@@ -93,7 +109,7 @@ describe('SyncEngine.syncOnce', () => {
     await fx.outbox.markSending((await fx.store.byId('S'))!);
     await fx.outbox.markConflict((await fx.store.byId('K'))!, 'X');
     http.once('POST', '/api/yms/gate/confirm', { json: {} });
-    const r = await engine.syncOnce('u1', 'o1', 'w1');
+    const r = await syncOnce('u1', 'o1', 'w1');
     expect([r.sent, r.conflicts]).toEqual([1, 0]);
     expect(http.log.map((q) => (q.json as { client_action_id: string }).client_action_id)).toEqual(['S']);
     expect((await rows()).map((x) => x[0])).toEqual(['K', 'other-user', 'other-wh']);
@@ -112,7 +128,7 @@ describe('SyncEngine.syncOnce', () => {
   it('counts an error thrown by the sender as a transport failure', async () => {
     await queue('A', 'yms_gate_confirm', { entry_id: 'E1' });
     const broken = new SyncEngine(fx.outbox, () => Promise.reject(new TypeError('boom')), () => Promise.resolve());
-    const r = await broken.syncOnce('u1', 'o1', null);
+    const r = await runOnce(broken, 'u1', 'o1', null);
     expect(r.deferred).toBe(1);
     expect(await rows()).toEqual([['A', 'pending', 1, 'TypeError: boom']]);
   });
@@ -143,7 +159,7 @@ describe('SyncEngine.syncOnce', () => {
     };
 
     it('commits a run once per batch and once at the end', async () => {
-      const r = await new SyncEngine(fx.outbox, sender(null), () => Promise.resolve()).syncOnce('u1', 'o1', 'w1');
+      const r = await runOnce(new SyncEngine(fx.outbox, sender(null), () => Promise.resolve()), 'u1', 'o1', 'w1');
       expect(r.sent).toBe(N);
       expect(await rows()).toEqual([]);
       expect([commits, singleWrites]).toEqual([4, 0]);
@@ -152,7 +168,7 @@ describe('SyncEngine.syncOnce', () => {
 
     it('deletes nothing delivered before its commit: a cut-off run is sent again under the same ids, in order', async () => {
       const cut = REPLAY_BATCH + 3;
-      void new SyncEngine(fx.outbox, sender(cut), () => Promise.resolve()).syncOnce('u1', 'o1', 'w1');
+      void runOnce(new SyncEngine(fx.outbox, sender(cut), () => Promise.resolve()), 'u1', 'o1', 'w1');
       await expect.poll(() => sentIds.length).toBe(cut + 1);
       // The first batch was committed when the second began; the second batch's delivered rows are still there.
       const left = await fx.store.all();
@@ -160,7 +176,7 @@ describe('SyncEngine.syncOnce', () => {
       expect(left.filter((e) => e.status === 'sending').map((e) => e.clientActionId)).toEqual(ids.slice(REPLAY_BATCH, REPLAY_BATCH * 2));
 
       sentIds.length = 0;
-      const r = await new SyncEngine(fx.outbox, sender(null), () => Promise.resolve()).syncOnce('u1', 'o1', 'w1');
+      const r = await runOnce(new SyncEngine(fx.outbox, sender(null), () => Promise.resolve()), 'u1', 'o1', 'w1');
       expect(r.sent).toBe(N - REPLAY_BATCH);
       expect(sentIds).toEqual(ids.slice(REPLAY_BATCH));
       expect(await rows()).toEqual([]);
@@ -172,7 +188,7 @@ describe('SyncEngine.syncOnce', () => {
         sentIds.push(e.clientActionId);
         return Promise.resolve(++n === 5 ? new NetworkFailure('down') : new SendSuccess());
       };
-      const r = await new SyncEngine(fx.outbox, failing, () => Promise.resolve()).syncOnce('u1', 'o1', 'w1');
+      const r = await runOnce(new SyncEngine(fx.outbox, failing, () => Promise.resolve()), 'u1', 'o1', 'w1');
       expect([r.sent, r.deferred]).toEqual([4, 1]);
       const left = await rows();
       expect(left[0]).toEqual([ids[4], 'pending', 1, 'down']);

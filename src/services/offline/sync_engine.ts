@@ -1,6 +1,7 @@
 import type { JsonObject } from '../../models/json_read.ts';
+import { assertLiveTurn, type ReplayTurn } from '../replay_gate.ts';
 import { ApiException, type ApiClient } from '../api_client.ts';
-import { buildActionRequest } from './action_request.ts';
+import { buildActionRequest, sendActionRequest } from './action_request.ts';
 import { lookupKind, type KindLookup } from './kind_registry.ts';
 import { conflictOf, networkFailureOf, sendingOf, type OutboxService } from './outbox_service.ts';
 import type { OutboxEntry } from './outbox_types.ts';
@@ -14,7 +15,7 @@ import { sendFailureCause, type SendFailureCause } from './send_failure.ts';
  * - the first transport failure ends the run, so nothing is sent ahead of an earlier action; the run says why it
  *   stopped (no network, the server's 5xx, a lost session), and a lost session is never a rejection of the action;
  * - a "sending" row at the start of a run is the trace of a run that was cut off, and is sent again with the same id;
- * - two runs must never overlap on one outbox: start every run through the one ReplayGate.
+ * - two runs must never overlap on one outbox: a run needs the live turn of the one ReplayGate.
  */
 
 /** Entries handed to the sender per commit; a cut-off run sends at most this many again (same ids). */
@@ -71,26 +72,15 @@ export function buildYmsSender(api: ApiClient, lookup: KindLookup = lookupKind):
     // The warehouse the action was made at, whichever one the clerk has chosen since.
     const scoped = api.forWarehouse(entry.warehouseId);
     try {
-      switch (req.method as string) {
-        case 'POST':
-          await scoped.post(req.path, req.body);
-          break;
-        case 'PATCH':
-          await scoped.patch(req.path, req.body);
-          break;
-        case 'PUT':
-          await scoped.put(req.path, req.body);
-          break;
-        default:
-          return new ConflictFailure('UNSUPPORTED_METHOD', { method: req.method });
-      }
+      await sendActionRequest(scoped, req);
       return new SendSuccess();
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
+      if (e.status === null && e.code === 'UNSUPPORTED_METHOD') return new ConflictFailure('UNSUPPORTED_METHOD', { method: req.method });
       const cause = sendFailureCause(e);
       if (cause !== null) return new NetworkFailure(e.message, cause);
       const status = e.status ?? 0;
-      if (entry.kind === 'yms_entry_checkout' && e.code === 'ALREADY_CHECKED_OUT') return new AlreadySynced();
+      if (e.code !== null && reg.appliedCodes.includes(e.code)) return new AlreadySynced();
       return new ConflictFailure(e.code === null || e.code === '' ? 'BUSINESS_REJECTED' : e.code, { status });
     }
   };
@@ -104,7 +94,8 @@ export class SyncEngine {
     private readonly _lookup: KindLookup = lookupKind,
   ) {}
 
-  async syncOnce(actor: string, organizationId: string, warehouseId: string | null): Promise<SyncRunResult> {
+  async syncOnce(turn: ReplayTurn, actor: string, organizationId: string, warehouseId: string | null): Promise<SyncRunResult> {
+    assertLiveTurn(turn);
     // Touches every scope: only safe because runs never overlap.
     await this._outbox.recoverStaleSending();
     const entries = await this._outbox.entriesForScope(actor, organizationId, warehouseId);

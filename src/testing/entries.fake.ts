@@ -1,17 +1,17 @@
 // A scripted yard runtime for the state tests of the entries screen, the sync pill
 // and the entry detail. Every call not scripted fails loudly.
-import { OutboxStatusBoard } from '../../services/offline/outbox_status.ts';
-import { SnapshotBundle, snapshotEntries } from '../../services/offline/snapshot_service.ts';
-import type { JsonObject } from '../../models/yms_entry.ts';
+import { OutboxStatusBoard } from '../services/offline/outbox_status.ts';
+import { ReplayGate } from '../services/replay_gate.ts';
+import { SnapshotBundle, snapshotEntries } from '../services/offline/snapshot_service.ts';
+import type { JsonObject } from '../models/yms_entry.ts';
 import type {
   EntriesPageView,
   EntryDetailView,
   EntryView,
-  GatePort,
   OutboxItemView,
   RuntimePort,
   SnapshotView,
-} from './entries_ports.ts';
+} from '../screens/entries/entries_ports.ts';
 
 export function entry(over: Partial<EntryView> & { id: string }): EntryView {
   return { entryNo: `E-${over.id}`, ticketCode: `TK${over.id}`, status: 'CHECKED_IN', ...over };
@@ -52,6 +52,8 @@ export class FakeYard {
   };
   readonly calls: string[] = [];
   signedIn = true;
+  /** The app's one replay gate: the fake submitter replays through it as the real one does. */
+  readonly gate = new ReplayGate();
   /** The app's outbox status, as start-up builds it; the fake submitter keeps it as the real one does. */
   readonly status = new OutboxStatusBoard<OutboxItemView & { lastError: string | null }>();
 
@@ -92,13 +94,18 @@ export class FakeYard {
         cachedBundle: () => Promise.resolve(this.snapshot),
         cachedEntries: () => Promise.resolve(this.snapshot instanceof SnapshotBundle ? snapshotEntries(this.snapshot) : null),
         replayPending: async () => {
-          this.calls.push('replay');
           try {
-            await this.replay();
-          } finally {
-            await this._readStatus().catch(() => undefined);
+            await this.gate.trigger(async () => {
+              this.calls.push('replay');
+              try {
+                await this.replay();
+              } finally {
+                await this._readStatus().catch(() => undefined);
+              }
+            });
+          } catch {
+            // as the real one: the outbox keeps what was not delivered
           }
-          return {};
         },
         retry: async (id) => {
           this.calls.push(`retry(${id})`);
@@ -112,29 +119,6 @@ export class FakeYard {
         },
       },
     };
-  }
-}
-
-/** Single-flight gate with the rerun folding of the app's replay gate. */
-export class TestGate implements GatePort {
-  private _running = false;
-  private _rerun = false;
-
-  async trigger(run: () => Promise<void>): Promise<void> {
-    if (this._running) {
-      this._rerun = true;
-      return;
-    }
-    this._running = true;
-    try {
-      do {
-        this._rerun = false;
-        await run();
-      } while (this._rerun);
-    } finally {
-      this._running = false;
-      this._rerun = false;
-    }
   }
 }
 

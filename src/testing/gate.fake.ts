@@ -1,10 +1,12 @@
 // A scripted yard runtime for the gate states' tests. Every call the test did not
 // script fails loudly; replies may be values, errors or functions (for deferreds).
-import type { JsonObject } from '../../models/json_read.ts';
-import { DockOption, GateVerifyView, YmsEntry, type YmsEntriesPage } from '../../models/yms_entry.ts';
-import type { YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
-import type { GateMessages, GateRuntime, GateSnapshot } from './gate_ports.ts';
-import type { GateNav } from './gate_verify_state.ts';
+import type { JsonObject } from '../models/json_read.ts';
+import { DockOption, GateVerifyView, YmsEntry, type YmsEntriesPage } from '../models/yms_entry.ts';
+import { answeredAs } from './yard_action.fake.ts';
+import type { YmsSubmitOutcome } from '../services/yms_offline_submit.ts';
+import type { GateMessages, GateRuntime, GateSnapshot } from '../screens/gate/gate_ports.ts';
+import type { GateNav } from '../screens/gate/gate_verify_state.ts';
+import { gateLookupBody } from '../services/yms_entries_api.ts';
 
 export type Reply<T> = T | Error | ((arg: JsonObject | string) => Promise<T> | T);
 
@@ -49,7 +51,9 @@ export class FakeGateYard {
 
   private readonly _runtime: GateRuntime = {
     api: {
-      gateVerify: (body) => {
+      gateVerify: (lookup) => {
+        // Recorded as the server would receive it.
+        const body = gateLookupBody(lookup);
         this._record('verify', body);
         return answer(this.verify, 'verify', body);
       },
@@ -72,9 +76,9 @@ export class FakeGateYard {
       },
     },
     submitter: {
-      submit: (kind, payload) => {
-        this._record(`submit:${kind}`, payload);
-        return answer(this.submitReply, 'submit', payload);
+      submit: async (action) => {
+        this._record(`submit:${action.kind}`, action.wire);
+        return answeredAs(action, await answer(this.submitReply, 'submit', action.wire));
       },
       cachedBundle: () => Promise.resolve(this.bundle),
     },

@@ -1,6 +1,6 @@
 // Sample particulars of every notification type, and the backtracking matcher the linear one
 // replaces, for the tests and the benchmark.
-import { parseTemplate } from './notification_text.ts';
+import { parseTemplate } from '../models/notification_text.ts';
 
 /** Values as the server fills them in, by type; each template placeholder has one. */
 export const SAMPLE_PARTICULARS: Readonly<Record<string, Readonly<Record<string, string>>>> = {

@@ -1,7 +1,7 @@
 // A scripted notification service for the screen tests: every call waits until the test answers it.
-import { AppNotification, NotifPref } from '../../models/notification_models.ts';
-import type { InboxApi } from './inbox_state.ts';
-import type { PrefsApi } from './notification_settings_state.ts';
+import { AppNotification, NotifPref } from '../models/notification_models.ts';
+import type { InboxApi } from '../screens/notifications/inbox_state.ts';
+import type { PrefsApi } from '../screens/notifications/notification_settings_state.ts';
 
 export interface PendingCall {
   readonly name: string;

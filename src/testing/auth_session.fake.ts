@@ -1,7 +1,7 @@
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes.ts';
-import type { FakeReply, RecordedRequest } from '../../platform/http/http.fake.ts';
-import type { SealedBackend } from '../../platform/secure_store/secure_store.web.ts';
-import { AuthService } from './auth_service.ts';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
+import type { FakeReply, RecordedRequest } from '../platform/http/http.fake.ts';
+import type { SealedBackend } from '../platform/secure_store/secure_store.web.ts';
+import { AuthService } from '../services/auth/auth_service.ts';
 
 /** Test support: the hosted auth and table API, and the device gate, scripted on a fake platform. */
 export const HOST = 'http://127.0.0.1:9';

@@ -1,4 +1,4 @@
-import type { AppUpdateService, UpdateCheckResult, UpdateManifest } from '../../services/app_update_service.ts';
+import type { AppUpdateService, UpdateCheckResult, UpdateManifest } from './app_update_service.ts';
 
 /** What a check needs of the screen that asked for it. */
 export interface UpdateCheckContext {

@@ -1,15 +1,15 @@
-import { startServer, type RunningServer } from '../../../server/app.ts';
-import type { FaultMode } from '../../../server/test_controls/faults.ts';
-import { createWebClock } from '../../platform/clock/clock.web.ts';
-import type { HttpClient } from '../../platform/http/http.ts';
-import { createWebHttpFactory } from '../../platform/http/http.web.ts';
-import type { SecureRandom } from '../../platform/random/random.ts';
-import { createWebRandom } from '../../platform/random/random.web.ts';
-import { createMemorySqliteFactory, type MemorySqliteFactory } from '../../platform/sqlite/sqlite.memory.ts';
-import { ApiClient } from '../api_client.ts';
-import type { ReplayGate } from '../replay_gate.ts';
-import { YmsActionSubmitter } from '../yms_offline_submit.ts';
-import { newClientActionId } from './outbox_types.ts';
+import { startServer, type RunningServer } from '../../server/app.ts';
+import type { FaultMode } from '../../server/test_controls/faults.ts';
+import { createWebClock } from '../platform/clock/clock.web.ts';
+import type { HttpClient } from '../platform/http/http.ts';
+import { createWebHttpFactory } from '../platform/http/http.web.ts';
+import type { SecureRandom } from '../platform/random/random.ts';
+import { createWebRandom } from '../platform/random/random.web.ts';
+import { createMemorySqliteFactory, type MemorySqliteFactory } from '../platform/sqlite/sqlite.memory.ts';
+import { ApiClient } from '../services/api_client.ts';
+import { AppOffline, type OfflineCore } from '../services/offline_core.ts';
+import type { YmsActionSubmitter } from '../services/yms_offline_submit.ts';
+import { newClientActionId } from '../services/offline/outbox_types.ts';
 
 export const ORG = 'org-veruzoze';
 export const WH_A = 'wh-sha01';
@@ -73,8 +73,16 @@ export class OfflineHarness {
 
   readonly api = (): ApiClient => new ApiClient(() => this._token, ORG, () => Promise.resolve(false), this._http, `${this.server.url}/api`);
 
-  submitter(warehouseId: string | null, gate: ReplayGate | null): YmsActionSubmitter {
-    return new YmsActionSubmitter({ api: this.api(), platform: { sqlite: this.sqlite, clock: this.clock, random: this.random }, actor: 'user-clerk', organizationId: ORG, warehouseId, replayGate: gate });
+  /** The offline side of this device: one gate and one status board, as the app holds them. */
+  readonly offline = new AppOffline({ sqlite: this.sqlite, clock: this.clock, random: this.random });
+
+  /** The core of a scope, over a client of its own, as a fresh session would get it. */
+  core(warehouseId: string | null): OfflineCore {
+    return this.offline.core({ api: this.api(), actor: 'user-clerk', organizationId: ORG, warehouseId });
+  }
+
+  submitter(warehouseId: string | null): YmsActionSubmitter {
+    return this.core(warehouseId).submitter;
   }
 
   async fault(mode: FaultMode, count: number, path = '/api/yms/'): Promise<void> {

@@ -34,6 +34,7 @@ import re
 
 from fontTools import subset
 from fontTools.pens.cu2quPen import Cu2QuPen
+from fontTools.pens.recordingPen import DecomposingRecordingPen
 from fontTools.pens.ttGlyphPen import TTGlyphPen
 from fontTools.ttLib import TTFont, newTable
 from fontTools.ttLib.tables import ttProgram
@@ -153,6 +154,20 @@ def simplify(font, grid=4, tolerance=6):
         g.recalcBounds(glyf)
 
 
+def decompose(font):
+    """Draws composite glyphs (an accented letter made of its letter and accent) as plain outlines:
+    each drawn glyph is then one glyph of the subset, with nothing it refers to."""
+    glyf = font['glyf']
+    glyph_set = font.getGlyphSet()
+    for name in font.getGlyphOrder():
+        if glyf[name].isComposite():
+            recording = DecomposingRecordingPen(glyph_set)
+            glyph_set[name].draw(recording)
+            pen = TTGlyphPen(None)
+            recording.replay(pen)
+            glyf[name] = pen.glyph()
+
+
 def open_font(path, number=0):
     # The source's own timestamp, so that the same inputs give the same file.
     return TTFont(path, fontNumber=number, recalcTimestamp=False)
@@ -177,6 +192,7 @@ def build(path, number, wanted, out, simpler=False):
     sub.subset(font)
     if 'CFF ' in font:
         to_truetype(font)
+    decompose(font)
     if simpler:
         simplify(font)
     font['glyf'].padding = 4

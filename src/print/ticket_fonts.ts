@@ -20,7 +20,7 @@ const fetchedBy = new WeakMap<AssetReader, Map<string, Promise<Uint8Array>>>();
 
 function fetchFace(read: AssetReader, face: TicketFace): Promise<Uint8Array> {
   let fetched = fetchedBy.get(read);
-  if (!fetched) fetchedBy.set(read, (fetched = new Map()));
+  if (!fetched) fetchedBy.set(read, (fetched = new Map<string, Promise<Uint8Array>>()));
   let p = fetched.get(face.url);
   if (!p) {
     const started = read(face.url);
@@ -38,9 +38,19 @@ function holds(face: TicketFace, cp: number): boolean {
   return face.ranges.some(([first, last]) => cp >= first && cp <= last);
 }
 
-/** The faces of one weight that may hold `cp`, in the order to try them. */
-export function candidateFaces(faces: readonly TicketFace[], cp: number, bold: boolean): TicketFace[] {
-  return faces.filter((f) => f.bold === bold && holds(f, cp));
+/**
+ * The faces of one weight that may hold `cp`, in the order to try them. On a Chinese or Japanese
+ * ticket (`cjkFirst`) the cjk faces come first, so that its Latin and digits are set in the face
+ * designed beside its hanzi and kana.
+ */
+export function candidateFaces(faces: readonly TicketFace[], cp: number, bold: boolean, cjkFirst: boolean): TicketFace[] {
+  const found = faces.filter((f) => f.bold === bold && holds(f, cp));
+  return cjkFirst ? [...found.filter((f) => f.script === 'cjk'), ...found.filter((f) => f.script !== 'cjk')] : found;
+}
+
+/** A ticket in Chinese or Japanese: its title, in the language of the moment, holds hanzi or kana. */
+export function isCjkTicket(content: TicketContent): boolean {
+  return /[\u3040-\u30ff\u3400-\u9fff]/u.test(content.title);
 }
 
 /** The texts of a ticket with their weight, as the page sets them. */
@@ -63,12 +73,13 @@ export function ticketTexts(content: TicketContent): { text: string; bold: boole
 export function loadTicketFonts(read: AssetReader, content?: TicketContent, faces: readonly TicketFace[] = TICKET_FACES): TicketFonts {
   const fonts: TicketFonts = { faces, bytes: (face) => fetchFace(read, face) };
   if (content) {
+    const cjkFirst = isCjkTicket(content);
     const first = new Set<TicketFace>();
     for (const { text, bold } of ticketTexts(content)) {
       for (const ch of text) {
         const cp = ch.codePointAt(0) ?? 0;
         for (const weight of bold ? [true, false] : [false]) {
-          const face = candidateFaces(faces, cp, weight)[0];
+          const face = candidateFaces(faces, cp, weight, cjkFirst)[0];
           if (face) first.add(face);
         }
       }

@@ -1,7 +1,7 @@
 import type { Font as FontkitFont } from '@pdf-lib/fontkit';
 import type { Color, PDFFont, PDFOperator, PDFPage } from 'pdf-lib';
 import { barRuns, code128Modules } from './ticket_barcode.ts';
-import { candidateFaces, ticketTexts, type TicketFace, type TicketFonts } from './ticket_fonts.ts';
+import { candidateFaces, isCjkTicket, ticketTexts, type TicketFace, type TicketFonts } from './ticket_fonts.ts';
 
 const MM = 72 / 25.4;
 
@@ -63,28 +63,41 @@ export async function buildTicketPdf(content: TicketContent, fonts: TicketFonts)
   const codePoints = (list: typeof texts): Set<number> => new Set(list.flatMap((t) => [...t.text].map((ch) => ch.codePointAt(0) ?? 0)));
   const regularWanted = codePoints(texts);
   const boldWanted = codePoints(texts.filter((t) => t.bold));
-  for (const ch of '…' + REPLACEMENT) regularWanted.add(ch.codePointAt(0) ?? 0);
-  boldWanted.add('…'.codePointAt(0) ?? 0);
-  const [regularOf, boldOf] = await Promise.all([faceMap(fonts, regularWanted, false, parse), faceMap(fonts, boldWanted, true, parse)]);
-  // One PDF font per face used, subset to what it draws.
-  const embedded = new Map<Uint8Array, Promise<PDFFont>>();
-  const embed = (bytes: Uint8Array): Promise<PDFFont> => {
-    let font = embedded.get(bytes);
-    if (!font) embedded.set(bytes, (font = doc.embedFont(bytes, { subset: true })));
-    return font;
-  };
-  const resolve = async (map: Map<number, Uint8Array | null>): Promise<FaceOf> => {
-    const fontOf = new Map<number, PDFFont | null>();
-    for (const [cp, bytes] of map) fontOf.set(cp, bytes ? await embed(bytes) : null);
-    return (cp) => fontOf.get(cp) ?? null;
-  };
-  const regularFace = await resolve(regularOf);
-  const boldFace = await resolve(boldOf);
-  const mark = regularFace(REPLACEMENT.codePointAt(0) ?? 0);
-  if (!mark) throw new Error('the ticket faces lack the replacement mark');
+  const ellipsis = '…'.codePointAt(0) ?? 0;
+  regularWanted.add(ellipsis);
+  boldWanted.add(ellipsis);
+  const cjkFirst = isCjkTicket(content);
+  const [regularOf, boldOf] = await Promise.all([faceMap(fonts, regularWanted, false, cjkFirst, parse), faceMap(fonts, boldWanted, true, cjkFirst, parse)]);
+  // The replacement mark's face only when some character has no face.
+  const markCp = REPLACEMENT.codePointAt(0) ?? 0;
+  const needsMark = [...regularOf.values()].includes(null);
+  if (needsMark) for (const [cp, bytes] of await faceMap(fonts, new Set([markCp]), false, false, parse)) regularOf.set(cp, bytes);
   // The bold faces carry fewer glyphs; a text they cannot all draw is set in the regular ones.
-  const faceFor = (text: string, bold: boolean): FaceOf =>
-    bold && [...text].every((ch) => ch === ' ' || boldFace(ch.codePointAt(0) ?? 0)) ? boldFace : regularFace;
+  const inBold = (text: string): boolean => [...text].every((ch) => ch === ' ' || boldOf.get(ch.codePointAt(0) ?? 0));
+  // One PDF font per face that draws something, subset to what it draws.
+  const used = new Set<Uint8Array>();
+  const markBytes = needsMark ? regularOf.get(markCp) : undefined;
+  if (needsMark && !markBytes) throw new Error('the ticket faces lack the replacement mark');
+  if (markBytes) used.add(markBytes);
+  for (const { text, bold } of texts) {
+    const map = bold && inBold(text) ? boldOf : regularOf;
+    for (const ch of text + '…') {
+      const bytes = map.get(ch.codePointAt(0) ?? 0);
+      if (bytes) used.add(bytes);
+    }
+  }
+  const embedded = new Map<Uint8Array, PDFFont>();
+  for (const bytes of used) embedded.set(bytes, await doc.embedFont(bytes, { subset: true }));
+  const faceOf =
+    (map: Map<number, Uint8Array | null>): FaceOf =>
+    (cp) => {
+      const bytes = map.get(cp);
+      return (bytes && embedded.get(bytes)) ?? null;
+    };
+  const regularFace = faceOf(regularOf);
+  const boldFace = faceOf(boldOf);
+  const mark = markBytes ? embedded.get(markBytes) : undefined;
+  const faceFor = (text: string, bold: boolean): FaceOf => (bold && inBold(text) ? boldFace : regularFace);
   const setter = (faceOf: FaceOf): Setter => new Setter(faceOf, mark);
 
   const { width, height, margin } = TICKET_PAGE;
@@ -151,11 +164,11 @@ type ParseFace = (bytes: Uint8Array) => FontkitFont;
  * has it. Faces are fetched in rounds: each round fetches, side by side, the next candidate of
  * every code point still open, so a rare hanzi costs one more fetch only after the common face.
  */
-async function faceMap(fonts: TicketFonts, cps: Set<number>, bold: boolean, parse: ParseFace): Promise<Map<number, Uint8Array | null>> {
+async function faceMap(fonts: TicketFonts, cps: Set<number>, bold: boolean, cjkFirst: boolean, parse: ParseFace): Promise<Map<number, Uint8Array | null>> {
   const out = new Map<number, Uint8Array | null>();
   const next = new Map<number, TicketFace[]>();
   for (const cp of cps) {
-    const faces = candidateFaces(fonts.faces, cp, bold);
+    const faces = candidateFaces(fonts.faces, cp, bold, cjkFirst);
     if (faces.length === 0) out.set(cp, null);
     else next.set(cp, faces);
   }
@@ -192,7 +205,7 @@ function parsedFace(bytes: Uint8Array, parse: ParseFace): FontkitFont {
 class Setter {
   constructor(
     private readonly faceOf: FaceOf,
-    private readonly mark: PDFFont,
+    private readonly mark: PDFFont | undefined,
   ) {}
 
   static width(runs: Run[], size: number): number {
@@ -204,7 +217,10 @@ class Setter {
     for (const ch of text) {
       const font = this.faceOf(ch.codePointAt(0) ?? 0);
       const last = runs.at(-1);
-      if (!font) runs.push({ text: REPLACEMENT, font: this.mark, actual: ch });
+      if (!font) {
+        if (!this.mark) throw new Error(`no face for U+${(ch.codePointAt(0) ?? 0).toString(16)}`);
+        runs.push({ text: REPLACEMENT, font: this.mark, actual: ch });
+      }
       else if (last && last.font === font && last.actual === undefined) last.text += ch;
       else runs.push({ text: ch, font });
     }

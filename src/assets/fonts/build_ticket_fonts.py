@@ -226,16 +226,23 @@ greek_cyrillic = chars(0x370, 0x3FF) | chars(0x1F00, 0x1FFF) | chars(0x400, 0x52
 cjk_blocks = (chars(0x2E80, 0x2FDF) | chars(0x3000, 0x33FF) | chars(0x3400, 0x4DBF) | chars(0x4E00, 0x9FFF) | chars(0xA960, 0xA97F)
               | chars(0xAC00, 0xD7FF) | chars(0xF900, 0xFAFF) | chars(0xFE10, 0xFE1F) | chars(0xFE30, 0xFE4F) | chars(0xFF00, 0xFFEF)
               | chars(0x1100, 0x11FF) | chars(0x20000, 0x3134F))
-common = (chars(0x3000, 0x303F) | chars(0x3040, 0x30FF) | chars(0xFF01, 0xFF9F)
+# With ASCII and Western Latin, so that a Chinese or Japanese ticket sets its Latin in the face
+# designed beside its hanzi and kana (tried first there); other Latin comes from the latin faces.
+western = chars(0x20, 0x7E) | chars(0xA0, 0xFF) | chars(0x2010, 0x2027) | chars(0x2030, 0x203A)
+common = (western | chars(0x3000, 0x303F) | chars(0x3040, 0x30FF) | chars(0xFF01, 0xFF9F)
           | legacy_rows('gbk', range(0xB0, 0xD8), range(0xA1, 0xFF)) | legacy_rows('shift_jis', range(0x88, 0x99), range(0x40, 0xFD))
           | (tables & cjk_blocks))
-bold_cjk = (chars(0x3000, 0x30FF) | chars(0xFF01, 0xFF5E) | tables) & cjk_blocks
+bold_cjk = western | ((chars(0x3000, 0x30FF) | chars(0xFF01, 0xFF5E) | tables) & cjk_blocks)
 
 faces = []  # (file, bold, code points it holds), in the order the ticket tries them
 
 
 def face(path, number, wanted, out, bold, simpler=False):
     faces.append((out, bold, build(path, number, wanted, out, simpler)))
+
+
+def script(file):
+    return re.sub(r'^ticket_|_(regular|bold|\d+)\.ttf$', '', file)
 
 
 face(NOTO / 'NotoSans-Regular.ttf', 0, latin, 'ticket_latin_regular.ttf', False)
@@ -271,6 +278,8 @@ lines += [
     'export interface TicketFace {',
     '  url: string;',
     '  bold: boolean;',
+    "  /** The ticket's cjk faces are tried first on a Chinese or Japanese ticket. */",
+    "  script: 'latin' | 'greek_cyrillic' | 'cjk' | 'han' | 'hanext';",
     '  /** [first, last] code points, inclusive; a face may still lack some inside them. */',
     '  ranges: readonly (readonly [number, number])[];',
     '}',
@@ -280,7 +289,7 @@ lines += [
 for file, bold, have in faces:
     # Slices hold runs of consecutive code points, the other faces are joined over short gaps.
     rs = ', '.join(f'[0x{a:x}, 0x{b:x}]' for a, b in ranges(have, 0x800 if file.startswith('ticket_han') else 0x100))
-    lines.append(f"  {{ url: {ident(file)}, bold: {'true' if bold else 'false'}, ranges: [{rs}] }},")
+    lines.append(f"  {{ url: {ident(file)}, bold: {'true' if bold else 'false'}, script: '{script(file)}', ranges: [{rs}] }},")
 lines += ['];', '']
 (ROOT / 'src' / 'print' / 'ticket_faces.ts').write_text('\n'.join(lines), encoding='utf-8')
 for stale in HERE.glob('ticket_*.ttf'):

@@ -191,8 +191,8 @@ const names = [
   ['Turkish', named('en', 'Işıl Şahin', 'Çağrı Öğüt Lojistik'), 'tur'],
   ['Greek', named('en', 'Γιώργος Νίκου', 'Ταχυμεταφορές Ωμέγα'), 'eng+ell'],
   ['Cyrillic', named('en', 'Дмитрий Жуков', 'Щербаков Логистика'), 'rus+eng'],
-  // Beyond the common set: hanzi of given names, and of the supplementary plane.
-  ['Chinese rare', named('zh', '王淼 李鑫 张喆', '𠀋𡈽𪚥 物流'), 'chi_sim'],
+  // Beyond the common set: hanzi of given names (in the rare slices), and of the supplementary plane.
+  ['Chinese rare', named('zh', '刘昊 陈昕 王婷 张喆', '𠀋𡈽𪚥 物流'), 'chi_sim'],
 ] as const;
 const zhRare = names[5][1];
 
@@ -389,9 +389,8 @@ describe('ticket PDF', () => {
   it.skipIf(ocrNeeds !== '').each(names)(`prints %s names so that OCR reads them back${ocrNeeds === '' ? '' : ` (skipped: needs ${ocrNeeds})`}`, async (script, content, langs) => {
     const seen = ocrText(await writePdf(`ocr-${script}`, content), langs);
     const [driver, carrier] = content.rows.map((r) => r.value);
-    // The Chinese model holds none of the supplementary plane and misreads the rarer given-name
-    // hanzi at 9 pt: those are checked by their outlines and ink above, and OCR reads the rest
-    // of their line around them, in order.
-    expectInOrder(seen, [driver ?? '', carrier ?? ''].flatMap((v) => v.split(/[\u{20000}-\u{3FFFF}淼鑫喆]/u)));
+    // The Chinese model holds none of the supplementary plane, nor 喆: those are checked by their
+    // outlines and ink above, and OCR reads the rest of their line around them, in order.
+    expectInOrder(seen, [driver ?? '', carrier ?? ''].flatMap((v) => v.split(/[\u{20000}-\u{3FFFF}喆]/u)));
   });
 });

@@ -3,9 +3,9 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import fontkit from '@pdf-lib/fontkit';
-import type * as Fontkit from '@pdf-lib/fontkit';
-import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFStream } from 'pdf-lib';
+import fontkit from '@cantoo/fontkit';
+import type * as Fontkit from '@cantoo/fontkit';
+import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFStream } from '@cantoo/pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { stringsFor } from '../l10n/strings.ts';
@@ -197,7 +197,13 @@ const names = [
 const zhRare = names[5][1];
 
 // Every shipped face, parsed, to tell which one a character must come from.
-const parsedFaces = new Map(TICKET_FACES.map((face) => [face, fontkit.create(new Uint8Array(readFileSync(new URL(`.${face.url}`, ROOT))))]));
+/** One font of a file: the ticket faces are never collections. */
+function parseFont(bytes: Uint8Array): Fontkit.Font {
+  const font = fontkit.create(bytes);
+  if ('fonts' in font) throw new Error('a font collection');
+  return font;
+}
+const parsedFaces = new Map(TICKET_FACES.map((face) => [face, parseFont(new Uint8Array(readFileSync(new URL(`.${face.url}`, ROOT))))]));
 function firstFace(ch: string, bold: boolean, cjkFirst = false): Fontkit.Font | undefined {
   const cp = ch.codePointAt(0) ?? 0;
   return candidateFaces(TICKET_FACES, cp, bold, cjkFirst)
@@ -264,7 +270,7 @@ describe('ticket PDF', () => {
     const expected = new Map<string, Set<string>>();
     const wanted = new Set<string>();
     const expectGlyph = (font: Fontkit.Font, ch: string): string => {
-      const outline = font.glyphForCodePoint(ch.codePointAt(0) ?? 0).path.toSVG();
+      const outline = font.glyphForCodePoint(ch.codePointAt(0) ?? 0)?.path.toSVG() ?? '';
       const name = font.postscriptName ?? '';
       expected.set(name, (expected.get(name) ?? new Set()).add(outline));
       return outline;
@@ -281,13 +287,14 @@ describe('ticket PDF', () => {
     }
     const seen = new Set<string>();
     for (const [name, bytes] of fonts) {
-      const embedded = fontkit.create(bytes);
+      const embedded = parseFont(bytes);
       const outlines = expected.get(name.replace(/^[A-Z]{6}\+/, '').replace(/-\d+$/, ''));
       expect(outlines, `${name} is a face the ticket needs`).toBeDefined();
       expect(embedded.numGlyphs).toBeGreaterThan(1);
       // Glyph 0 is the .notdef box the subset always carries.
       for (let gid = 1; gid < embedded.numGlyphs; gid++) {
-        const outline = embedded.getGlyph(gid).path.toSVG();
+        const outline = embedded.getGlyph(gid)?.path.toSVG() ?? null;
+        if (outline === null) throw new Error(`${name} has no glyph ${gid}`);
         if (outline === '') continue; // a space
         expect(outlines, `${name} glyph ${gid}`).toContain(outline);
         seen.add(outline);

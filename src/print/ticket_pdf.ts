@@ -1,5 +1,5 @@
-import type { Font as FontkitFont } from '@pdf-lib/fontkit';
-import type { Color, PDFFont, PDFOperator, PDFPage } from 'pdf-lib';
+import type { Font as FontkitFont } from '@cantoo/fontkit';
+import type { Color, PDFFont, PDFOperator, PDFPage } from '@cantoo/pdf-lib';
 import { barRuns, code128Modules } from './ticket_barcode.ts';
 import { candidateFaces, isCjkTicket, ticketTexts, type TicketFace, type TicketFonts } from './ticket_fonts.ts';
 
@@ -44,17 +44,22 @@ const REPLACEMENT = '\ufffd';
 
 /**
  * The ticket as the bytes of a one-page PDF. This module is loaded on the first print, and
- * pdf-lib and fontkit with it, so none of them is in the start-up bundle; `fonts` gives the faces
+ * the PDF writer and its font engine with it, so none of them is in the start-up bundle; `fonts` gives the faces
  * (their fetch started with loadTicketFonts, see ticket_fonts.ts). Each character is drawn from
  * the first face that has it, so a name mixing scripts is set in runs of different faces.
  */
 export async function buildTicketPdf(content: TicketContent, fonts: TicketFonts): Promise<Uint8Array> {
   const [{ PDFDocument, PDFHexString, PDFName, PDFOperator, PDFOperatorNames, rgb }, fontkitModule] = await Promise.all([
-    import('pdf-lib'),
-    import('@pdf-lib/fontkit'),
+    import('@cantoo/pdf-lib'),
+    import('@cantoo/fontkit'),
   ]);
   const fontkit = fontkitModule.default;
-  const parse: ParseFace = (bytes) => fontkit.create(bytes);
+  const parse: ParseFace = (bytes) => {
+    const font = fontkit.create(bytes);
+    // A ticket face is one font, never a collection.
+    if ('fonts' in font) throw new Error('a ticket face is a font collection');
+    return font;
+  };
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   doc.setTitle(content.ticketCode === '' ? content.title : content.ticketCode);

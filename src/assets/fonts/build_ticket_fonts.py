@@ -22,11 +22,12 @@ string tables only: the ticket sets a bold text any bold face cannot draw in
 the regular ones. ticket_faces.ts lists every face with the code point ranges it
 may hold, in the order the ticket tries them.
 
-CFF outlines are converted to quadratic (TrueType) curves, and every glyph is
-padded to a multiple of 4 bytes: the PDF writer's subsetter copies each glyph's
-bytes as they are and, when a ticket's glyphs come to less than 64 KB, writes
-short loca offsets (the byte offset halved), so that one glyph of odd length
-corrupts every glyph after it.
+CFF outlines are converted to quadratic (TrueType) curves: the font engine the
+ticket first used wrote invalid CFF subsets, and gzip-compressed, as the server
+sends them, both kinds weigh the same. Every glyph is padded to a multiple of 4
+bytes: a subsetter that copies each glyph's bytes as they are and writes short
+loca offsets (the byte offset halved) for a small subset, as that engine did,
+would otherwise corrupt every glyph after one of odd length.
 """
 import math
 import pathlib

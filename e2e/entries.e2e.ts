@@ -60,10 +60,17 @@ test('the seeded entries show with their status chips; one opens as its ticket w
   await expect(tab.locator('.activity-card').first()).toContainText('CHECKED_IN');
   await page.screenshot({ path: `${SHOTS}/entry-detail-en.png`, fullPage: true });
 
-  // The ticket goes to the browser's print of the PDF, built with its fonts on first use.
+  // The ticket goes to the browser's print of the PDF, built with its fonts on first use:
+  // an English ticket fetches the Latin faces, and the common CJK one for the plate's 沪, no rare slice.
+  const faces: string[] = [];
+  page.on('request', (r) => {
+    const face = /\/assets\/(ticket_\w+?)-[\w-]+\.ttf$/.exec(new URL(r.url()).pathname);
+    if (face?.[1]) faces.push(face[1]);
+  });
   await tab.getByRole('button', { name: en.printTicket }).click();
   const frame = page.locator(`iframe[title="${ticket}"]`);
   await expect(frame).toHaveAttribute('src', /^blob:/);
+  expect(faces.sort()).toEqual(['ticket_cjk_regular', 'ticket_latin_bold', 'ticket_latin_regular']);
   const pdf = await frame.evaluate(async (f: HTMLIFrameElement) => new Uint8Array(await (await fetch(f.src)).arrayBuffer()).slice(0, 5));
   expect(String.fromCharCode(...Object.values(pdf))).toBe('%PDF-');
 
@@ -78,12 +85,12 @@ test('a ticket whose faces cannot be fetched says so, and prints once they can',
   const tab = entriesTab(page);
   await recentCells(page).filter({ hasText: 'Zhang Wei' }).click();
   const ticket = await tab.getByTestId('ticket-code').textContent();
-  await page.route(/\/assets\/ticket_sans_.*\.ttf$/, (route) => route.abort('connectionreset'));
+  await page.route(/\/assets\/ticket_\w+-[\w-]+\.ttf$/, (route) => route.abort('connectionreset'));
   await tab.getByRole('button', { name: en.printTicket }).click();
   await expect(tab.locator('.ticket-print-error')).toHaveText(en.networkError);
   await expect(page.locator(`iframe[title="${ticket}"]`)).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/ticket-print-failed-320.png`, fullPage: true });
-  await page.unroute(/\/assets\/ticket_sans_.*\.ttf$/);
+  await page.unroute(/\/assets\/ticket_\w+-[\w-]+\.ttf$/);
   await tab.getByRole('button', { name: en.printTicket }).click();
   await expect(page.locator(`iframe[title="${ticket}"]`)).toHaveAttribute('src', /^blob:/);
   await expect(tab.locator('.ticket-print-error')).toHaveCount(0);

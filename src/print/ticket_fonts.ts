@@ -1,7 +1,8 @@
 // The ticket faces ship as files of their own, split by script and, for the rare hanzi, by runs of
 // code points: a ticket fetches only the faces its text needs, on its print, and keeps them for the
-// life of the page. Nothing of them is in the scripts; ticket_faces.ts indexes them.
-import { TICKET_FACES, type TicketFace } from './ticket_faces.ts';
+// life of the page. Nothing of them is in the scripts; ticket_faces.ts indexes them, and loads with
+// the first print too.
+import type { TicketFace } from './ticket_faces.ts';
 import type { TicketContent } from './ticket_pdf.ts';
 
 export type { TicketFace };
@@ -11,7 +12,7 @@ export type AssetReader = (url: string) => Promise<Uint8Array>;
 
 /** The faces a ticket may draw from, in the order it tries them, and their bytes on demand. */
 export interface TicketFonts {
-  readonly faces: readonly TicketFace[];
+  readonly faces: Promise<readonly TicketFace[]>;
   bytes(face: TicketFace): Promise<Uint8Array>;
 }
 
@@ -70,22 +71,27 @@ export function ticketTexts(content: TicketContent): { text: string; bold: boole
  * would come from is fetched at once, beside the PDF writer's own download; a face that turns
  * out to lack a character is followed by the next one while the page is built.
  */
-export function loadTicketFonts(read: AssetReader, content?: TicketContent, faces: readonly TicketFace[] = TICKET_FACES): TicketFonts {
-  const fonts: TicketFonts = { faces, bytes: (face) => fetchFace(read, face) };
+export function loadTicketFonts(read: AssetReader, content?: TicketContent, faces?: readonly TicketFace[]): TicketFonts {
+  const index = faces ? Promise.resolve(faces) : import('./ticket_faces.ts').then((m) => m.TICKET_FACES);
+  const fonts: TicketFonts = { faces: index, bytes: (face) => fetchFace(read, face) };
   if (content) {
     const cjkFirst = isCjkTicket(content);
-    const first = new Set<TicketFace>();
-    for (const { text, bold } of ticketTexts(content)) {
-      for (const ch of text) {
-        const cp = ch.codePointAt(0) ?? 0;
-        for (const weight of bold ? [true, false] : [false]) {
-          const face = candidateFaces(faces, cp, weight, cjkFirst)[0];
-          if (face) first.add(face);
+    // Failures are thrown where the page awaits the index or a face.
+    void index
+      .then((all) => {
+        const first = new Set<TicketFace>();
+        for (const { text, bold } of ticketTexts(content)) {
+          for (const ch of text) {
+            const cp = ch.codePointAt(0) ?? 0;
+            for (const weight of bold ? [true, false] : [false]) {
+              const face = candidateFaces(all, cp, weight, cjkFirst)[0];
+              if (face) first.add(face);
+            }
+          }
         }
-      }
-    }
-    // Failures are thrown where the page awaits the face.
-    for (const face of first) fonts.bytes(face).catch(() => {});
+        for (const face of first) fonts.bytes(face).catch(() => {});
+      })
+      .catch(() => {});
   }
   return fonts;
 }

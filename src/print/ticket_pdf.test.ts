@@ -337,7 +337,8 @@ describe('ticket PDF', () => {
     it('rare hanzi fetch only the slices that hold them, each face once for the page', async () => {
       const { read, urls } = recording();
       const fonts = loadTicketFonts(read, zhRare);
-      // Started before the page is built: the first face of each character.
+      // Started with the index, before the page is built: the first face of each character.
+      await fonts.faces;
       expect(urls.map(file)).toContain('ticket_cjk_regular');
       await buildTicketPdf(zhRare, fonts);
       const cps = ticketTexts(zhRare).flatMap((t) => [...t.text].map((ch) => ch.codePointAt(0) ?? 0));

@@ -172,8 +172,9 @@ type ParseFace = (bytes: Uint8Array) => FontkitFont;
 async function faceMap(fonts: TicketFonts, cps: Set<number>, bold: boolean, cjkFirst: boolean, parse: ParseFace): Promise<Map<number, Uint8Array | null>> {
   const out = new Map<number, Uint8Array | null>();
   const next = new Map<number, TicketFace[]>();
+  const all = await fonts.faces;
   for (const cp of cps) {
-    const faces = candidateFaces(fonts.faces, cp, bold, cjkFirst);
+    const faces = candidateFaces(all, cp, bold, cjkFirst);
     if (faces.length === 0) out.set(cp, null);
     else next.set(cp, faces);
   }

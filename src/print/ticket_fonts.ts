@@ -74,9 +74,11 @@ export function ticketTexts(content: TicketContent): { text: string; bold: boole
 export function loadTicketFonts(read: AssetReader, content?: TicketContent, faces?: readonly TicketFace[]): TicketFonts {
   const index = faces ? Promise.resolve(faces) : import('./ticket_faces.ts').then((m) => m.TICKET_FACES);
   const fonts: TicketFonts = { faces: index, bytes: (face) => fetchFace(read, face) };
+  // A failed index is thrown where the page awaits it; until then it is no unhandled rejection.
+  index.catch(() => {});
   if (content) {
     const cjkFirst = isCjkTicket(content);
-    // Failures are thrown where the page awaits the index or a face.
+    // A failed face is thrown where the page awaits it.
     void index
       .then((all) => {
         const first = new Set<TicketFace>();

@@ -39,6 +39,20 @@ async function pullToRefresh(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** Prints the open ticket: the faces the print fetched, by name, and the PDF's bytes. */
+async function printTicket(page: Page, ticket: string | null): Promise<{ faces: string[]; pdf: Uint8Array }> {
+  const faces: string[] = [];
+  page.on('request', (r) => {
+    const face = /\/assets\/(ticket_\w+?)-[\w-]+\.ttf$/.exec(new URL(r.url()).pathname);
+    if (face?.[1]) faces.push(face[1]);
+  });
+  await entriesTab(page).getByRole('button', { name: en.printTicket }).click();
+  const frame = page.locator(`iframe[title="${ticket}"]`);
+  await expect(frame).toHaveAttribute('src', /^blob:/);
+  const bytes = await frame.evaluate(async (f: HTMLIFrameElement) => Array.from(new Uint8Array(await (await fetch(f.src)).arrayBuffer())));
+  return { faces, pdf: Uint8Array.from(bytes) };
+}
+
 test('the seeded entries show with their status chips; one opens as its ticket with its activity', async ({ page }) => {
   await signIn(page);
   const tab = entriesTab(page);
@@ -64,17 +78,9 @@ test('the seeded entries show with their status chips; one opens as its ticket w
 
   // The ticket goes to the browser's print of the PDF, built with its fonts on first use:
   // an English ticket fetches the Latin faces, and the common CJK one for the plate's 沪, no rare slice.
-  const faces: string[] = [];
-  page.on('request', (r) => {
-    const face = /\/assets\/(ticket_\w+?)-[\w-]+\.ttf$/.exec(new URL(r.url()).pathname);
-    if (face?.[1]) faces.push(face[1]);
-  });
-  await tab.getByRole('button', { name: en.printTicket }).click();
-  const frame = page.locator(`iframe[title="${ticket}"]`);
-  await expect(frame).toHaveAttribute('src', /^blob:/);
+  const { faces, pdf } = await printTicket(page, ticket);
   expect(faces.sort()).toEqual(['ticket_cjk_regular', 'ticket_latin_bold', 'ticket_latin_regular']);
-  const pdf = await frame.evaluate(async (f: HTMLIFrameElement) => new Uint8Array(await (await fetch(f.src)).arrayBuffer()).slice(0, 5));
-  expect(String.fromCharCode(...Object.values(pdf))).toBe('%PDF-');
+  expect(String.fromCharCode(...pdf.slice(0, 5))).toBe('%PDF-');
 
   await tab.getByRole('button', { name: en.backToEntries }).click();
   await expect(recentCells(page).first()).toBeVisible();
@@ -115,22 +121,14 @@ test('a name of any script prints as it stands, each character from a face fetch
   await recentCells(page).filter({ hasText: 'Zhang Wei' }).click();
   await expect(tab.getByText(carrier)).toBeVisible();
   const ticket = await tab.getByTestId('ticket-code').textContent();
-  const faces: string[] = [];
-  page.on('request', (r) => {
-    const face = /\/assets\/(ticket_\w+?)-[\w-]+\.ttf$/.exec(new URL(r.url()).pathname);
-    if (face?.[1]) faces.push(face[1]);
-  });
-  await tab.getByRole('button', { name: en.printTicket }).click();
-  const frame = page.locator(`iframe[title="${ticket}"]`);
-  await expect(frame).toHaveAttribute('src', /^blob:/);
-  const bytes = await frame.evaluate(async (f: HTMLIFrameElement) => Array.from(new Uint8Array(await (await fetch(f.src)).arrayBuffer())));
+  const { faces, pdf: bytes } = await printTicket(page, ticket);
   // Greek and Cyrillic, a rare slice for 昊, and extension B for 𪚥: each fetched, nothing more than a slice each.
   expect(faces).toEqual(expect.arrayContaining(['ticket_latin_regular', 'ticket_greek_cyrillic_regular', 'ticket_cjk_regular', 'ticket_hanext_40']));
   expect(faces.filter((f) => f.startsWith('ticket_han_')).length).toBeGreaterThan(0);
   expect(new Set(faces).size).toBe(faces.length);
   mkdirSync(SHOTS, { recursive: true });
   const pdf = `${SHOTS}/ticket-every-script.pdf`;
-  writeFileSync(pdf, Uint8Array.from(bytes));
+  writeFileSync(pdf, bytes);
   // The text layer holds every name as it stands; the page is rendered to be looked at.
   const text = execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
   expect(text).toContain(driver);

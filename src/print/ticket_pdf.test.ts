@@ -3,20 +3,23 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import fontkit from '@pdf-lib/fontkit';
-import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFStream } from 'pdf-lib';
+import fontkit from '@cantoo/fontkit';
+import type * as Fontkit from '@cantoo/fontkit';
+import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFStream } from '@cantoo/pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { stringsFor } from '../l10n/strings.ts';
 import { fmtDateTime } from '../models/yard_time.ts';
 import { entry } from '../testing/entries.fake.ts';
 import { ticketContent } from '../screens/entries/entry_detail_state.ts';
-import type { TicketFontBytes } from './ticket_fonts.ts';
+import { TICKET_FACES } from './ticket_faces.ts';
+import { candidateFaces, isCjkTicket, loadTicketFonts, ticketTexts, type AssetReader, type TicketFonts } from './ticket_fonts.ts';
 import { buildTicketPdf, TICKET_PAGE, type TicketContent } from './ticket_pdf.ts';
 
-// The faces as the app fetches them on the first print: the files themselves.
-const fontFile = (name: string): Uint8Array => new Uint8Array(readFileSync(new URL(`../assets/fonts/${name}`, import.meta.url)));
-const ticketFontBytes = (): TicketFontBytes => ({ regular: fontFile('ticket_sans_regular.ttf'), bold: fontFile('ticket_sans_bold.ttf') });
+// The faces as the app fetches them on a print: the files themselves, under the URLs the build gives them.
+const ROOT = new URL('../../', import.meta.url);
+const readAsset: AssetReader = (url) => Promise.resolve(new Uint8Array(readFileSync(new URL(`.${url}`, ROOT))));
+const ticketFonts = (): TicketFonts => loadTicketFonts(readAsset);
 
 const zh: TicketContent = {
   title: '入场票',
@@ -43,13 +46,17 @@ function hasTool(name: string): boolean {
 // Rendering and text extraction use poppler-utils, which the browser-test set-up installs too.
 const poppler = hasTool('pdftoppm') && hasTool('pdftotext');
 
+// The OCR models of the scripts the tickets below print.
+const OCR_LANGS = ['eng', 'chi_sim', 'pol', 'ces', 'tur', 'ell', 'rus'];
+
 function ocrMissing(): string {
   if (!poppler) return 'poppler-utils';
   try {
     const langs = execFileSync('tesseract', ['--list-langs'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).split(/\s+/);
-    return ['eng', 'chi_sim'].every((l) => langs.includes(l)) ? '' : 'tesseract-ocr-chi-sim';
+    const missing = OCR_LANGS.filter((l) => !langs.includes(l));
+    return missing.map((l) => `tesseract-ocr-${l.replace('_', '-')}`).join(' ');
   } catch {
-    return 'tesseract-ocr and tesseract-ocr-chi-sim';
+    return `tesseract-ocr ${OCR_LANGS.map((l) => `tesseract-ocr-${l.replace('_', '-')}`).join(' ')}`;
   }
 }
 const ocrNeeds = ocrMissing();
@@ -57,7 +64,7 @@ const dir = mkdtempSync(join(tmpdir(), 'ticket-'));
 
 async function writePdf(name: string, content: TicketContent): Promise<string> {
   const path = join(dir, `${name}.pdf`);
-  writeFileSync(path, await buildTicketPdf(content, ticketFontBytes()));
+  writeFileSync(path, await buildTicketPdf(content, ticketFonts()));
   return path;
 }
 
@@ -166,6 +173,44 @@ async function embeddedFonts(bytes: Uint8Array): Promise<Map<string, Uint8Array>
   return fonts;
 }
 
+// A seeded entry, once in each language; the English one without hanzi, which the English model cannot read.
+const seeded = {
+  id: '101', entryNo: 'YE20240305-0001', ticketCode: 'TK24030501', dockSpot: 'D01', driverPhone: '+8613900001001', trailerNo: 'TRL-1180', gateCheckinAt: '2024-03-04T16:07:00Z',
+};
+const en = ticketContent(entry({ ...seeded, driverName: 'Zhang Wei', tractorCarrier: 'Eastline Freight', tractorNo: 'HU-A52D17' }), stringsFor('en'));
+const zhSeeded = ticketContent(entry({ ...seeded, driverName: '张伟', tractorCarrier: '东线货运', tractorNo: '沪A·52D17' }), stringsFor('zh'));
+/** The dark pixels of the page at 300 dpi. */
+const ink = (pdf: string): number => renderGray(pdf).px.reduce((n, v) => n + (v < 128 ? 1 : 0), 0);
+
+// Names of every script a driver or carrier may bring, each on a ticket in the language that fits it.
+const named = (lang: 'en' | 'zh', driverName: string, tractorCarrier: string): TicketContent =>
+  ticketContent(entry({ ...seeded, driverName, tractorCarrier, tractorNo: 'HU-A52D17' }), stringsFor(lang));
+const names = [
+  ['Polish', named('en', 'Łukasz Wąsowski', 'Żółć Przewozy'), 'pol'],
+  ['Czech', named('en', 'Jiří Řezníček', 'Doprava Šťastný'), 'ces'],
+  ['Turkish', named('en', 'Işıl Şahin', 'Çağrı Öğüt Lojistik'), 'tur'],
+  ['Greek', named('en', 'Γιώργος Νίκου', 'Ταχυμεταφορές Ωμέγα'), 'eng+ell'],
+  ['Cyrillic', named('en', 'Дмитрий Жуков', 'Щербаков Логистика'), 'rus+eng'],
+  // Beyond the common set: hanzi of given names (in the rare slices), and of the supplementary plane.
+  ['Chinese rare', named('zh', '刘昊 陈昕 王婷 张喆', '𠀋𡈽𪚥 物流'), 'chi_sim'],
+] as const;
+const zhRare = names[5][1];
+
+// Every shipped face, parsed, to tell which one a character must come from.
+/** One font of a file: the ticket faces are never collections. */
+function parseFont(bytes: Uint8Array): Fontkit.Font {
+  const font = fontkit.create(bytes);
+  if ('fonts' in font) throw new Error('a font collection');
+  return font;
+}
+const parsedFaces = new Map(TICKET_FACES.map((face) => [face, parseFont(new Uint8Array(readFileSync(new URL(`.${face.url}`, ROOT))))]));
+function firstFace(ch: string, bold: boolean, cjkFirst = false): Fontkit.Font | undefined {
+  const cp = ch.codePointAt(0) ?? 0;
+  return candidateFaces(TICKET_FACES, cp, bold, cjkFirst)
+    .map((face) => parsedFaces.get(face))
+    .find((font) => font?.hasGlyphForCodePoint(cp));
+}
+
 describe('ticket PDF', () => {
   beforeAll(() => {
     const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
@@ -174,7 +219,7 @@ describe('ticket PDF', () => {
 
   it('is one page of 80 × 170 mm whatever the content', async () => {
     for (const content of [zh, { ...zh, dock: null, rows: [] }]) {
-      const doc = await PDFDocument.load(await buildTicketPdf(content, ticketFontBytes()));
+      const doc = await PDFDocument.load(await buildTicketPdf(content, ticketFonts()));
       expect(doc.getPageCount()).toBe(1);
       const { width, height } = doc.getPage(0).getSize();
       expect(width).toBeCloseTo(226.77165, 4);
@@ -214,38 +259,146 @@ describe('ticket PDF', () => {
     expect(text).not.toContain(long);
   });
 
-  it('embeds each glyph it draws with the outline the font has for it', async () => {
-    const fonts = await embeddedFonts(await buildTicketPdf(zh, ticketFontBytes()));
-    expect([...fonts.keys()].map((n) => n.replace(/-\d+$/, '')).sort()).toEqual(['NotoSansCJKsc-Bold', 'NotoSansCJKsc-Regular']);
-    const source = ticketFontBytes();
-    const text = printed(zh).join('');
-    for (const [name, bytes] of fonts) {
-      const face = fontkit.create(source[name.includes('Bold') ? 'bold' : 'regular']);
-      const outlines = new Set(face.glyphsForString(text).map((g) => g.path.toSVG()));
-      const embedded = fontkit.create(bytes);
-      expect(embedded.numGlyphs).toBeGreaterThan(4);
-      // Glyph 0 is the .notdef box the subset always carries.
-      for (let gid = 1; gid < embedded.numGlyphs; gid++) expect(outlines, `${name} glyph ${gid}`).toContain(embedded.getGlyph(gid).path.toSVG());
+  it.each([
+    ['Chinese', () => zh],
+    ['names of every script', () => names.map(([, c]) => c).reduce((a, c) => ({ ...a, rows: [...a.rows, ...c.rows] }), en)],
+  ])('embeds each glyph it draws (%s) with the outline of the first face that has it', async (_, make) => {
+    const content = make();
+    const fonts = await embeddedFonts(await buildTicketPdf(content, ticketFonts()));
+    // What each character must look like: the glyph of the first face of its weight that has it.
+    const cjkFirst = isCjkTicket(content);
+    const expected = new Map<string, Set<string>>();
+    const wanted = new Set<string>();
+    const expectGlyph = (font: Fontkit.Font, ch: string): string => {
+      const outline = font.glyphForCodePoint(ch.codePointAt(0) ?? 0)?.path.toSVG() ?? '';
+      const name = font.postscriptName ?? '';
+      expected.set(name, (expected.get(name) ?? new Set()).add(outline));
+      return outline;
+    };
+    for (const { text, bold } of ticketTexts(content)) {
+      const boldDrawn = bold && [...text].every((ch) => ch === ' ' || firstFace(ch, true, cjkFirst));
+      for (const ch of text) {
+        const font = firstFace(ch, boldDrawn, cjkFirst) ?? firstFace(ch, false, cjkFirst);
+        if (font && ch !== ' ') wanted.add(expectGlyph(font, ch));
+      }
+      // A value too long for its row ends in an ellipsis.
+      const dots = firstFace('…', boldDrawn, cjkFirst);
+      if (dots) expectGlyph(dots, '…');
     }
+    const seen = new Set<string>();
+    for (const [name, bytes] of fonts) {
+      const embedded = parseFont(bytes);
+      const outlines = expected.get(name.replace(/^[A-Z]{6}\+/, '').replace(/-\d+$/, ''));
+      expect(outlines, `${name} is a face the ticket needs`).toBeDefined();
+      expect(embedded.numGlyphs).toBeGreaterThan(1);
+      // Glyph 0 is the .notdef box the subset always carries.
+      for (let gid = 1; gid < embedded.numGlyphs; gid++) {
+        const outline = embedded.getGlyph(gid)?.path.toSVG() ?? null;
+        if (outline === null) throw new Error(`${name} has no glyph ${gid}`);
+        if (outline === '') continue; // a space
+        expect(outlines, `${name} glyph ${gid}`).toContain(outline);
+        seen.add(outline);
+      }
+    }
+    // Every character the faces have is embedded: none is drawn as the box or as nothing.
+    for (const outline of wanted) expect(seen).toContain(outline);
   });
 
-  // A seeded entry, once in each language; the English one without hanzi, which the English model cannot read.
-  const seeded = {
-    id: '101', entryNo: 'YE20240305-0001', ticketCode: 'TK24030501', dockSpot: 'D01', driverPhone: '+8613900001001', trailerNo: 'TRL-1180', gateCheckinAt: '2024-03-04T16:07:00Z',
+  it.skipIf(!poppler)('draws a character no face has as a visible replacement and keeps it in the text layer', async () => {
+    // A private-use character and one of extension G: no ticket face holds either.
+    const odd = '\ue000\u{30000}';
+    for (const ch of odd) expect(firstFace(ch, false)).toBeUndefined();
+    const withOdd = { ...en, rows: [{ label: 'Driver', value: `A${odd}B` }] };
+    const pdf = await writePdf('replacement', withOdd);
+    // The text layer gives each of them on a line of its own: what matters is that they are there.
+    for (const ch of `A${odd}B`) expect(pdfText(pdf)).toContain(ch);
+    // On the page each of them is a mark, not a gap.
+    const without = await writePdf('replacement-none', { ...withOdd, rows: [{ label: 'Driver', value: 'AB' }] });
+    expect(ink(pdf) - ink(without)).toBeGreaterThan(2 * 300);
+  });
+
+  describe('fetches only the faces a ticket needs', () => {
+    const recording = (): { read: AssetReader; urls: string[] } => {
+      const urls: string[] = [];
+      return { urls, read: async (url) => (urls.push(url), readAsset(url)) };
+    };
+    const file = (url: string): string => url.replace(/^.*\//, '').replace(/\.ttf$/, '');
+    it.each([
+      ['Latin', en, ['ticket_latin_bold', 'ticket_latin_regular']],
+      ['Chinese of the common set', zhSeeded, ['ticket_cjk_bold', 'ticket_cjk_regular']],
+      ['Greek', names[3]?.[1], ['ticket_greek_cyrillic_regular', 'ticket_latin_bold', 'ticket_latin_regular']],
+    ] as const)('%s', async (_, content, faces) => {
+      if (!content) throw new Error('no content');
+      const { read, urls } = recording();
+      await buildTicketPdf(content, loadTicketFonts(read, content));
+      expect(urls.map(file).sort()).toEqual(faces);
+    });
+
+    it('rare hanzi fetch only the slices that hold them, each face once for the page', async () => {
+      const { read, urls } = recording();
+      const fonts = loadTicketFonts(read, zhRare);
+      // Started with the index, before the page is built: the first face of each character.
+      await fonts.faces;
+      expect(urls.map(file)).toContain('ticket_cjk_regular');
+      await buildTicketPdf(zhRare, fonts);
+      const cps = ticketTexts(zhRare).flatMap((t) => [...t.text].map((ch) => ch.codePointAt(0) ?? 0));
+      const slices = TICKET_FACES.filter((f) => urls.includes(f.url) && file(f.url).startsWith('ticket_han'));
+      expect(slices.length).toBeGreaterThan(0);
+      // Of some 70 slices, only those whose ranges hold a character of the ticket.
+      for (const face of slices) expect(cps.some((cp) => face.ranges.some(([a, b]) => cp >= a && cp <= b)), file(face.url)).toBe(true);
+      expect(new Set(urls).size).toBe(urls.length);
+      await buildTicketPdf(zhRare, loadTicketFonts(read, zhRare));
+      expect(new Set(urls).size).toBe(urls.length);
+    });
+
+    it.skipIf(!poppler)('draws supplementary-plane hanzi with their glyphs, not as the replacement mark', async () => {
+      // No OCR model here holds them: their outlines are checked above; here, that they print.
+      const rare = (value: string): TicketContent => ({ ...zhRare, rows: [{ label: '承运商', value }] });
+      const drawn = ink(await writePdf('supplementary', rare('𠀋𡈽𪚥')));
+      const blank = ink(await writePdf('supplementary-blank', rare('\u3000\u3000\u3000')));
+      const marks = ink(await writePdf('supplementary-marks', rare('\ue000\ue001\ue002')));
+      // Three simple hanzi (丈 and 土 with a dot, four dragons) at 9 pt: some 200 dark pixels.
+      expect(drawn - blank).toBeGreaterThan(120);
+      expect(Math.abs(drawn - marks)).toBeGreaterThan(60);
+    });
+
+    it('a failed fetch is tried again at the next print', async () => {
+      let fail = true;
+      const read: AssetReader = async (url) => {
+        if (fail) throw new Error('offline');
+        return readAsset(url);
+      };
+      await expect(buildTicketPdf(en, loadTicketFonts(read, en))).rejects.toThrow('offline');
+      fail = false;
+      await expect(buildTicketPdf(en, loadTicketFonts(read, en))).resolves.toBeInstanceOf(Uint8Array);
+    });
+  });
+
+  /** Each of `parts`, as `letters` gives it, in `seen` in this order. */
+  const expectInOrder = (seen: string, parts: string[]): void => {
+    let rest = seen;
+    for (const part of parts.map(letters).filter((p) => p !== '')) {
+      expect(rest, part).toContain(part);
+      rest = rest.slice(rest.indexOf(part) + part.length);
+    }
   };
-  const en = ticketContent(entry({ ...seeded, driverName: 'Zhang Wei', tractorCarrier: 'Eastline Freight', tractorNo: 'HU-A52D17' }), stringsFor('en'));
-  const zhSeeded = ticketContent(entry({ ...seeded, driverName: '张伟', tractorCarrier: '东线货运', tractorNo: '沪A·52D17' }), stringsFor('zh'));
+
   it.skipIf(ocrNeeds !== '').each([
     ['English', en, 'eng'],
     ['Chinese', zhSeeded, 'chi_sim'],
   ] as const)(`prints the %s ticket so that OCR reads every line back, in order${ocrNeeds === '' ? '' : ` (skipped: needs ${ocrNeeds})`}`, async (lang, content, langs) => {
     const seen = ocrText(await writePdf(`ocr-${lang}`, content), langs);
-    const parts = printed(content);
-    expect(parts).toHaveLength(13);
-    let rest = seen;
-    for (const part of parts) {
-      expect(rest, part).toContain(letters(part));
-      rest = rest.slice(rest.indexOf(letters(part)) + letters(part).length);
-    }
+    expect(printed(content)).toHaveLength(13);
+    expectInOrder(seen, printed(content));
+  });
+
+  // The language models read a name in their script, not always the dock's "D01" beside it: the
+  // lines above are read by the tickets of English and Chinese, the names here.
+  it.skipIf(ocrNeeds !== '').each(names)(`prints %s names so that OCR reads them back${ocrNeeds === '' ? '' : ` (skipped: needs ${ocrNeeds})`}`, async (script, content, langs) => {
+    const seen = ocrText(await writePdf(`ocr-${script}`, content), langs);
+    const [driver, carrier] = content.rows.map((r) => r.value);
+    // The Chinese model holds none of the supplementary plane, nor 喆: those are checked by their
+    // outlines and ink above, and OCR reads the rest of their line around them, in order.
+    expectInOrder(seen, [driver ?? '', carrier ?? ''].flatMap((v) => v.split(/[\u{20000}-\u{3FFFF}喆]/u)));
   });
 });

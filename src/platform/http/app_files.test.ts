@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { FakeHttp } from './http.fake.ts';
 import { appFileReader } from './app_files.ts';
 
-const FACES = ['ticket_sans_regular.ttf', 'ticket_sans_bold.ttf'].map((f) => statSync(new URL(`../../assets/fonts/${f}`, import.meta.url)).size);
+// The most one print fetches side by side: a Chinese ticket with Latin beyond its face's (a rare slice follows alone).
+const FACES = ['ticket_cjk_regular.ttf', 'ticket_cjk_bold.ttf', 'ticket_latin_regular.ttf', 'ticket_latin_bold.ttf'].map((f) => statSync(new URL(`../../assets/fonts/${f}`, import.meta.url)).size);
 
 describe('appFileReader', () => {
-  it('gives the ticket faces time to arrive over a slow mobile link (400 kbit/s, shared by both)', async () => {
+  it('gives the ticket faces time to arrive over a slow mobile link (400 kbit/s, shared by those one print fetches at once)', async () => {
     const http = new FakeHttp().on('GET', /^\/assets\//, { bytes: new Uint8Array([1, 2, 3]) });
     const read = appFileReader(http.factory);
     expect(await read('http://app.test/assets/face.ttf')).toEqual(new Uint8Array([1, 2, 3]));

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument } from '@cantoo/pdf-lib';
 import { describe, expect, it, vi } from 'vitest';
 import { stringsFor } from '../../l10n/strings.ts';
 import { FakePrinter } from '../../platform/printing/printing.fake.ts';

@@ -125,10 +125,11 @@ export class EntryDetailState extends ChangeNotifier {
     this.notifyListeners();
     let pdf: Uint8Array;
     try {
-      // The ticket code and its faces load on the first print, side by side.
-      const fonts = loadTicketFonts(this._deps.readAsset);
+      // The ticket code and the faces this ticket needs load on the first print, side by side.
+      const content = ticketContent(detail.entry, this._deps.strings());
+      const fonts = loadTicketFonts(this._deps.readAsset, content);
       const { buildTicketPdf } = await import('../../print/ticket_pdf.ts');
-      pdf = await buildTicketPdf(ticketContent(detail.entry, this._deps.strings()), fonts);
+      pdf = await buildTicketPdf(content, fonts);
     } catch (e) {
       // Without this the button just comes back and the clerk keeps tapping a print that cannot start.
       this.printMessage = humanError(this._deps.strings(), e);

@@ -9,7 +9,10 @@ export const TICKET_PAGE = {
   width: 80 * MM,
   height: 170 * MM,
   margin: 4 * MM,
-  barcodeWidth: 60 * MM,
+  /** The widest the bars may run: the page less a quiet zone of 3 mm each side, so any code issued scans from arm's length. */
+  barcodeMaxWidth: 74 * MM,
+  /** Wider modules than this only make a short code harder to get whole into the camera's view. */
+  barcodeMaxModule: 0.6 * MM,
   barcodeHeight: 14 * MM,
 } as const;
 
@@ -61,7 +64,7 @@ export async function buildTicketPdf(content: TicketContent, fonts: TicketFontBy
   centred(content.title, 14, bold(content.title));
   centred(content.entryNoLine, 9, regular);
   top -= 8;
-  drawBarcode(page, content.ticketCode, margin + (inner - TICKET_PAGE.barcodeWidth) / 2, top - TICKET_PAGE.barcodeHeight, black);
+  drawBarcode(page, content.ticketCode, width / 2, top - TICKET_PAGE.barcodeHeight, black);
   top -= TICKET_PAGE.barcodeHeight;
   top -= 4;
   centred(content.ticketCode, 12, bold(content.ticketCode));
@@ -90,13 +93,20 @@ function baseline(top: number, box: number, size: number): number {
   return top - box + (box - size) / 2 + size * 0.12;
 }
 
-function drawBarcode(page: PDFPage, code: string, x: number, y: number, color: Color): void {
+/** The bars centred on `centre`, each module as wide as the page allows. */
+function drawBarcode(page: PDFPage, code: string, centre: number, y: number, color: Color): void {
   const modules = code128Modules(code);
   if (modules === null) return;
-  const unit = TICKET_PAGE.barcodeWidth / modules.length;
+  const unit = barcodeModule(modules.length);
+  const x = centre - (unit * modules.length) / 2;
   for (const [start, run] of barRuns(modules)) {
     page.drawRectangle({ x: x + start * unit, y, width: run * unit, height: TICKET_PAGE.barcodeHeight, color });
   }
+}
+
+/** The width of one barcode module, in points, for a code of `count` modules. */
+export function barcodeModule(count: number): number {
+  return Math.min(TICKET_PAGE.barcodeMaxModule, TICKET_PAGE.barcodeMaxWidth / count);
 }
 
 /** One line of text: data may carry line breaks or control characters the page cannot show. */

@@ -26,7 +26,7 @@ export function GateVerifyScreen({ entryId = null, openedFromList = false }: { e
   const nav = useNavigator();
   const route = usePageRoute();
   const routeKey = useContext(PageContext)?.routeKey ?? null;
-  const scan = useScanSheet();
+  const scan = useScanSheet('driverQr');
   const state = useScreenState(
     () =>
       new GateVerifyState({

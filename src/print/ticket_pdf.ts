@@ -13,7 +13,8 @@ export const TICKET_PAGE = {
   barcodeMaxWidth: 74 * MM,
   /** Wider modules than this only make a short code harder to get whole into the camera's view. */
   barcodeMaxModule: 0.6 * MM,
-  barcodeHeight: 14 * MM,
+  /** Tall enough that a line across the whole code still fits in its bars with the ticket turned 13°. */
+  barcodeHeight: 18 * MM,
 } as const;
 
 /** Everything printed on a ticket, already in the language of the moment of printing. */

@@ -119,11 +119,15 @@ function cameraError(e: unknown): ScanError {
 async function openCamera(): Promise<MediaStream> {
   if (!navigator.mediaDevices?.getUserMedia) throw new ScanError('absent', 'no camera access in this browser');
   try {
-    // A whole ticket in view needs the fine picture; the browser picks the nearest the camera has.
-    return await navigator.mediaDevices.getUserMedia({
-      video: { facingMode: { ideal: 'environment' }, width: { ideal: 1920 }, height: { ideal: 1080 } },
-      audio: false,
-    });
+    // A whole ticket in view needs the fine picture. The camera's own mode nearest to it, never
+    // one the browser cuts down to the asked shape: a phone held upright frames in portrait.
+    const video: MediaTrackConstraints & { resizeMode?: string } = {
+      facingMode: { ideal: 'environment' },
+      width: { ideal: 1920 },
+      height: { ideal: 1080 },
+      resizeMode: 'none',
+    };
+    return await navigator.mediaDevices.getUserMedia({ video, audio: false });
   } catch (e) {
     throw cameraError(e);
   }

@@ -1,0 +1,149 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
+import { stringsFor } from '../src/l10n/strings.ts';
+import { composeFrame, writeY4m, type Placement } from './camera_feed.ts';
+import { chromiumPath } from './chromium.ts';
+import { SHOTS, checkoutScreen, entriesTab, openCheckin, openCheckout, openWaitingList, pendingScreen, signIn, verifyScreen } from './journey_steps.ts';
+
+// A phone's camera, played by Chromium from a file made here from what the app prints.
+
+const en = stringsFor('en');
+const dir = mkdtempSync(join(tmpdir(), 'camera-feed-'));
+const FRAME = { width: 1080, height: 1920 };
+
+test.beforeEach(async ({ request }) => {
+  expect((await request.post('/__test/reset')).ok()).toBe(true);
+});
+
+/**
+ * A browser whose only camera plays the file `feed`, with the camera allowed, signed in at
+ * 390 × 800. Chromium opens the file each time the camera starts, so a test may rewrite it
+ * between two scans.
+ */
+async function withCamera(feed: string, baseURL: string, run: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
+  const browser: Browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${feed}`, '--use-fake-ui-for-media-stream'],
+  });
+  try {
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 800 }, serviceWorkers: 'block', permissions: ['camera'] });
+    const page = await context.newPage();
+    await signIn(page);
+    await run(page, context);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** A frame of nothing but the desk, for a camera not yet pointed at anything. */
+const emptyFrame = (): Buffer => {
+  const f = Buffer.alloc(FRAME.width * FRAME.height * 1.5, 128);
+  f.fill(90, 0, FRAME.width * FRAME.height);
+  return f;
+};
+
+/** Checks a new truck in through the form and hands back its ticket code and the printed ticket as a PNG. */
+async function checkInAndPrint(page: Page, driver: string): Promise<{ code: string; png: Buffer }> {
+  const form = await openCheckin(page);
+  await form.locator('#checkin-driverName').fill(driver);
+  await form.locator('#checkin-driverPhone').fill('+8613800002222');
+  await form.locator('#checkin-tractorNo').fill('沪A·55C07');
+  await form.getByRole('button', { name: en.checkinSubmit }).click();
+  const tab = entriesTab(page);
+  const code = (await tab.getByTestId('ticket-code').textContent()) ?? '';
+  // New tickets carry TK and nine characters: the longest barcode the platform issues.
+  expect(code).toMatch(/^TK[A-Z2-9]{9}$/);
+  await tab.getByRole('button', { name: en.printTicket }).click();
+  const frame = page.locator(`iframe[title="${code}"]`).last();
+  await expect(frame).toHaveAttribute('src', /^blob:/);
+  const src = (await frame.getAttribute('src'))!;
+  const b64 = await page.evaluate(async (url) => {
+    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    let bin = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(bin);
+  }, src);
+  const pdf = join(dir, `${code}.pdf`);
+  writeFileSync(pdf, Buffer.from(b64, 'base64'));
+  // 200 dpi: the rendering a camera frame is made from, finer than any frame needs.
+  execFileSync('pdftoppm', ['-png', '-r', '200', '-singlefile', pdf, pdf]);
+  return { code, png: readFileSync(`${pdf}.png`) };
+}
+
+// The ticket PNG at 200 dpi: 630 × 1339 px; its barcode's middle lies about 26 mm from the top.
+const BARCODE_MIDDLE_Y = 26 / 170;
+
+const TICKET_VIEWS: [string, Omit<Placement, 'width' | 'height'>][] = [
+  // Held upright at arm's length, the whole ticket in view, filling four fifths of the picture.
+  ['whole-ticket', { anchorX: 0.5, anchorY: 0.5, scale: 1.15, tilt: 0, blur: 0.6 }],
+  // Close to the barcode, tilted and out of focus.
+  ['tilted-blurred-close', { anchorX: 0.5, anchorY: BARCODE_MIDDLE_Y, scale: 1.4, tilt: 9, blur: 2.2 }],
+];
+
+test('the check-out reads a newly printed ticket from the camera: the whole ticket, and tilted and blurred up close', async ({ baseURL }) => {
+  test.setTimeout(120_000);
+  const driver = 'Camera Feed Driver';
+  const feed = join(dir, 'ticket.y4m');
+  writeY4m(feed, FRAME.width, FRAME.height, emptyFrame());
+  await withCamera(feed, baseURL!, async (first, context) => {
+    const { code, png } = await checkInAndPrint(first, driver);
+    // Headless Chromium's print of a PDF takes its page down a while later: the clerk goes on
+    // in a new one, signed in still.
+    await first.close();
+    const cam = await context.newPage();
+    await cam.goto('/');
+    await expect(cam.getByTestId('home_screen')).toBeVisible();
+    // Frames are drawn on a page of their own.
+    const canvas = await context.newPage();
+    for (const [name, view] of TICKET_VIEWS) {
+      writeY4m(feed, FRAME.width, FRAME.height, await composeFrame(canvas, png, { ...FRAME, ...view }));
+      await cam.bringToFront();
+      await openCheckout(cam);
+      const screen = checkoutScreen(cam);
+      await screen.getByRole('button', { name: en.ticketCodeHint }).click();
+      await expect(cam.locator('.ruveda-scan-hint')).toHaveText(en.scanHintTicket);
+      await cam.waitForTimeout(2500);
+      await cam.screenshot({ path: `${SHOTS}/camera-${name}.png` });
+      // The check-out acts on the read: the entry of that ticket is found and shown.
+      await expect(screen.getByTestId('checkout-entry-no')).toBeVisible({ timeout: 15_000 });
+      await expect(screen.locator('.checkout-fact').filter({ hasText: en.lbDriver })).toContainText(driver);
+      await expect(cam.locator('.ruveda-scan')).toHaveCount(0);
+      await screen.getByRole('button', { name: en.scanTicketTitle }).click();
+      await expect(screen.locator('#checkout-ticket')).toHaveValue('');
+      await screen.getByRole('button', { name: en.back, exact: true }).click();
+      await expect(screen).toHaveCount(0);
+    }
+    expect(code).toHaveLength(11);
+  });
+});
+
+test('the gate reads a driver’s QR code shown upright on a phone', async ({ page, request, baseURL }) => {
+  const seed = (await (await request.get('/__test/seed')).json()) as { qr_tokens: { jti: string; token: string }[] };
+  const token = seed.qr_tokens.find((t) => t.jti === 'qr-appt-302')!.token;
+  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/writer/zxing_writer.wasm'));
+  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
+  const qr = await writeBarcode(token, { format: 'QRCode', scale: 6, addQuietZones: true });
+  expect(qr.error).toBe('');
+  const png = Buffer.from(await qr.image!.arrayBuffer());
+  // The phone's screen held up to the guard: its QR about a third of the picture wide, slightly turned.
+  const feed = join(dir, 'driver-qr.y4m');
+  writeY4m(feed, FRAME.width, FRAME.height, await composeFrame(page, png, { ...FRAME, anchorX: 0.5, anchorY: 0.5, scale: 380 / pngWidth(png), tilt: -6, blur: 1, bezel: { margin: 40, colour: '#111' } }));
+  await withCamera(feed, baseURL!, async (cam) => {
+    await openWaitingList(cam);
+    await pendingScreen(cam).getByRole('button', { name: en.scanDriverQr }).click();
+    await verifyScreen(cam).getByRole('button', { name: en.gvScan }).click();
+    await expect(cam.locator('.ruveda-scan-hint')).toHaveText(en.scanHintDriverQr);
+    await cam.screenshot({ path: `${SHOTS}/camera-driver-qr.png` });
+    await expect(verifyScreen(cam).getByTestId('gate_plate')).toHaveText('苏E·3T905', { timeout: 15_000 });
+  });
+});
+
+/** The width of a PNG, from its header. */
+function pngWidth(png: Buffer): number {
+  return png.readUInt32BE(16);
+}

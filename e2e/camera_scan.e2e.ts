@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
-import { stringsFor } from '../src/l10n/strings.ts';
+import { LANGUAGES, loadLanguage, stringsFor, type LangCode } from '../src/l10n/strings.ts';
 import { composeFrame, writeY4m, type Placement } from './camera_feed.ts';
 import { chromiumPath } from './chromium.ts';
+import { checkAtWidths } from './layout_check.ts';
 import { SHOTS, checkoutScreen, entriesTab, openCheckin, openCheckout, openWaitingList, pendingScreen, signIn, verifyScreen } from './journey_steps.ts';
 
 // A phone's camera, played by Chromium from a file made here from what the app prints.
@@ -21,19 +22,20 @@ test.beforeEach(async ({ request }) => {
 });
 
 /**
- * A browser whose only camera plays the file `feed`, with the camera allowed, signed in at
- * 390 × 800. Chromium opens the file each time the camera starts, so a test may rewrite it
- * between two scans.
+ * A browser whose only camera plays the file `feed`, signed in at 390 × 800 in `lang`; the
+ * camera is allowed unless `feed` is null, when the browser has its own test camera and the
+ * page was never allowed to use it. Chromium opens the file each time the camera starts, so
+ * a test may rewrite it between two scans.
  */
-async function withCamera(feed: string, baseURL: string, run: (page: Page, context: BrowserContext) => Promise<void>): Promise<void> {
+async function withCamera(feed: string | null, baseURL: string, run: (page: Page, context: BrowserContext) => Promise<void>, lang: LangCode = 'en'): Promise<void> {
   const browser: Browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${feed}`, '--use-fake-ui-for-media-stream'],
+    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', ...(feed ? [`--use-file-for-fake-video-capture=${feed}`, '--use-fake-ui-for-media-stream'] : [])],
   });
   try {
-    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 800 }, serviceWorkers: 'block', permissions: ['camera'] });
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 800 }, serviceWorkers: 'block', permissions: feed ? ['camera'] : [] });
     const page = await context.newPage();
-    await signIn(page);
+    await signIn(page, lang);
     await run(page, context);
   } finally {
     await browser.close();
@@ -107,7 +109,6 @@ test('the check-out reads a newly printed ticket from the camera: the whole tick
       const screen = checkoutScreen(cam);
       await screen.getByRole('button', { name: en.ticketCodeHint }).click();
       await expect(cam.locator('.ruveda-scan-hint')).toHaveText(en.scanHintTicket);
-      await cam.waitForTimeout(2500);
       await cam.screenshot({ path: `${SHOTS}/camera-${name}.png` });
       // The check-out acts on the read: the entry of that ticket is found and shown.
       await expect(screen.getByTestId('checkout-entry-no')).toBeVisible({ timeout: 15_000 });
@@ -125,11 +126,7 @@ test('the check-out reads a newly printed ticket from the camera: the whole tick
 test('the gate reads a driver’s QR code shown upright on a phone', async ({ page, request, baseURL }) => {
   const seed = (await (await request.get('/__test/seed')).json()) as { qr_tokens: { jti: string; token: string }[] };
   const token = seed.qr_tokens.find((t) => t.jti === 'qr-appt-302')!.token;
-  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/writer/zxing_writer.wasm'));
-  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
-  const qr = await writeBarcode(token, { format: 'QRCode', scale: 6, addQuietZones: true });
-  expect(qr.error).toBe('');
-  const png = Buffer.from(await qr.image!.arrayBuffer());
+  const png = await qrPng(token);
   // The phone's screen held up to the guard: its QR about a third of the picture wide, slightly turned.
   const feed = join(dir, 'driver-qr.y4m');
   writeY4m(feed, FRAME.width, FRAME.height, await composeFrame(page, png, { ...FRAME, anchorX: 0.5, anchorY: 0.5, scale: 380 / pngWidth(png), tilt: -6, blur: 1, bezel: { margin: 40, colour: '#111' } }));
@@ -143,7 +140,77 @@ test('the gate reads a driver’s QR code shown upright on a phone', async ({ pa
   });
 });
 
+/** A QR code of `text` as a PNG, as a driver's phone shows it. */
+async function qrPng(text: string): Promise<Buffer> {
+  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/writer/zxing_writer.wasm'));
+  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
+  const qr = await writeBarcode(text, { format: 'QRCode', scale: 6, addQuietZones: true });
+  expect(qr.error).toBe('');
+  return Buffer.from(await qr.image!.arrayBuffer());
+}
+
 /** The width of a PNG, from its header. */
 function pngWidth(png: Buffer): number {
   return png.readUInt32BE(16);
 }
+
+test('the reader that cannot load says so, and a retry once it can reads the driver’s QR code', async ({ page, request, baseURL }) => {
+  const seed = (await (await request.get('/__test/seed')).json()) as { qr_tokens: { jti: string; token: string }[] };
+  const token = seed.qr_tokens.find((t) => t.jti === 'qr-appt-302')!.token;
+  const feed = join(dir, 'driver-qr-retry.y4m');
+  writeY4m(feed, FRAME.width, FRAME.height, await composeFrame(page, await qrPng(token), { ...FRAME, anchorX: 0.5, anchorY: 0.5, scale: 1, tilt: 0, blur: 0 }));
+  await withCamera(feed, baseURL!, async (cam) => {
+    await cam.route(/zxing_reader.*\.wasm$/, (route) => route.abort('connectionreset'));
+    await openWaitingList(cam);
+    await pendingScreen(cam).getByRole('button', { name: en.scanDriverQr }).click();
+    await verifyScreen(cam).getByRole('button', { name: en.gvScan }).click();
+    const failed = cam.locator('.ruveda-scan-failed');
+    await expect(failed).toHaveAttribute('data-failure', 'decoder');
+    await expect(failed).toContainText(en.scanDecoderFailed);
+    await checkAtWidths(cam, 'scan-decoder-failed-en', { dir: SHOTS, within: '.ruveda-scan', allText: true });
+    await cam.unroute(/zxing_reader.*\.wasm$/);
+    await failed.getByRole('button', { name: en.retry }).click();
+    await expect(verifyScreen(cam).getByTestId('gate_plate')).toHaveText('苏E·3T905', { timeout: 15_000 });
+  });
+});
+
+test.describe('a refused camera and a missing one each say so, with a way on, at 320–390 px', () => {
+  for (const lang of LANGUAGES) {
+    test(`refused (${lang})`, async ({ baseURL }) => {
+      await loadLanguage(lang);
+      const s = stringsFor(lang);
+      // A camera is there, but this browser was never allowed to use it.
+      await withCamera(null, baseURL!, async (page) => {
+        await openCheckout(page, s);
+        const screen = checkoutScreen(page);
+        const failed = page.locator('.ruveda-scan-failed');
+        await screen.getByRole('button', { name: s.ticketCodeHint }).click();
+        await expect(failed).toHaveAttribute('data-failure', 'denied');
+        await expect(failed).toContainText(s.scanDenied);
+        await checkAtWidths(page, `scan-denied-${lang}`, { dir: SHOTS, within: '.ruveda-scan', allText: true });
+        await failed.getByRole('button', { name: s.scanTypeInstead }).click();
+        await expect(page.locator('.ruveda-scan')).toHaveCount(0);
+        await expect(screen.locator('#checkout-ticket')).toBeFocused();
+      }, lang);
+    });
+
+    test(`missing (${lang})`, async ({ page, context }) => {
+      await loadLanguage(lang);
+      const s = stringsFor(lang);
+      // Allowed, but this browser has no camera at all: a retry cannot help, typing can.
+      await context.grantPermissions(['camera']);
+      await signIn(page, lang);
+      await openCheckout(page, s);
+      const screen = checkoutScreen(page);
+      const failed = page.locator('.ruveda-scan-failed');
+      await screen.getByRole('button', { name: s.ticketCodeHint }).click();
+      await expect(failed).toHaveAttribute('data-failure', 'absent');
+      await expect(failed).toContainText(s.scanNoCamera);
+      await expect(failed.getByRole('button', { name: s.retry })).toHaveCount(0);
+      await checkAtWidths(page, `scan-no-camera-${lang}`, { dir: SHOTS, within: '.ruveda-scan', allText: true });
+      await page.locator('.ruveda-scan-cancel').click();
+      await expect(page.locator('.ruveda-scan')).toHaveCount(0);
+      await expect(screen.locator('#checkout-ticket')).toBeFocused();
+    });
+  }
+});

@@ -180,7 +180,7 @@ test.describe('a refused camera and a missing one each say so, with a way on, at
       await loadLanguage(lang);
       const s = stringsFor(lang);
       // A camera is there, but this browser was never allowed to use it.
-      await withCamera(null, baseURL!, async (page) => {
+      await withCamera(null, baseURL!, async (page, context) => {
         await openCheckout(page, s);
         const screen = checkoutScreen(page);
         const failed = page.locator('.ruveda-scan-failed');
@@ -190,6 +190,15 @@ test.describe('a refused camera and a missing one each say so, with a way on, at
         await checkAtWidths(page, `scan-denied-${lang}`, { dir: SHOTS, within: '.ruveda-scan', allText: true });
         await failed.getByRole('button', { name: s.scanTypeInstead }).click();
         await expect(page.locator('.ruveda-scan')).toHaveCount(0);
+        await expect(screen.locator('#checkout-ticket')).toBeFocused();
+
+        // Allowed now: the preview runs (the browser's test pattern, no code in it) under the frame and its hint.
+        await context.grantPermissions(['camera']);
+        await screen.getByRole('button', { name: s.ticketCodeHint }).click();
+        await expect(page.locator('.ruveda-scan-preview video')).toHaveJSProperty('paused', false);
+        await expect(page.locator('.ruveda-scan-hint')).toHaveText(s.scanHintTicket);
+        await checkAtWidths(page, `scan-live-${lang}`, { dir: SHOTS, within: '.ruveda-scan', allText: true });
+        await page.locator('.ruveda-scan-cancel').click();
         await expect(screen.locator('#checkout-ticket')).toBeFocused();
       }, lang);
     });

@@ -3,9 +3,9 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
-import { LANGUAGES, loadLanguage, stringsFor, type LangCode } from '../src/l10n/strings.ts';
+import { LANGUAGES, loadLanguage, stringsFor, type LangCode, type Strings } from '../src/l10n/strings.ts';
 import { composeFrame, writeY4m, type Placement } from './camera_feed.ts';
 import { chromiumPath } from './chromium.ts';
 import { checkAtWidths } from './layout_check.ts';
@@ -174,6 +174,17 @@ test('the reader that cannot load says so, and a retry once it can reads the dri
   });
 });
 
+/** Opens the check-out's scanner, which fails as `failure` says, shown with `text`, and checks its layout. */
+async function scanFails(page: Page, s: Strings, failure: string, text: string): Promise<Locator> {
+  await openCheckout(page, s);
+  await checkoutScreen(page).getByRole('button', { name: s.ticketCodeHint }).click();
+  const failed = page.locator('.ruveda-scan-failed');
+  await expect(failed).toHaveAttribute('data-failure', failure);
+  await expect(failed).toContainText(text);
+  await checkAtWidths(page, `scan-${failure}-${s.lang}`, { dir: SHOTS, within: '.ruveda-scan', allText: true });
+  return failed;
+}
+
 test.describe('a refused camera and a missing one each say so, with a way on, at 320–390 px', () => {
   for (const lang of LANGUAGES) {
     test(`refused (${lang})`, async ({ baseURL }) => {
@@ -181,13 +192,8 @@ test.describe('a refused camera and a missing one each say so, with a way on, at
       const s = stringsFor(lang);
       // A camera is there, but this browser was never allowed to use it.
       await withCamera(null, baseURL!, async (page, context) => {
-        await openCheckout(page, s);
+        const failed = await scanFails(page, s, 'denied', s.scanDenied);
         const screen = checkoutScreen(page);
-        const failed = page.locator('.ruveda-scan-failed');
-        await screen.getByRole('button', { name: s.ticketCodeHint }).click();
-        await expect(failed).toHaveAttribute('data-failure', 'denied');
-        await expect(failed).toContainText(s.scanDenied);
-        await checkAtWidths(page, `scan-denied-${lang}`, { dir: SHOTS, within: '.ruveda-scan', allText: true });
         await failed.getByRole('button', { name: s.scanTypeInstead }).click();
         await expect(page.locator('.ruveda-scan')).toHaveCount(0);
         await expect(screen.locator('#checkout-ticket')).toBeFocused();
@@ -209,14 +215,9 @@ test.describe('a refused camera and a missing one each say so, with a way on, at
       // Allowed, but this browser has no camera at all: a retry cannot help, typing can.
       await context.grantPermissions(['camera']);
       await signIn(page, lang);
-      await openCheckout(page, s);
+      const failed = await scanFails(page, s, 'absent', s.scanNoCamera);
       const screen = checkoutScreen(page);
-      const failed = page.locator('.ruveda-scan-failed');
-      await screen.getByRole('button', { name: s.ticketCodeHint }).click();
-      await expect(failed).toHaveAttribute('data-failure', 'absent');
-      await expect(failed).toContainText(s.scanNoCamera);
       await expect(failed.getByRole('button', { name: s.retry })).toHaveCount(0);
-      await checkAtWidths(page, `scan-no-camera-${lang}`, { dir: SHOTS, within: '.ruveda-scan', allText: true });
       await page.locator('.ruveda-scan-cancel').click();
       await expect(page.locator('.ruveda-scan')).toHaveCount(0);
       await expect(screen.locator('#checkout-ticket')).toBeFocused();

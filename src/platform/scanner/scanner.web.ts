@@ -27,7 +27,13 @@ async function nativeReader(formats: readonly ScanFormat[]): Promise<FrameReader
   if (!formats.every((f) => supported.includes(f))) return null;
   const detector = new Native({ formats: [...formats] });
   return {
-    read: async (frame) => (await detector.detect(frame)).map((c) => ({ rawValue: c.rawValue, format: String(c.format) })),
+    read: async (frame) => {
+      try {
+        return (await detector.detect(frame)).map((c) => ({ rawValue: c.rawValue, format: String(c.format) }));
+      } finally {
+        frame.close();
+      }
+    },
   };
 }
 

@@ -15,6 +15,8 @@ export interface Placement {
   tilt: number;
   /** Out of focus: the blur's standard deviation in frame pixels. */
   blur: number;
+  /** Moves the anchor off the frame's centre, in frame pixels, downwards. */
+  shiftY?: number;
   /** Drawn around the picture, e.g. a phone's body around its screen; frame pixels beyond the picture's edge. */
   bezel?: { margin: number; colour: string };
 }
@@ -35,7 +37,7 @@ export async function composeFrame(page: Page, png: Buffer, p: Placement): Promi
       ctx.fillRect(0, 0, w, h);
       ctx.save();
       ctx.filter = place.blur > 0 ? `blur(${place.blur}px)` : 'none';
-      ctx.translate(w / 2, h / 2);
+      ctx.translate(w / 2, h / 2 + (place.shiftY ?? 0));
       ctx.rotate((place.tilt * Math.PI) / 180);
       ctx.scale(place.scale, place.scale);
       ctx.translate(-place.anchorX * img.width, -place.anchorY * img.height);
@@ -78,6 +80,11 @@ export async function composeFrame(page: Page, png: Buffer, p: Placement): Promi
     [png.toString('base64'), p] as const,
   );
   return Buffer.from(b64, 'base64');
+}
+
+/** The luma plane of a 4:2:0 frame as a PGM image, for a reader that sees the whole frame. */
+export function lumaPgm(width: number, height: number, frame: Buffer): Uint8Array {
+  return new Uint8Array(Buffer.concat([Buffer.from(`P5\n${width} ${height}\n255\n`, 'latin1'), frame.subarray(0, width * height)]));
 }
 
 /** A Y4M file of `frames` copies of one 4:2:0 frame, as Chromium's fake camera plays it (looped). */

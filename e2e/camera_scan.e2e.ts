@@ -4,9 +4,10 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { prepareZXingModule as prepareReader, readBarcodes } from 'zxing-wasm/reader';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { LANGUAGES, loadLanguage, stringsFor, type LangCode, type Strings } from '../src/l10n/strings.ts';
-import { composeFrame, writeY4m, type Placement } from './camera_feed.ts';
+import { composeFrame, lumaPgm, writeY4m, type Placement } from './camera_feed.ts';
 import { chromiumPath } from './chromium.ts';
 import { checkAtWidths } from './layout_check.ts';
 import { SHOTS, checkoutScreen, entriesTab, openCheckin, openCheckout, openWaitingList, pendingScreen, signIn, verifyScreen } from './journey_steps.ts';
@@ -120,6 +121,39 @@ test('the check-out reads a newly printed ticket from the camera: the whole tick
       await expect(screen).toHaveCount(0);
     }
     expect(code).toHaveLength(11);
+  });
+});
+
+test('a ticket the preview does not show is not read, though it lies in the camera’s frame', async ({ baseURL }) => {
+  test.setTimeout(90_000);
+  const feed = join(dir, 'hidden-edge.y4m');
+  writeY4m(feed, FRAME.width, FRAME.height, emptyFrame());
+  await withCamera(feed, baseURL!, async (first, context) => {
+    const { code, png } = await checkInAndPrint(first, 'Hidden Edge Driver');
+    await first.close();
+    const cam = await context.newPage();
+    // A wide screen shows the portrait frame's middle 1440 rows: the top 240 are hidden.
+    await cam.setViewportSize({ width: 600, height: 800 });
+    await cam.goto('/');
+    await expect(cam.getByTestId('home_screen')).toBeVisible();
+    const canvas = await context.newPage();
+    const frame = await composeFrame(canvas, png, { ...FRAME, anchorX: 0.5, anchorY: BARCODE_MIDDLE_Y, scale: 1.55, tilt: 0, blur: 0, shiftY: 120 - FRAME.height / 2 });
+    await canvas.close();
+    // The whole frame holds a readable ticket...
+    const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+    prepareReader({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
+    const whole = await readBarcodes(lumaPgm(FRAME.width, FRAME.height, frame), { formats: ['Code128'], tryHarder: true });
+    expect(whole.map((r) => r.text)).toEqual([code]);
+    writeY4m(feed, FRAME.width, FRAME.height, frame);
+    // ...that the clerk cannot see, so it must not be acted on.
+    await openCheckout(cam);
+    await checkoutScreen(cam).getByRole('button', { name: en.ticketCodeHint }).click();
+    await expect(cam.locator('.ruveda-scan-preview video')).toHaveJSProperty('paused', false);
+    await cam.waitForTimeout(3000);
+    await expect(cam.locator('.ruveda-scan')).toBeVisible();
+    await expect(checkoutScreen(cam).getByTestId('checkout-entry-no')).toHaveCount(0);
+    await cam.locator('.ruveda-scan-cancel').click();
+    await expect(checkoutScreen(cam).locator('#checkout-ticket')).toHaveValue('');
   });
 });
 

@@ -233,10 +233,18 @@ test.describe('a refused camera and a missing one each say so, with a way on, at
         await expect(screen.locator('#checkout-ticket')).toBeFocused();
 
         // Allowed now: the preview runs (the browser's test pattern, no code in it) under the frame and its hint.
+        // The test camera has no light; a phone's would say so in its capabilities.
         await context.grantPermissions(['camera']);
+        await page.evaluate(() => {
+          const own = MediaStreamTrack.prototype.getCapabilities;
+          MediaStreamTrack.prototype.getCapabilities = function (this: MediaStreamTrack) {
+            return { ...own.call(this), torch: true } as MediaTrackCapabilities;
+          };
+        });
         await screen.getByRole('button', { name: s.ticketCodeHint }).click();
         await expect(page.locator('.ruveda-scan-preview video')).toHaveJSProperty('paused', false);
         await expect(page.locator('.ruveda-scan-hint')).toHaveText(s.scanHintTicket);
+        await expect(page.getByRole('button', { name: s.scanTorch })).toHaveAttribute('aria-pressed', 'false');
         await checkAtWidths(page, `scan-live-${lang}`, { dir: SHOTS, within: '.ruveda-scan', allText: true });
         await page.locator('.ruveda-scan-cancel').click();
         await expect(screen.locator('#checkout-ticket')).toBeFocused();

@@ -123,18 +123,20 @@ function ScanSheet({ scanner, target }: { scanner: Scanner | null; target: ScanT
             <i className="c bl" />
             <i className="c br" />
           </div>
-          <div className="ruveda-scan-hint">{hintFor(s, target)}</div>
-          {state.torchAvailable && (
-            <button
-              type="button"
-              className="ruveda-scan-torch"
-              aria-pressed={state.torchOn}
-              onClick={() => ctlRef.current?.setTorch(state.toggleTorch())}
-            >
-              <Flashlight size={20} aria-hidden="true" />
-              <span>{s.scanTorch}</span>
-            </button>
-          )}
+          <div className="ruveda-scan-below">
+            <div className="ruveda-scan-hint">{hintFor(s, target)}</div>
+            {state.torchAvailable && (
+              <button
+                type="button"
+                className="ruveda-scan-torch"
+                aria-pressed={state.torchOn}
+                onClick={() => ctlRef.current?.setTorch(state.toggleTorch())}
+              >
+                <Flashlight size={20} aria-hidden="true" />
+                <span>{s.scanTorch}</span>
+              </button>
+            )}
+          </div>
         </>
       )}
       <div className="ruveda-scan-bottom">

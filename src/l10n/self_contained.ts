@@ -1,5 +1,6 @@
 // Keys that carry their own text in all six languages instead of using the
 // translation tables.
+import { SCAN_TEXTS } from './scan_texts.ts';
 
 export type SixLanguages = Readonly<Record<'en' | 'zh' | 'es' | 'pt' | 'fr' | 'ja', string>>;
 
@@ -126,6 +127,7 @@ export const SELF_CONTAINED_TEXTS = {
     fr: 'Échec du changement de mot de passe, réessayez',
     ja: 'パスワードの変更に失敗しました。もう一度お試しください',
   },
+  ...SCAN_TEXTS,
 } as const satisfies Readonly<Record<string, SixLanguages>>;
 
 export type SelfContainedKey = keyof typeof SELF_CONTAINED_TEXTS;

@@ -14,6 +14,7 @@ import { entry } from '../testing/entries.fake.ts';
 import { ticketContent } from '../screens/entries/entry_detail_state.ts';
 import { TICKET_FACES } from './ticket_faces.ts';
 import { candidateFaces, isCjkTicket, loadTicketFonts, ticketTexts, type AssetReader, type TicketFonts } from './ticket_fonts.ts';
+import { code128Modules } from './ticket_barcode.ts';
 import { buildTicketPdf, TICKET_PAGE, type TicketContent } from './ticket_pdf.ts';
 
 // The faces as the app fetches them on a print: the files themselves, under the URLs the build gives them.
@@ -228,12 +229,25 @@ describe('ticket PDF', () => {
     expect(TICKET_PAGE.margin).toBeCloseTo(11.338583, 5);
   });
 
-  it.skipIf(!poppler).each(['TK7Q2M9XA4', 'E2024-000153', 'ab-12/ZZ'])('prints a barcode that reads back as %s', async (code) => {
-    const pdf = await writePdf(`bars-${code.replace(/\W/g, '_')}`, { ...zh, ticketCode: code });
-    execFileSync('pdftoppm', ['-png', '-r', '200', '-singlefile', pdf, pdf]);
-    const results = await readBarcodes(readFileSync(`${pdf}.png`), { formats: ['Code128'], tryHarder: true });
-    expect(results.map((r) => r.text)).toEqual([code]);
-  });
+  // New codes are TK and nine characters of letters and 2-9; the worst is one without a digit pair.
+  it.skipIf(!poppler).each(['TK7Q2M9XA4', 'TKWXYZABCDE', 'TK7Q2M9XA4K', 'TKAB234567C', 'TK26122101', 'E2024-000153', 'ab-12/ZZ'])(
+    'prints a barcode that reads back as %s, its narrowest bar wide enough for a camera at arm\'s length',
+    async (code) => {
+      const dpi = 200;
+      const pdf = await writePdf(`bars-${code.replace(/\W/g, '_')}`, { ...zh, ticketCode: code });
+      execFileSync('pdftoppm', ['-png', '-r', String(dpi), '-singlefile', pdf, pdf]);
+      const results = await readBarcodes(readFileSync(`${pdf}.png`), { formats: ['Code128'], tryHarder: true });
+      expect(results.map((r) => r.text)).toEqual([code]);
+      const { topLeft, topRight } = results[0]!.position;
+      const modules = code128Modules(code)!.length;
+      // The reader's corners run from the start symbol's first bar to the stop symbol's last.
+      const moduleMm = ((topRight.x - topLeft.x) / (modules - 2)) * (25.4 / dpi);
+      expect(moduleMm).toBeGreaterThanOrEqual(0.46);
+      expect(moduleMm).toBeLessThanOrEqual(0.62);
+      // The quiet zones stay on the page.
+      expect(topLeft.x * (25.4 / dpi)).toBeGreaterThanOrEqual(2.9);
+    },
+  );
 
   it.skipIf(!poppler)('printed in Chinese, carries its Chinese labels and values as text', async () => {
     const s = stringsFor('zh');

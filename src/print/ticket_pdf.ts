@@ -10,8 +10,12 @@ export const TICKET_PAGE = {
   width: 80 * MM,
   height: 170 * MM,
   margin: 4 * MM,
-  barcodeWidth: 60 * MM,
-  barcodeHeight: 14 * MM,
+  /** The widest the bars may run: the page less a quiet zone of 3 mm each side, so any code issued scans from arm's length. */
+  barcodeMaxWidth: 74 * MM,
+  /** Wider modules than this only make a short code harder to get whole into the camera's view. */
+  barcodeMaxModule: 0.6 * MM,
+  /** Tall enough that a line across the whole code still fits in its bars with the ticket turned 13°. */
+  barcodeHeight: 18 * MM,
 } as const;
 
 /** Everything printed on a ticket, already in the language of the moment of printing. */
@@ -136,7 +140,7 @@ export async function buildTicketPdf(content: TicketContent, fonts: TicketFonts)
   centred(title ?? '', 14, true);
   centred(entryNoLine ?? '', 9, false);
   top -= 8;
-  drawBarcode(page, content.ticketCode, margin + (inner - TICKET_PAGE.barcodeWidth) / 2, top - TICKET_PAGE.barcodeHeight, black);
+  drawBarcode(page, content.ticketCode, width / 2, top - TICKET_PAGE.barcodeHeight, black);
   top -= TICKET_PAGE.barcodeHeight;
   top -= 4;
   centred(ticketCode ?? '', 12, true);
@@ -251,13 +255,20 @@ function baseline(top: number, box: number, size: number): number {
   return top - box + (box - size) / 2 + size * 0.12;
 }
 
-function drawBarcode(page: PDFPage, code: string, x: number, y: number, color: Color): void {
+/** The bars centred on `centre`, each module as wide as the page allows. */
+function drawBarcode(page: PDFPage, code: string, centre: number, y: number, color: Color): void {
   const modules = code128Modules(code);
   if (modules === null) return;
-  const unit = TICKET_PAGE.barcodeWidth / modules.length;
+  const unit = barcodeModule(modules.length);
+  const x = centre - (unit * modules.length) / 2;
   for (const [start, run] of barRuns(modules)) {
     page.drawRectangle({ x: x + start * unit, y, width: run * unit, height: TICKET_PAGE.barcodeHeight, color });
   }
+}
+
+/** The width of one barcode module, in points, for a code of `count` modules. */
+export function barcodeModule(count: number): number {
+  return Math.min(TICKET_PAGE.barcodeMaxModule, TICKET_PAGE.barcodeMaxWidth / count);
 }
 
 /** One line of text: data may carry line breaks or control characters the page cannot show. */

@@ -6,7 +6,8 @@ import { stringsFor } from '../l10n/strings.ts';
 import type { Clock } from '../platform/clock/clock.ts';
 import { FakeScanner } from '../platform/scanner/scanner.fake.ts';
 import { UiRoot } from '../ui/ui_root.tsx';
-import { ErrBar, RuvedaCard, RuvedaPrimaryButton, ScanField } from './ruveda_widgets.tsx';
+import type { ScanFailure } from '../platform/scanner/scanner.ts';
+import { ErrBar, RuvedaCard, RuvedaPrimaryButton, ScanField, type ScanTarget } from './ruveda_widgets.tsx';
 
 // The widgets read the language from AppState; English here without building the app's services.
 vi.mock('../l10n/use_strings.ts', () => ({ useStrings: () => stringsFor('en') }));
@@ -70,13 +71,13 @@ describe('ErrBar', () => {
   });
 });
 
-function Harness({ submits, scanner }: { submits: string[]; scanner: FakeScanner }) {
+function Harness({ submits, scanner, scans }: { submits: string[]; scanner: FakeScanner; scans?: ScanTarget }) {
   const [text, setText] = useState('');
   // StrictMode runs the sheet's camera effect twice, as in development builds.
   return (
     <StrictMode>
       <UiRoot clock={clock} scanner={scanner}>
-        <ScanField label="Ticket code…" value={text} onChange={setText} onSubmit={(c) => submits.push(c)} />
+        <ScanField label="Ticket code…" value={text} onChange={setText} onSubmit={(c) => submits.push(c)} {...(scans ? { scans } : {})} />
         <output>{text}</output>
       </UiRoot>
     </StrictMode>
@@ -132,5 +133,97 @@ describe('ScanField', () => {
     expect(submits).toEqual([]);
     expect(screen.getByRole<HTMLInputElement>('textbox').value).toBe('kept');
     expect(scanner.current!.disposed).toBe(true);
+  });
+
+  it.each([
+    ['ticket', en.scanHintTicket, ['code_128']],
+    ['driverQr', en.scanHintDriverQr, ['qr_code']],
+    [undefined, en.hintAim, undefined],
+  ] as const)('scanning for %s names it in the hint and asks the camera for its formats only', (scans, hint, formats) => {
+    const scanner = new FakeScanner();
+    render(<Harness submits={[]} scanner={scanner} {...(scans ? { scans } : {})} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Ticket code…' }));
+    expect(screen.getByText(hint)).toBeTruthy();
+    const asked = scanner.current!.options?.formats;
+    if (formats) expect(asked).toEqual(formats);
+    else expect(asked).toEqual(expect.arrayContaining(['qr_code', 'code_128', 'ean_13', 'data_matrix']));
+  });
+
+  it.each([
+    ['decoder', en.scanDecoderFailed, true],
+    ['denied', en.scanDenied, true],
+    ['absent', en.scanNoCamera, false],
+    ['camera', en.camFailed, true],
+  ] as [ScanFailure, string, boolean][])('a %s failure says so, retries where that can help, and type-instead goes to the field', async (failure, text, canRetry) => {
+    const submits: string[] = [];
+    const scanner = new FakeScanner();
+    render(<Harness submits={submits} scanner={scanner} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Ticket code…' }));
+    act(() => scanner.current!.failWith(failure));
+    expect(screen.getByRole('alert').textContent).toContain(text);
+    expect(screen.queryByText(en.hintAim)).toBeNull();
+    expect(screen.queryByRole('button', { name: en.retry }) !== null).toBe(canRetry);
+    if (canRetry) {
+      const first = scanner.current!;
+      act(() => {
+      fireEvent.click(screen.getByRole('button', { name: en.retry }));
+    });
+      expect(first.disposed).toBe(true);
+      expect(scanner.current).not.toBe(first);
+      expect(screen.getByText(en.hintAim)).toBeTruthy();
+      // The second start reads as the first would have.
+      await act(async () => {
+        scanner.current!.detect('TK2');
+        await Promise.resolve();
+      });
+      expect(submits).toEqual(['TK2']);
+      return;
+    }
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: en.scanTypeInstead }));
+      await Promise.resolve();
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('textbox'));
+    expect(submits).toEqual([]);
+  });
+
+  it('cancel gives the focus back to the field', async () => {
+    const scanner = new FakeScanner();
+    render(<Harness submits={[]} scanner={scanner} />);
+    const button = screen.getByRole('button', { name: 'Ticket code…' });
+    button.focus();
+    fireEvent.click(button);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: en.cancel }));
+      await Promise.resolve();
+    });
+    expect(document.activeElement).toBe(screen.getByRole('textbox'));
+  });
+
+  it('offers the light only where the camera has one, and signals a read once', async () => {
+    const scanner = new FakeScanner();
+    render(<Harness submits={[]} scanner={scanner} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Ticket code…' }));
+    act(() => scanner.current!.ready(false));
+    expect(screen.queryByRole('button', { name: en.scanTorch })).toBeNull();
+    act(() => scanner.current!.ready(true));
+    const torch = screen.getByRole('button', { name: en.scanTorch });
+    act(() => {
+      fireEvent.click(torch);
+    });
+    expect(scanner.current!.torch).toBe(true);
+    expect(torch.getAttribute('aria-pressed')).toBe('true');
+    act(() => {
+      fireEvent.click(torch);
+    });
+    expect(scanner.current!.torch).toBe(false);
+    expect(scanner.reads).toBe(0);
+    await act(async () => {
+      scanner.current!.detect('TK1');
+      scanner.current!.detect('TK2');
+      await Promise.resolve();
+    });
+    expect(scanner.reads).toBe(1);
   });
 });

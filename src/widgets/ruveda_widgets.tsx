@@ -21,7 +21,7 @@ export {
   RuvedaSecondaryButton,
   type RuvedaPrimaryButtonProps,
 } from './ruveda_buttons.tsx';
-export { ScanField, ScanInput, enterSubmits, showScanSheet, useScanSheet, type ScanFieldProps, type ScanInputProps } from './ruveda_scan.tsx';
+export { ScanField, ScanInput, enterSubmits, showScanSheet, useScanSheet, SCAN_TARGET_FORMATS, type ScanFieldProps, type ScanInputProps, type ScanTarget } from './ruveda_scan.tsx';
 export { showRuvedaError, showRuvedaSuccess, showRuvedaToast } from '../ui/overlay_host.tsx';
 export { useOverlay } from '../ui/navigation_hooks.ts';
 export { RuvedaSemanticColors } from '../theme/app_theme.ts';

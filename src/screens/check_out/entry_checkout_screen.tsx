@@ -47,6 +47,7 @@ function SearchCard({ state, s }: CardProps) {
         value={state.ticketCode}
         onChange={(t) => state.setField('ticketCode', t)}
         onSubmit={(code) => void state.find(code)}
+        scans="ticket"
         autoFocus
       />
       <RuvedaPrimaryButton className="checkout-find" onPressed={state.finding ? undefined : () => void state.find()}>

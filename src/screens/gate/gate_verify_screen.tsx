@@ -25,7 +25,7 @@ export function GateVerifyScreen({ entryId = null, openWaitingList }: { entryId?
   const nav = useNavigator();
   const route = usePageRoute();
   const routeKey = useContext(PageContext)?.routeKey ?? null;
-  const scan = useScanSheet();
+  const scan = useScanSheet('driverQr');
   const state = useScreenState(
     () =>
       new GateVerifyState({

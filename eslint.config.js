@@ -72,6 +72,8 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/unbound-method': 'off',
+      // fast-check's assert returns a promise: a property left unawaited passes whatever it finds.
+      'no-restricted-syntax': ['error', { selector: "UnaryExpression[operator='void'] > CallExpression[callee.object.name='fc'][callee.property.name='assert']", message: 'Await fc.assert.' }],
     },
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },

@@ -23,7 +23,7 @@ function layer(files, patterns, withPlugins = true, ignores = []) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'test-results/**', 'playwright-report/**', 'e2e-artifacts/**', 'server-data/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.node/**', 'android/**', 'test-results/**', 'playwright-report/**', 'e2e-artifacts/**', 'server-data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

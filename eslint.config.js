@@ -24,7 +24,7 @@ function layer(files, patterns, withPlugins = true, ignores = []) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'test-results/**', 'playwright-report/**', 'e2e-artifacts/**', 'server-data/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.node/**', 'android/**', 'test-results/**', 'playwright-report/**', 'e2e-artifacts/**', 'server-data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -96,6 +96,8 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/unbound-method': 'off',
+      // fast-check's assert returns a promise: a property left unawaited passes whatever it finds.
+      'no-restricted-syntax': ['error', { selector: "UnaryExpression[operator='void'] > CallExpression[callee.object.name='fc'][callee.property.name='assert']", message: 'Await fc.assert.' }],
     },
   },
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },

@@ -136,8 +136,6 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
   const { ctx, page } = await shapedPage(browser);
   const watch = new RequestWatch(ctx);
   const ms: Record<PathName, number> = { start: NaN, signin: NaN, synced: NaN, checkin: NaN, ticket: NaN };
-  let checkinOutcome = 'not reached';
-  let photoKb = NaN;
   try {
     // Cold start: navigation start to the painted login form.
     await page.goto(`${srv.url}/`, { timeout: PATH_LIMIT_MS });
@@ -166,7 +164,7 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
     await form.getByTestId('checkin-photos-driver').locator('.checkin-add-photo').click();
     await (await chooser).setFiles({ name: 'driver.jpg', mimeType: 'image/jpeg', buffer: photo });
     await form.getByTestId('checkin-photos-driver').getByTestId('checkin-photo').waitFor({ timeout: PATH_LIMIT_MS });
-    photoKb = photo.length / 1024;
+    const photoKb = photo.length / 1024;
     const go = form.getByRole('button', { name: s.checkinSubmit });
     await markPress(go);
     const pressed = await page.evaluate(() => performance.now());
@@ -179,7 +177,7 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
         () => new Promise<never>(() => {}),
       ),
     ]);
-    checkinOutcome = outcome.kind;
+    const checkinOutcome = outcome.kind;
     // What the app sent of the photo, as the server stored it.
     const api = await request.newContext({ baseURL: srv.url, extraHTTPHeaders: srv.controlHeaders });
     const stored = await testControl<{ items: { size: number }[] }>(api, 'GET', 'photos').finally(() => api.dispose());

@@ -31,6 +31,8 @@ test('More changes the language and the theme, changes the warehouse, and signs 
   await dark.click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await expect(dark).toHaveAttribute('aria-checked', 'true');
+  // The browser's own bar takes the dark page colour, though the system here is light.
+  await expect(page.locator('meta[name="theme-color"]').first()).toHaveAttribute('content', /^#000(000)?$/);
   await page.screenshot({ path: 'e2e-artifacts/more-dark.png' });
   // The help page follows the theme shown.
   const popup = page.waitForEvent('popup');

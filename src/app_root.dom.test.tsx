@@ -29,6 +29,8 @@ describe('YmsApp', () => {
     // Without a media query to ask, "system" reads as light.
     await act(() => app.setThemeMode('system'));
     expect(root.dataset.theme).toBe('light');
+    // The bars follow each look once, whichever setting gave it.
+    expect(fp.systemBars.looks).toEqual(['dark', 'light']);
     auth.dispose();
     fp.http.assertDone();
   });

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore, type ReactElement } from 'react';
 import type { Platform } from './platform/platform.ts';
+import type { SystemBars } from './platform/system_bars/system_bars.ts';
 import { GateScreen } from './screens/admission/gate_screens_loader.tsx';
 import { HomeScreen } from './screens/home/home_screen.tsx';
 import { LoginScreen } from './screens/sign_in/login_screen.tsx';
@@ -104,7 +105,7 @@ export function resolveTheme(mode: ThemeMode, dark: boolean): 'light' | 'dark' {
 }
 
 /** Applies theme, language and title to the document; re-renders on every auth or app-state announcement. */
-function AppFrame({ auth, app, appCacheUpdate }: { auth: AuthService; app: AppState; appCacheUpdate: AppCacheUpdate | undefined }): ReactElement {
+function AppFrame({ auth, app, systemBars, appCacheUpdate }: { auth: AuthService; app: AppState; systemBars: SystemBars; appCacheUpdate: AppCacheUpdate | undefined }): ReactElement {
   useListenable(auth);
   useListenable(app);
   const dark = useSyncExternalStore(subscribeDark, systemDark, () => false);
@@ -116,6 +117,10 @@ function AppFrame({ auth, app, appCacheUpdate }: { auth: AuthService; app: AppSt
     root.lang = app.lang;
     document.title = APP_TITLE;
   }, [theme, app.lang]);
+  // The bars' icons follow the theme picked in the app, not the system's; a bar left in the old look is only cosmetic.
+  useEffect(() => {
+    systemBars.setLook(theme).catch(() => {});
+  }, [systemBars, theme]);
   return (
     <>
       <AuthGate />
@@ -133,7 +138,7 @@ export function YmsApp({ auth, app, platform, offline, appCacheUpdate }: AppServ
   return (
     <AppServicesContext.Provider value={services}>
       <UiRoot clock={platform.clock} backButton={platform.backButton} scanner={platform.scanner}>
-        <AppFrame auth={auth} app={app} appCacheUpdate={appCacheUpdate} />
+        <AppFrame auth={auth} app={app} systemBars={platform.systemBars} appCacheUpdate={appCacheUpdate} />
       </UiRoot>
     </AppServicesContext.Provider>
   );

@@ -27,7 +27,7 @@ export async function gateTokenText(ctx: ServerContext, row: GateTokenRow): Prom
 
 /** The stored token a scanned QR text names, for this organisation. */
 export async function resolveGateToken(ctx: ServerContext, orgId: string, text: string): Promise<GateTokenRow> {
-  let jti = '';
+  let jti: string;
   try {
     const { payload } = await jwtVerify(text, ctx.settings.jwtSecret, { algorithms: ['HS256'], audience: AUDIENCE, currentDate: ctx.clock.date() });
     jti = payload.jti ?? '';

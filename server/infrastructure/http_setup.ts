@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { ServerContext } from './context.ts';
 import { ApiError, errorBody } from './errors.ts';
 import { LOGIN_PAGE_HTML, proxyPageHtml } from '../test_controls/faults.ts';
+import { jsonDepthExceeds } from '../../src/models/json_read.ts';
 
 export const JSON_LIMIT = 1024 * 1024;
 export const UPLOAD_LIMIT = 12 * 1024 * 1024;
@@ -35,18 +36,6 @@ function drainBody(req: FastifyRequest, limit: number): Promise<void> {
 }
 /** No request body the app sends comes near this; deeper ones would overflow the stack when stored or echoed. */
 export const MAX_JSON_DEPTH = 64;
-
-/** Nesting depth of a parsed JSON value, walked without recursion so that a hostile body cannot overflow the stack here. */
-export function jsonDepthExceeds(value: unknown, max: number): boolean {
-  const stack: [unknown, number][] = [[value, 0]];
-  while (stack.length > 0) {
-    const [v, d] = stack.pop()!;
-    if (v === null || typeof v !== 'object') continue;
-    if (d + 1 > max) return true;
-    for (const child of Array.isArray(v) ? v : Object.values(v as Record<string, unknown>)) stack.push([child, d + 1]);
-  }
-  return false;
-}
 
 function parseJsonBody(text: string): unknown {
   let value: unknown;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { escapeQuery, textOf, textOrNull } from './json_read.ts';
+import { escapeQuery, jsonDepthExceeds, MAX_TEXT_DEPTH, textOf, textOrNull } from './json_read.ts';
+import { depthRows } from './json_read_depth.fixture.ts';
 
 describe('escapeQuery', () => {
   it.each([
@@ -14,19 +15,29 @@ describe('escapeQuery', () => {
 });
 
 describe('text forms', () => {
-  const deep: unknown = JSON.parse(`${'['.repeat(5000)}${']'.repeat(5000)}`);
-
   it.each<[unknown, string, string | null]>([
     ['', '', ''],
     [7, '7', '7'],
     [{ a: [1] }, '{"a":[1]}', '{"a":[1]}'],
     [null, '', null],
-    [deep, '', null],
   ])('of value %#', (v, text, orNull) => {
     expect([textOf(v), textOrNull(v)]).toEqual([text, orNull]);
   });
 
-  it('meets a value JSON.stringify cannot write', () => {
-    expect(() => JSON.stringify(deep)).toThrow(RangeError);
+  it.each(depthRows(textOf, textOrNull, MAX_TEXT_DEPTH).map((r) => [r.label, r] as const))('of a value nested %s', (_label, row) => {
+    expect(row.got).toEqual(row.want);
+  });
+});
+
+describe('jsonDepthExceeds', () => {
+  it.each<[unknown, number, boolean]>([
+    [1, 0, false],
+    [[], 0, true],
+    [[], 1, false],
+    [{ a: [[]] }, 2, true],
+    [{ a: [[]] }, 3, false],
+    [[1, 'x', null, {}], 1, true],
+  ])('%j deeper than %i: %s', (v, max, deeper) => {
+    expect(jsonDepthExceeds(v, max)).toBe(deeper);
   });
 });

@@ -5,11 +5,30 @@ export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** A value's text form: strings as they are, numbers and flags printed, other JSON as JSON text. */
+/**
+ * Deepest nesting a reader writes out as text. No field of the server's replies comes near it; a deeper value has no
+ * text form, whether or not the engine could serialise it (some throw on a few thousand levels, newer ones do not).
+ */
+export const MAX_TEXT_DEPTH = 64;
+
+/** Whether a parsed JSON value nests deeper than `max`, walked without recursion so that no input can overflow the stack. */
+export function jsonDepthExceeds(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, d] = stack.pop()!;
+    if (v === null || typeof v !== 'object') continue;
+    if (d + 1 > max) return true;
+    for (const child of Array.isArray(v) ? v : Object.values(v as Record<string, unknown>)) stack.push([child, d + 1]);
+  }
+  return false;
+}
+
+/** A value's text form: strings as they are, numbers and flags printed, other JSON as JSON text ("" when nested too deeply). */
 export function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
   if (v === null || v === undefined) return '';
+  if (jsonDepthExceeds(v, MAX_TEXT_DEPTH)) return '';
   try {
     return JSON.stringify(v) ?? '';
   } catch {

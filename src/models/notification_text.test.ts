@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DECISION_WORDS, NOTIF_TEXT_DEFS, extractParams, fmtIso, localTimestamps, localizeNotice, MATCH_LIMIT, renderTemplate } from './notification_text.ts';
 import { SAMPLE_PARTICULARS, fillIn, lazyExtract } from '../testing/notification_text.fake.ts';
@@ -180,8 +180,8 @@ describe('template matching', () => {
     .map(([head, rest]) => head + rest.map(([name, lit]) => `{${name}}${lit}`).join(''));
   const text = fc.array(fc.constantFrom('a', 'b', ' ', '.', '\n'), { maxLength: 14 }).map((a) => a.join(''));
 
-  it('finds exactly what the backtracking pattern finds', () => {
-    fc.assert(
+  it('finds exactly what the backtracking pattern finds', async () => {
+    await fc.assert(
       fc.property(template, text, (t, s) => {
         const want = lazyExtract(t, s);
         const got = extractParams(t, s);
@@ -191,12 +191,12 @@ describe('template matching', () => {
     );
   });
 
-  it('finds it also in texts built from the template', () => {
+  it('finds it also in texts built from the template', async () => {
     const filled = fc.tuple(template, fc.array(piece.filter((p) => p !== ''), { minLength: 4, maxLength: 4 })).map(([t, vals]) => {
       let i = 0;
       return [t, t.replace(/\{\w+\}/g, () => vals[i++ % vals.length]!)] as const;
     });
-    fc.assert(
+    await fc.assert(
       fc.property(filled, ([t, s]) => {
         const got = extractParams(t, s);
         expect(got).not.toBeNull();
@@ -211,8 +211,8 @@ describe('timestamps in running text', () => {
   const everywhere = /\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2})?(?:\.\d+)?(?:Z|[+-]\d{2}:?\d{2})?/g;
   const chunk = fc.constantFrom('2026-03-09T10:30', ':15', '.250', 'Z', '+08:00', '-0500', 'T', '-', '1', ' at ', '2026-13-01T00:00', '9');
 
-  it('are found where the pattern finds them, looking only at each "T"', () => {
-    fc.assert(
+  it('are found where the pattern finds them, looking only at each "T"', async () => {
+    await fc.assert(
       fc.property(fc.array(chunk, { maxLength: 12 }).map((a) => a.join('')), (text) => {
         expect(localTimestamps(text, 'zh')).toBe(text.replace(everywhere, (iso) => fmtIso(iso, 'zh')));
       }),
@@ -227,8 +227,8 @@ describe('robustness', () => {
   const value = fc.string({ maxLength: 12 }).map((s) => s.replace(/[{}]/g, ''));
   const braces = /\{\w+\}/;
 
-  it('never throws and never leaves a placeholder on random texts', () => {
-    fc.assert(
+  it('never throws and never leaves a placeholder on random texts', async () => {
+    await fc.assert(
       fc.property(fc.constantFrom(...types), value, fc.option(fc.string({ maxLength: 200 }).map((s) => s.replace(/[{}]/g, ''))), lang, (type, title, body, l) => {
         const out = localizeNotice(notice(type, title, body), l);
         expect(braces.test(out.title) || braces.test(out.body ?? '')).toBe(false);
@@ -237,7 +237,7 @@ describe('robustness', () => {
     );
   });
 
-  it('never throws and never leaves a placeholder on near-matches of the English texts', () => {
+  it('never throws and never leaves a placeholder on near-matches of the English texts', async () => {
     const nearMatch = fc
       .tuple(fc.constantFrom(...Object.keys(NOTIF_TEXT_DEFS)), fc.array(value, { minLength: 3, maxLength: 3 }), fc.nat(), fc.constantFrom('drop', 'insert', 'note', 'none'), value)
       .map(([type, vals, at, change, extra]) => {
@@ -251,7 +251,7 @@ describe('robustness', () => {
         if (change === 'note' && def.suffix) body = `${body} ${def.suffix.en.replace('{assigneeName}', extra)}`;
         return { type, body, title: def.title.en };
       });
-    fc.assert(
+    await fc.assert(
       fc.property(nearMatch, lang, (n, l) => {
         const out = localizeNotice(n, l);
         expect(braces.test(out.title) || braces.test(out.body ?? '')).toBe(false);

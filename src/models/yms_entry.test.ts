@@ -1,13 +1,13 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { replyRows, replyTotal } from './reply_rows.ts';
 import { fmtDateTime, fmtHHMM } from './yard_time.ts';
 import { AppointmentOption, DockOption, GateVerifyView, YmsEntry, YmsEntryUpdate, resolveDropdownValue } from './yms_entry.ts';
 
 describe('readers', () => {
-  it('never throw on any JSON value, and give text where text is promised', () => {
+  it('never throw on any JSON value, and give text where text is promised', async () => {
     const readers = [YmsEntry.fromJson, YmsEntryUpdate.fromJson, DockOption.fromJson, AppointmentOption.fromJson, GateVerifyView.fromJson];
-    fc.assert(
+    await fc.assert(
       fc.property(fc.oneof(fc.jsonValue(), fc.dictionary(fc.constantFrom('id', 'entry_no', 'entry', 'appointment', 'photos', 'status', 'updated_at', 'assignment'), fc.jsonValue())), (v) => {
         for (const read of readers) read(v);
         const e = YmsEntry.fromJson(v);

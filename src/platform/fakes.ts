@@ -17,6 +17,7 @@ import { FakeRandom } from './random/random.fake.ts';
 import { FakeScanner } from './scanner/scanner.fake.ts';
 import { createMemorySqliteFactory } from './sqlite/sqlite.memory.ts';
 import { FakeSecureStore } from './secure_store/secure_store.fake.ts';
+import { FakeSystemBars } from './system_bars/system_bars.fake.ts';
 import { FakeUrlOpener } from './url_opener/url_opener.fake.ts';
 
 /** A whole platform of fakes, with a handle on each for the test to script and inspect. */
@@ -36,6 +37,7 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
   const accelerometer = new FakeAccelerometer();
   const printer = new FakePrinter();
   const scanner = new FakeScanner();
+  const systemBars = new FakeSystemBars();
   const imagePicker = new FakeImagePicker();
   const sqlite = createMemorySqliteFactory();
   const appCache = new FakeAppCache();
@@ -57,13 +59,14 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
     accelerometer,
     printer,
     scanner,
+    systemBars,
     imagePicker,
     sqlite,
     appCache,
     appUpdate,
     cacheFiles,
   } satisfies Platform;
-  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer, printer, scanner, imagePicker, sqlite, appCache, appUpdate, cacheFiles };
+  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer, printer, scanner, systemBars, imagePicker, sqlite, appCache, appUpdate, cacheFiles };
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

@@ -28,6 +28,8 @@ import { createWebScanner } from './scanner/scanner.web.ts';
 import { createWebSqliteFactory } from './sqlite/sqlite.web.ts';
 import { createCapacitorSecureStore } from './secure_store/secure_store.capacitor.ts';
 import { createWebSecureStore, indexedDbKeyProvider, preferencesBackend } from './secure_store/secure_store.web.ts';
+import { createCapacitorSystemBars } from './system_bars/system_bars.capacitor.ts';
+import { createWebSystemBars } from './system_bars/system_bars.web.ts';
 import { createCapacitorUrlOpener } from './url_opener/url_opener.capacitor.ts';
 import { createWebUrlOpener } from './url_opener/url_opener.web.ts';
 
@@ -52,6 +54,7 @@ export function createPlatform(): Platform {
     accelerometer: createCapacitorAccelerometer(),
     printer: native ? createCapacitorPrinter() : createWebPrinter(),
     scanner: native ? createCapacitorScanner() : createWebScanner(),
+    systemBars: native ? createCapacitorSystemBars() : createWebSystemBars(),
     // Without the camera plugin in the build, the WebView's own file chooser serves.
     imagePicker: native && Capacitor.isPluginAvailable(CAMERA_PLUGIN) ? createCapacitorImagePicker(shrink) : createWebImagePicker({ shrink }),
     // The WebView runs the same worker over the origin-private file system.

@@ -16,6 +16,7 @@ import type { SecureRandom } from './random/random.ts';
 import type { Scanner } from './scanner/scanner.ts';
 import type { SqliteFactory } from './sqlite/sqlite.ts';
 import type { SecureStore } from './secure_store/secure_store.ts';
+import type { SystemBars } from './system_bars/system_bars.ts';
 import type { UrlOpener } from './url_opener/url_opener.ts';
 
 /** Every platform service the app uses; built once by the composition root (index.ts), or from fakes in tests. */
@@ -35,6 +36,7 @@ export interface Platform {
   accelerometer: Accelerometer;
   printer: Printer;
   scanner: Scanner;
+  systemBars: SystemBars;
   imagePicker: ImagePicker;
   sqlite: SqliteFactory;
   appCache: AppCache;

@@ -168,7 +168,7 @@ export class ApiClient {
   private async _attempts(build: () => Promise<HttpRequest>): Promise<HttpResponse> {
     let res = await this._sendOnce(build);
     if (res.status === 401) {
-      let refreshed = false;
+      let refreshed: boolean;
       try {
         refreshed = await this._onUnauthorized();
       } catch (e) {

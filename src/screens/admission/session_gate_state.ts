@@ -146,7 +146,7 @@ export class SessionGateState extends ChangeNotifier {
     this._armed.delete(id);
     this._busy = true;
     this.notifyListeners();
-    let ok = false;
+    let ok: boolean;
     try {
       ok = await this._auth.revokeDevice(id);
     } catch {

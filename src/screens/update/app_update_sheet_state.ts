@@ -137,7 +137,7 @@ export class AppUpdateSheetState extends ChangeNotifier {
       return;
     }
     this._set('verifying');
-    let ok = false;
+    let ok: boolean;
     try {
       ok = await this._deps.service.verifySha256(file, this._deps.manifest.sha256);
     } catch {
@@ -164,7 +164,7 @@ export class AppUpdateSheetState extends ChangeNotifier {
     if (this._gone || this._busy || this._file === null) return;
     this._busy = true;
     this.notifyListeners();
-    let may = false;
+    let may: boolean;
     try {
       may = await this._deps.channel.canInstall();
     } finally {
@@ -207,7 +207,7 @@ export class AppUpdateSheetState extends ChangeNotifier {
     if (file === null) return;
     this._busy = true;
     this._set('installing');
-    let ok = false;
+    let ok: boolean;
     try {
       ok = await this._deps.channel.install(file);
     } finally {

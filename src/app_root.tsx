@@ -23,6 +23,8 @@ export interface RouteInput {
   gateStatus: GateStatus;
   loading: boolean;
   warehouseId: string | null;
+  /** False while the session has no organisation: no yard work can be sent for it. */
+  hasOrg?: boolean;
 }
 
 /** Which top-level screen shows, from the auth and app state alone. Gate states are compared by order. */
@@ -31,7 +33,7 @@ export function routeFor(s: RouteInput): RootScreen {
   if (!s.hasUser || !s.hasApi) return 'login';
   if (s.gateStatus >= GateStatus.error) return 'gateError';
   if (s.gateStatus === GateStatus.blocked) return 'sessionGate';
-  if (s.gateStatus === GateStatus.passed && !s.loading) return s.warehouseId === null ? 'warehouseSelect' : 'home';
+  if (s.gateStatus === GateStatus.passed && !s.loading) return s.warehouseId === null || s.hasOrg === false ? 'warehouseSelect' : 'home';
   return 'spinner';
 }
 
@@ -75,6 +77,7 @@ export function AuthGate(): ReactElement {
     gateStatus: auth.gateStatus,
     loading: app.loading,
     warehouseId: app.warehouseId,
+    hasOrg: auth.orgId !== null,
   });
   switch (route) {
     case 'login':

@@ -1,15 +1,18 @@
 import type { Strings } from '../l10n/strings.ts';
 import { SqliteError } from '../platform/sqlite/sqlite.ts';
 import { ApiException } from '../services/api_client.ts';
+import { codeSentence, type FailureContext } from './error_sentences.ts';
 
 /**
- * The sentence shown for a failed operation. A server's own message reaches the
- * user verbatim; transport failures, bare HTTP statuses and anything that is not
- * an `ApiException` show the generic network sentence.
+ * The sentence shown for a failed operation. A refusal whose code the app knows reads as the
+ * app's own sentence; another server message reaches the user verbatim; transport failures,
+ * bare HTTP statuses and anything that is not an `ApiException` show the generic network sentence.
  */
-export function humanError(s: Strings, error: unknown): string {
+export function humanError(s: Strings, error: unknown, ctx?: FailureContext): string {
   // The outbox database failing is not a network problem; saying so would send the clerk hunting for signal.
   if (error instanceof SqliteError) return error.code === 'DB_LOCKED' ? s.storageInUse : error.code === 'DB_VERSION' ? s.storageNewerApp : s.storageUnavailable;
+  const own = codeSentence(s, error, ctx);
+  if (own !== null) return own;
   if (error instanceof ApiException && error.code !== 'NETWORK' && error.code !== 'TIMEOUT') {
     const message = error.message;
     if (message !== '' && !message.startsWith('HTTP ')) return message;

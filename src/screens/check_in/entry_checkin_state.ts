@@ -505,7 +505,7 @@ export class EntryCheckinState extends ChangeNotifier {
       }
     } catch (e) {
       if (this.disposed) return;
-      this.error = humanError(this._deps.strings(), e);
+      this.error = humanError(this._deps.strings(), e, { dock: this.dock });
     } finally {
       if (!this.disposed) {
         this.submitting = false;

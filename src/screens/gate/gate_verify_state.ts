@@ -117,7 +117,7 @@ export class GateVerifyState extends ChangeNotifier {
     return this._online;
   }
   get searchRows(): SearchRow[] {
-    return searchRows(this._searchResults);
+    return searchRows(this._searchResults, this._deps.strings().lang);
   }
 
   /** The find block shows while no driver is on screen. */
@@ -164,7 +164,7 @@ export class GateVerifyState extends ChangeNotifier {
     const rows: InfoRow[] = [];
     if (v.appointment) {
       rows.push({ label: s.gvAppt, value: v.appointmentNo ?? DASH });
-      rows.push({ label: s.gvWindow, value: fmtWindow(v.appointment) });
+      rows.push({ label: s.gvWindow, value: fmtWindow(v.appointment, s.lang) });
     } else {
       rows.push({ label: s.gvAppt, value: s.gvWalkin });
     }
@@ -322,7 +322,7 @@ export class GateVerifyState extends ChangeNotifier {
       }
     } catch (e) {
       if (this.disposed) return;
-      this._error(humanError(s, e));
+      this._error(humanError(s, e, { dock: this._docks.find((d) => d.id === body.dock_location_id) ?? null }));
     }
     this._busy = false;
     this.notifyListeners();

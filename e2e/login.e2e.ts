@@ -69,11 +69,11 @@ test('switching language on the login screen changes its texts and its logo', as
   const logo = page.getByTestId('login_logo');
   await expect(logo).toHaveAttribute('src', /logo-veruzoze-zh\.png$/);
   await chooseLanguage(page, 'English');
-  await expect(page.locator('.login-title-line')).toHaveText('Sign in to Veruzoze Mobile');
+  await expect(page.locator('.login-band-subtitle')).toHaveText('Sign in to Veruzoze Mobile');
   await expect(page.locator('label[for="login-email"]')).toHaveText('Email');
   await expect(logo).toHaveAttribute('src', /logo-veruzoze-en\.png$/);
   await chooseLanguage(page, '日本語');
-  await expect(page.locator('.login-title-line')).toHaveText('Veruzoze Mobileにサインイン');
+  await expect(page.locator('.login-band-subtitle')).toHaveText('Veruzoze Mobileにサインイン');
   await expect(logo).toHaveAttribute('src', /logo-veruzoze-en\.png$/);
   await chooseLanguage(page, '简体中文');
   await expect(page.locator('.login-welcome')).toHaveText('欢迎回来');

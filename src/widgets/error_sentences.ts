@@ -55,3 +55,26 @@ export function codeSentence(s: Strings, error: unknown, ctx: FailureContext = {
   if (error.status !== null && error.status >= 500 && !error.foreignReply) return s.errServer;
   return null;
 }
+
+const nameOf = (e: unknown): string => (e instanceof Error ? e.name : '');
+const statusOf = (e: unknown): number | null => {
+  const status = typeof e === 'object' && e !== null ? (e as { status?: unknown }).status : undefined;
+  return typeof status === 'number' ? status : null;
+};
+
+/**
+ * Why a sign-in failed, in the words the clerk acts on: no way to the server (check the network),
+ * the server failing, or the credentials refused (check them). Empty fields pass no error.
+ */
+export function signInFailureSentence(s: Strings, error: unknown): string {
+  if (error === undefined) return s.loginFailed;
+  const status = statusOf(error);
+  if (status !== null && status >= 500) return s.errServer;
+  const unreachable =
+    // the sign-in client's own word for a request that never got an answer
+    (nameOf(error) === 'AuthRetryableFetchError' && (status === null || status === 0)) ||
+    (error instanceof ApiException && (error.code === 'NETWORK' || error.code === 'TIMEOUT')) ||
+    // fetch, or the sign-in client's lazy load, refused by the browser for want of a network
+    error instanceof TypeError;
+  return unreachable ? s.loginNoNetwork : s.loginFailed;
+}

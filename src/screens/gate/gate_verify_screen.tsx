@@ -10,6 +10,7 @@ import { EmptyView, enterSubmits, LoadingView, RuvedaAppBar, RuvedaBackButton, R
 import { EntryDetailScreen } from '../entries/entry_detail_screen.tsx';
 import { EntryPendingScreen } from './entry_pending_screen.tsx';
 import { showDockPicker } from './gate_dock_picker.tsx';
+import { alreadyNote, arrivalNote } from './gate_notes.ts';
 import { REJECT_REASON_CODES } from './gate_verify_rules.ts';
 import { GateVerifyState } from './gate_verify_state.ts';
 import { useGateWiring } from './gate_wiring.ts';
@@ -68,7 +69,7 @@ export function GateVerifyScreen({ entryId = null, openedFromList = false }: { e
             <RuvedaSecondaryButton onPressed={() => state.backToList()}>{s.gvBackQueue}</RuvedaSecondaryButton>
           </div>
         )}
-        {state.view && <VerifyBlock state={state} s={s} />}
+        {state.view && <VerifyBlock state={state} s={s} now={w.platform.clock.now()} />}
       </div>
     </div>
   );
@@ -135,15 +136,21 @@ function FindBlock({ state, s }: { state: GateVerifyState; s: Strings }) {
   );
 }
 
-function VerifyBlock({ state, s }: { state: GateVerifyState; s: Strings }) {
+function VerifyBlock({ state, s, now }: { state: GateVerifyState; s: Strings; now: number }) {
   const view = state.view;
   if (!view) return null;
+  const arrival = arrivalNote(s, view, now);
+  const already = alreadyNote(s, view);
   return (
     <div className="gv-verify" data-testid="gate_view">
-      {view.windowNote !== null && <div className="gv-note is-warning">{view.windowNote}</div>}
-      {view.alreadyNote !== null && (
+      {arrival !== null && (
+        <div className="gv-note is-warning" data-testid="gate_arrival">
+          {arrival}
+        </div>
+      )}
+      {already !== null && (
         <div className="gv-note is-info" data-testid="gate_already">
-          {view.alreadyNote}
+          {already}
         </div>
       )}
       <RuvedaCard className="gv-info">

@@ -110,9 +110,9 @@ describe('the find block', () => {
       appointments: [{ id: 301, appt_no: 'AP-1', window_start: '2025-03-01T08:00:00Z', window_end: '2025-03-01T10:00:00Z' }, 'junk'],
       pending_entries: [{ id: 'ent-153', entry_no: 'YE-3', driver_name: 'Tang Kai' }],
       entries: [{ id: 'ent-101', entry_no: 'YE-1', tractor_no: '沪A·52D17' }],
-    });
+    }, 'zh');
     expect(rows.map((r) => [r.text, r.detail, r.open, r.handled])).toEqual([
-      ['AP-1', '2025-03-01 08:00 → 10:00', { appointment_id: '301' }, false],
+      ['AP-1', '2025/3/1 16:00 → 18:00', { appointment_id: '301' }, false],
       ['YE-3', 'Tang Kai', { entry_id: 'ent-153' }, false],
       ['YE-1', '沪A·52D17', null, true],
     ]);
@@ -415,15 +415,21 @@ describe('going back to the waiting list', () => {
   });
 });
 
-describe('the window text', () => {
+// The unit tests run in Asia/Shanghai (UTC+8): a window sent in UTC reads eight hours later.
+describe('the window text, in the phone\'s zone', () => {
   it.each([
-    [{ window_start: '2025-03-01T08:00:00Z', window_end: '2025-03-01T10:00:00Z' }, '2025-03-01 08:00 → 10:00'],
-    [{ window_start: '2025-03-01T08:00:00Z' }, '2025-03-01 08:00'],
-    [{ window_start: '2025-03-01T08:00:00Z', window_end: '10:00' }, '2025-03-01 08:00 → 10:00'],
-    [{ window_end: '2025-03-01T10:00:00Z' }, '—'],
-    [null, '—'],
-  ])('%j reads %j', (obj, text) => {
-    expect(fmtWindow(obj)).toBe(text);
+    ['zh', { window_start: '2025-03-01T08:00:00Z', window_end: '2025-03-01T10:00:00Z' }, '2025/3/1 16:00 → 18:00'],
+    ['en', { window_start: '2025-03-01T08:00:00Z', window_end: '2025-03-01T10:00:00Z' }, '3/1/2025, 4:00 PM → 6:00 PM'],
+    ['fr', { window_start: '2025-03-01T08:00:00Z' }, '01/03/2025 16:00'],
+    // ends after local midnight: the end carries its own date
+    ['zh', { window_start: '2025-03-01T15:00:00Z', window_end: '2025-03-01T17:00:00Z' }, '2025/3/1 23:00 → 2025/3/2 01:00'],
+    // a time without a zone is the warehouse's own wall time, shown as sent
+    ['zh', { window_start: '2025-03-01T08:00:00', window_end: '2025-03-01T10:00:00' }, '2025/3/1 08:00 → 10:00'],
+    ['en', { window_start: '2025-03-01T08:00:00Z', window_end: 'soon' }, '3/1/2025, 4:00 PM → soon'],
+    ['en', { window_end: '2025-03-01T10:00:00Z' }, '—'],
+    ['en', null, '—'],
+  ])('%s: %j reads %j', (lang, obj, text) => {
+    expect(fmtWindow(obj, lang)).toBe(text);
   });
 });
 

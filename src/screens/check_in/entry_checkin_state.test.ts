@@ -437,7 +437,7 @@ describe('queued and refused check-ins', () => {
 
   it.each([
     ['not in the snapshot', () => new YmsNotInSnapshot(), en.apptNotInSnapshot],
-    ['refused by the server', () => new ApiException('Appointment AP-001 was cancelled', 'APPT_CANCELLED', 409), 'Appointment AP-001 was cancelled'],
+    ['refused by the server', () => new ApiException('Appointment AP-001 was cancelled', 'APPT_CANCELLED', 409), 'This appointment has been cancelled.'],
     ['a bare HTTP failure', () => new ApiException('HTTP 400', null, 400), en.networkError],
   ])('%s: the error bar, and the submit works again', async (_name, outcome, message) => {
     const yard = new Yard();

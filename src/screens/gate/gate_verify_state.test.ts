@@ -135,7 +135,7 @@ describe('the find block', () => {
   it.each([
     ['GATE_TOKEN_NOT_FOUND', en.gvNotFound],
     ['GATE_SHORT_CODE_NOT_FOUND', en.gvNotFound],
-    ['GATE_QR_EXPIRED', "The driver's QR code has expired"],
+    ['GATE_QR_EXPIRED', en.conflictErrQrExpired],
   ])('a load refused with %s says so and leaves the find block', async (code, text) => {
     const { yard, state, messages } = setup();
     yard.verify = new ApiException(code === 'GATE_QR_EXPIRED' ? "The driver's QR code has expired" : 'No record', code, 404);
@@ -258,7 +258,7 @@ describe('letting in', () => {
     ['a queued confirm', new YmsQueued('2026-01-15T02:07:00Z'), ['close'], [en.queuedSaved('10:07')], []],
     ['a queued confirm without a snapshot', new YmsQueued(null), ['close'], [en.queuedSaved('--:--')], []],
     ['no anchor in the snapshot', new YmsNotInSnapshot(), [], [], [en.gvFailed]],
-    ['a refusal', new ApiException('The plate does not match the expected plate', 'PLATE_MISMATCH', 409), [], [], ['The plate does not match the expected plate']],
+    ['a refusal', new ApiException('The plate does not match the expected plate', 'PLATE_MISMATCH', 409), [], [], [en.errPlateMismatch]],
   ])('%s', async (_what, reply, navLog, successes, errors) => {
     const { yard, state, nav, messages } = await shown();
     yard.submitReply = reply;
@@ -443,7 +443,7 @@ describe('a waiting entry opened by id', () => {
     expect(yard.bodiesOf('verify')).toEqual([{ entry_id: 'ent-151' }]);
     expect(state.infoRows(en).map((r) => [r.label, r.value])).toEqual([
       [en.gvAppt, 'AP-1'],
-      [en.gvWindow, '2025-03-01 08:00'],
+      [en.gvWindow, '3/1/2025, 4:00 PM'],
       [en.gvPlate, '沪A·77H35'],
       [en.lbDriver, 'Deng Chao'],
       [en.gvEquip, '—'],

@@ -20,6 +20,7 @@ import { registerPhotoRoutes } from './photos.ts';
 import { registerTestControls } from './test_controls.ts';
 import { registerYardActions } from './yard_actions.ts';
 import { registerYardRoutes } from './yard_routes.ts';
+import { registerWebPages } from './web_pages.ts';
 
 export type { StartOptions } from './config.ts';
 
@@ -48,6 +49,7 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
   registerPhotoRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerDownloads(app, ctx);
+  registerWebPages(app);
   if (ctx.settings.testControls) registerTestControls(app, ctx, () => resetContext(ctx));
 
   registerStaticApp(app, ctx.appFiles);

@@ -78,6 +78,15 @@ export const CAUSE_TEXTS = {
     fr: 'Le quai {dock} est occupé par un autre camion. Choisissez un autre quai.',
     ja: 'ドック {dock} は他の車両が使用中です。別のドックを選んでください。',
   },
+  // The platform refuses a dock taken since the list was read without saying whether by a truck or for maintenance.
+  errDockNoLongerFree: {
+    en: 'Dock {dock} is no longer free (taken by another truck or out of service). Choose another dock.',
+    zh: '月台 {dock} 已不再空闲（被其他车辆占用或停用维护），请换一个月台。',
+    es: 'El muelle {dock} ya no está libre (ocupado por otro camión o fuera de servicio). Elige otro muelle.',
+    pt: 'A doca {dock} não está mais livre (ocupada por outro caminhão ou fora de serviço). Escolha outra doca.',
+    fr: 'Le quai {dock} n’est plus libre (occupé par un autre camion ou hors service). Choisissez un autre quai.',
+    ja: 'ドック {dock} は空きではなくなりました（他の車両が使用中か停止中）。別のドックを選んでください。',
+  },
   errDockMaintenance: {
     en: 'Dock {dock} is out of service (maintenance). Choose another dock.',
     zh: '月台 {dock} 正在维护，暂不可用，请换一个月台。',

@@ -39,14 +39,15 @@ const BY_CODE: Readonly<Record<string, TextKey>> = {
 
 /**
  * The sentence for a refusal the app knows by its code, or null. The platform refuses a dock
- * out of service with the same code as an occupied one; the dock's status in the list tells them apart.
+ * out of service with the same code as an occupied one; the dock's status in the list tells them
+ * apart, and a dock the list still shows free is said to be taken without guessing how.
  */
 export function codeSentence(s: Strings, error: unknown, ctx: FailureContext = {}): string | null {
   if (!(error instanceof ApiException) || error.code === null) return null;
   if (error.code === 'LOCATION_OCCUPIED') {
     const dock = ctx.dock;
     if (!dock) return s.conflictErrDockOccupied;
-    const key: TextKey = dock.status === '' || dock.status === 'available' || dock.status === 'occupied' ? 'errDockOccupiedNamed' : 'errDockMaintenance';
+    const key: TextKey = dock.status === 'occupied' ? 'errDockOccupiedNamed' : dock.status === '' || dock.status === 'available' ? 'errDockNoLongerFree' : 'errDockMaintenance';
     return fillPlaceholder(s.text(key), '{dock}', dock.code);
   }
   const key = Object.hasOwn(BY_CODE, error.code) ? BY_CODE[error.code] : undefined;

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { arrivalTiming, fmtLocalWindow } from './local_time.ts';
+
+// The unit tests run in Asia/Shanghai (UTC+8).
+describe('arrival against the booked window', () => {
+  const start = '2026-12-21T02:46:00Z';
+  const end = '2026-12-21T04:46:00Z';
+  const at = (iso: string): number => Date.parse(iso);
+  it.each([
+    ['44 min before the start', at('2026-12-21T02:02:00Z'), end, { kind: 'early', minutes: 44, at: '10:46' }],
+    ['inside the window', at('2026-12-21T03:00:00Z'), end, null],
+    ['at the start itself', at(start), end, null],
+    ['an hour past the end', at('2026-12-21T05:46:00Z'), end, { kind: 'late', minutes: 60, at: '12:46' }],
+    ['past the start of a window without an end', at('2026-12-21T09:00:00Z'), null, null],
+  ])('%s', (_what, now, windowEnd, want) => {
+    expect(arrivalTiming(start, windowEnd, now)).toEqual(want);
+  });
+
+  it('has nothing to say without a readable start', () => {
+    expect(arrivalTiming(null, end, 0)).toBeNull();
+    expect(arrivalTiming('soon', end, 0)).toBeNull();
+  });
+});
+
+describe('the window in local time', () => {
+  it.each([
+    ['ja', '2026-12-21T02:46:00Z', '2026-12-21T04:46:00Z', '2026/12/21 10:46 → 12:46'],
+    ['es', '2026-12-21T02:46:00Z', null, '21/12/2026, 10:46'],
+    ['pt', '2026-12-21T02:46:00+08:00', '2026-12-21T04:46:00+08:00', '21/12/2026 02:46 → 04:46'],
+    ['en', 'tomorrow', null, 'tomorrow'],
+    ['en', null, null, '—'],
+  ])('%s: %s → %s reads %s', (lang, start, end, text) => {
+    expect(fmtLocalWindow(lang, start, end)).toBe(text);
+  });
+});

@@ -6,7 +6,7 @@ import { fmtDateTime, fmtHHMM, type YmsEntry } from '../../models/yms_entry.ts';
 import { useNavigator } from '../../ui/navigation_hooks.ts';
 import { useYardWiring } from './entries_wiring.ts';
 import type { OutboxItemView } from './entries_ports.ts';
-import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryLine } from './entries_screen_state.ts';
+import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryParts } from './entries_screen_state.ts';
 import { EntryDetailScreen } from './entry_detail_screen.tsx';
 import { EntryCheckinScreen } from '../check_in/entry_checkin_screen.tsx';
 import { EntryPendingScreen } from '../gate/entry_pending_screen.tsx';
@@ -223,7 +223,14 @@ function RecentCell({ entry, s, onTap }: { entry: YmsEntry; s: Strings; onTap: (
           </span>
           <StatusChip tone={entryStatusTone(entry.status)} label={s.entryStatus(entry.status)} />
         </span>
-        <span className="entries-muted entries-small entries-ellipsis">{recentEntryLine(entry, (iso) => fmtDateTime(s.lang, iso))}</span>
+        <span className="entries-muted entries-small recent-line">
+          {recentEntryParts(entry, (iso) => fmtDateTime(s.lang, iso)).map((part, i) => (
+            <span key={i} className="recent-part">
+              {i > 0 && ' · '}
+              {part}
+            </span>
+          ))}
+        </span>
       </span>
       <ChevronRight size={18} className="entries-chevron" aria-hidden="true" />
     </RuvedaCard>

@@ -225,7 +225,7 @@ function RecentCell({ entry, s, onTap }: { entry: YmsEntry; s: Strings; onTap: (
         </span>
         <span className="entries-muted entries-small recent-line">
           {recentEntryParts(entry, (iso) => fmtDateTime(s.lang, iso)).map((part, i) => (
-            <span key={i} className="recent-part">
+            <span key={i} className="recent-part" data-whole="">
               {i > 0 && ' · '}
               {part}
             </span>

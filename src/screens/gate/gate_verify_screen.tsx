@@ -122,7 +122,7 @@ function FindBlock({ state, s }: { state: GateVerifyState; s: Strings }) {
           {state.searchRows.map((r) => (
             <RuvedaCard key={r.key} padding="10px 12px" className={`gv-result${r.handled ? ' is-handled' : ''}`} {...(r.open ? { onClick: () => state.openSearchRow(r) } : {})}>
               {r.handled && <CheckCircle2 size={18} className="gv-ok-icon" aria-hidden="true" />}
-              <span className="gv-result-text">
+              <span className="gv-result-text" data-whole="">
                 <b>{r.text}</b>
                 {r.detail !== '' && ` · ${r.detail}`}
               </span>

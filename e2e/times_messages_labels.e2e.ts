@@ -69,7 +69,7 @@ for (const lang of LANGS) {
       const note = screen.getByTestId('gate_arrival');
       const template = s.text('arrivalEarly').split('{time}');
       await expect(note).toContainText(template[0]!);
-      await expect(note).toContainText(shanghai(view.appointment.window_start));
+      await expect(note).toContainText(shanghai(view.appointment.window_start, lang === 'en'));
       await expect(note).toHaveText(new RegExp(`\\b(59|60)\\b`));
       await expect(screen).not.toContainText('UTC');
       await expect(screen.locator('.gv-row', { hasText: s.gvWindow })).toContainText(shanghai(view.appointment.window_start, lang === 'en'));

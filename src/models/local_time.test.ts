@@ -13,12 +13,12 @@ describe('arrival against the booked window', () => {
     ['an hour past the end', at('2026-12-21T05:46:00Z'), end, { kind: 'late', minutes: 60, at: '12:46' }],
     ['past the start of a window without an end', at('2026-12-21T09:00:00Z'), null, null],
   ])('%s', (_what, now, windowEnd, want) => {
-    expect(arrivalTiming(start, windowEnd, now)).toEqual(want);
+    expect(arrivalTiming('zh', start, windowEnd, now)).toEqual(want);
   });
 
   it('has nothing to say without a readable start', () => {
-    expect(arrivalTiming(null, end, 0)).toBeNull();
-    expect(arrivalTiming('soon', end, 0)).toBeNull();
+    expect(arrivalTiming('en', null, end, 0)).toBeNull();
+    expect(arrivalTiming('en', 'soon', end, 0)).toBeNull();
   });
 });
 

@@ -70,18 +70,24 @@ export function fmtLocalWindow(lang: string, start: string | null, end: string |
   return `${from} → ${sameDay(s, e) ? clockOf(lang, e) : localDateTime(lang, e)}`;
 }
 
+/** The clock time alone of an ISO time, in the language's habit ("2:39 PM", "14:39"); "--:--" when unreadable. */
+export function fmtLocalClock(lang: string, iso: string | null | undefined): string {
+  const ms = parseIsoMs(iso);
+  return ms === null ? '--:--' : clockOf(lang, new Date(ms));
+}
+
 export type ArrivalTiming = { kind: 'early' | 'late'; minutes: number; at: string };
 
 /**
  * Whether a driver arriving at `nowMs` is before the window's start or past its end, by how many
- * whole minutes, and the local time of the bound missed. Null inside the window, and when the
+ * whole minutes, and the local clock time of the bound missed. Null inside the window, and when the
  * window has no readable start. A window without an end only has an early side.
  */
-export function arrivalTiming(start: string | null, end: string | null, nowMs: number): ArrivalTiming | null {
+export function arrivalTiming(lang: string, start: string | null, end: string | null, nowMs: number): ArrivalTiming | null {
   const startMs = parseIsoMs(start);
   if (startMs === null) return null;
-  if (nowMs < startMs) return { kind: 'early', minutes: Math.round((startMs - nowMs) / 60_000), at: fmtHHMM(start) };
+  if (nowMs < startMs) return { kind: 'early', minutes: Math.round((startMs - nowMs) / 60_000), at: fmtLocalClock(lang, start) };
   const endMs = parseIsoMs(end);
-  if (endMs !== null && nowMs > endMs) return { kind: 'late', minutes: Math.round((nowMs - endMs) / 60_000), at: fmtHHMM(end) };
+  if (endMs !== null && nowMs > endMs) return { kind: 'late', minutes: Math.round((nowMs - endMs) / 60_000), at: fmtLocalClock(lang, end) };
   return null;
 }

@@ -11,7 +11,7 @@ const tenOClock = Date.parse('2026-12-21T02:00:00Z');
 // The unit tests run in Asia/Shanghai: 02:46 UTC reads 10:46.
 describe('the arrival note, built by the app', () => {
   it.each([
-    ['en', 'Early arrival: the booked window starts at 10:46 (46 min from now)'],
+    ['en', 'Early arrival: the booked window starts at 10:46 AM (46 min from now)'],
     ['zh', '提前到达：预约时段 10:46 开始（还有 46 分钟）'],
     ['fr', 'Arrivée en avance : le créneau réservé commence à 10:46 (dans 46 min)'],
   ])('%s, whatever the server wrote', (lang, text) => {
@@ -21,7 +21,7 @@ describe('the arrival note, built by the app', () => {
 
   it('says late after the end, nothing inside the window, nothing for a record already handled', () => {
     const en = stringsFor('en');
-    expect(arrivalNote(en, view({ appointment }), Date.parse('2026-12-21T05:16:00Z'))).toBe('Late arrival: the booked window ended at 12:46 (30 min ago)');
+    expect(arrivalNote(en, view({ appointment }), Date.parse('2026-12-21T05:16:00Z'))).toBe('Late arrival: the booked window ended at 12:46 PM (30 min ago)');
     expect(arrivalNote(en, view({ appointment }), Date.parse('2026-12-21T03:00:00Z'))).toBeNull();
     expect(arrivalNote(en, view({ appointment, already_processed: true }), tenOClock)).toBeNull();
     expect(arrivalNote(en, view({}), tenOClock)).toBeNull();

@@ -6,11 +6,11 @@ import { optText } from '../../models/json_read.ts';
 import { arrivalTiming } from '../../models/local_time.ts';
 import type { GateVerifyView } from '../../models/yms_entry.ts';
 
-/** "Early arrival: … starts at 10:46 (44 min from now)" in local time; null inside the window or without one. */
+/** "Early arrival: … starts at 10:46 AM (44 min from now)" in local time; null inside the window or without one. */
 export function arrivalNote(s: Strings, view: GateVerifyView, nowMs: number): string | null {
   // A record already handled shows what happened to it instead.
   if (view.alreadyProcessed || !view.appointment) return null;
-  const t = arrivalTiming(optText(view.appointment.window_start), optText(view.appointment.window_end), nowMs);
+  const t = arrivalTiming(s.lang, optText(view.appointment.window_start), optText(view.appointment.window_end), nowMs);
   if (t === null) return null;
   const text = s.text(t.kind === 'early' ? 'arrivalEarly' : 'arrivalLate');
   return fillPlaceholder(fillPlaceholder(text, '{time}', t.at), '{n}', String(t.minutes));

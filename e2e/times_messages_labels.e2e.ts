@@ -260,3 +260,51 @@ test('the tab bar fits every language at 320, 360 and 390 px', async ({ page }) 
     await checkAtWidths(page, `tab-bar-${lang}`, { within: '[data-testid="tab_bar"]' });
   }
 });
+
+// The screens these mends touch, in the other three languages (the describe blocks above cover en, zh and fr).
+for (const lang of ['es', 'pt', 'ja'] as const) {
+  test(`the touched screens fit 320, 360 and 390 px (${lang})`, async ({ page, context }) => {
+    test.setTimeout(120_000);
+    await loadLanguage(lang);
+    const s = stringsFor(lang);
+    await page.goto('/');
+    await chooseLanguage(page, lang);
+    await checkAtWidths(page, `login-${lang}`, { ignore: overlays, allText: true });
+    await signIn(page, lang);
+    const tab = entriesTab(page);
+    await checkAtWidths(page, `entries-rows-${lang}`, { ignore: overlays });
+    await tab.locator('.recent-cell', { hasText: s.entryStatus('CHECKED_IN') }).first().click();
+    await expect(tab.locator('.activity-action').first()).toBeVisible();
+    await checkAtWidths(page, `entry-activity-${lang}`, { ignore: overlays, before: () => tab.locator('.entries-scroll').last().evaluate((el) => el.scrollTo(0, el.scrollHeight)) });
+    await tab.getByRole('button', { name: s.backToEntries }).click();
+
+    await openWaitingList(page, s);
+    await pendingScreen(page).getByRole('button', { name: s.scanDriverQr }).click();
+    const screen = verifyScreen(page);
+    await screen.getByTestId('gate_search').fill('AP2');
+    await screen.getByRole('button', { name: s.search, exact: true }).click();
+    await expect(screen.getByTestId('gate_results').locator('.gv-result').first()).toBeVisible();
+    await checkAtWidths(page, `gate-results-${lang}`, { within: '[data-testid="gate_verify_screen"]', ignore: overlays, allText: true });
+    await screen.getByTestId('gate_results').locator('.gv-result', { hasText: '-002' }).click();
+    await expect(screen.getByTestId('gate_arrival')).toBeVisible();
+    await checkAtWidths(page, `gate-view-times-${lang}`, { within: '[data-testid="gate_verify_screen"]', ignore: overlays, allText: true });
+
+    await page.locator('.tabcell').nth(3).click();
+    await page.getByTestId('notif_settings').click();
+    await expect(page.getByTestId('nset_pref_wms.task.assigned')).toBeVisible();
+    await checkAtWidths(page, `notification-settings-${lang}`, { within: '[data-testid="notification_settings_screen"]', ignore: overlays });
+    await page.getByTestId('notification_settings_screen').getByRole('button', { name: s.back }).click();
+
+    await context.setOffline(true);
+    await expect(page.getByTestId('sync-pill')).toHaveAttribute('data-look', 'offline');
+    await checkAtWidths(page, `pill-offline-${lang}`, { ignore: overlays });
+    await context.setOffline(false);
+  });
+
+  test(`the warehouse screen says why it is empty at 320, 360 and 390 px (${lang})`, async ({ page }) => {
+    await loadLanguage(lang);
+    await signInAs(page, lang, 'nomember@veruzoze.test');
+    await expect(page.getByTestId('warehouse_empty')).toContainText(stringsFor(lang).whNoneForAccount);
+    await checkAtWidths(page, `warehouse-none-${lang}`, { ignore: overlays, allText: true });
+  });
+}

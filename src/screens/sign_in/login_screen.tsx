@@ -122,7 +122,6 @@ export function LoginScreen(): ReactElement {
               <span className="login-langs-label">{s.language}: </span>
               {LOGIN_LANGUAGES.map((l, i) => (
                 <span key={l.code} className="login-lang-item">
-                  {i > 0 && <span className="login-lang-sep" aria-hidden="true">·</span>}
                   <button
                     type="button"
                     lang={l.code}
@@ -133,6 +132,8 @@ export function LoginScreen(): ReactElement {
                   >
                     {l.name}
                   </button>
+                  {/* after the name, so a wrapped line never starts with a dot */}
+                  {i < LOGIN_LANGUAGES.length - 1 && <span className="login-lang-sep" aria-hidden="true">·</span>}
                 </span>
               ))}
             </div>

@@ -86,7 +86,7 @@ test.describe('a user without an active membership finds a sign-out on the empty
       const s = stringsFor(lang);
       await signIn(page, 'nomember@veruzoze.test', name);
       const empty = page.getByTestId('warehouse_empty');
-      await expect(empty).toContainText(s.noData);
+      await expect(empty).toContainText(s.whNoneForAccount);
       const signOut = empty.getByRole('button', { name: s.signOut });
       for (const width of [320, 360, 390]) {
         await page.setViewportSize({ width, height: 640 });

@@ -117,7 +117,7 @@ test('online, a truck checked out meanwhile is refused on confirm and its cards 
   await expect(screen(page).getByTestId('checkout-entry-no')).toBeVisible();
   expect((await request.post('/__test/entries/ent-104/checkout')).ok()).toBe(true);
   await screen(page).getByRole('button', { name: en.confirmCheckout }).click();
-  await expect(screen(page).getByRole('alert')).toContainText('has already checked out');
+  await expect(screen(page).getByRole('alert')).toContainText(en.conflictErrAlreadyOut);
   await expect(screen(page).getByTestId('checkout-entry-no')).toBeVisible();
 
   // Back to the search: the same ticket is no longer found.

@@ -133,7 +133,7 @@ test.describe('with no warehouse to choose from, the warehouse choice shows afte
       const screen = page.getByTestId('warehouse_select_screen');
       await expect(screen).toBeVisible();
       await expect(screen).toContainText(stringsFor(lang).selectWarehouse);
-      await expect(screen).toContainText(stringsFor(lang).noData);
+      await expect(screen).toContainText(stringsFor(lang).whNoneForAccount);
       await page.screenshot({ path: `${SHOTS}/warehouse-${lang}.png` });
     });
   }

@@ -80,7 +80,7 @@ for (const { code: lang, name } of LOGIN_LANGUAGES) {
     await page.setViewportSize({ width: 390, height: 800 });
     await page.route('**/api/wms/warehouses**', (route) => route.fulfill({ json: { items: [] } }));
     await signIn(page, 'clerk@veruzoze.test');
-    await expect(page.getByTestId('warehouse_select_screen')).toContainText(s.noData);
+    await expect(page.getByTestId('warehouse_select_screen')).toContainText(s.whNoneForAccount);
     await checkAtWidths(page, shot('warehouse'), { ignore: overlays });
     await page.unroute('**/api/wms/warehouses**');
 

@@ -101,8 +101,8 @@ test('queued check-outs of trucks changed meanwhile: one already gone is dropped
   // The truck that had already left was checked out once, by the other gate.
   expect(await checkoutsOnServer(request)).toEqual([]);
   await cellOf(page, 'Zhang Wei').click();
-  await expect(entriesTab(page).locator('.activity-card').filter({ hasText: 'CHECKED_OUT' })).toHaveCount(1);
-  await expect(entriesTab(page).locator('.activity-card').filter({ hasText: 'CHECKED_OUT' })).toContainText('Ahmed Khan');
+  await expect(entriesTab(page).locator('.activity-card').filter({ hasText: en.entryStatus('CHECKED_OUT') })).toHaveCount(1);
+  await expect(entriesTab(page).locator('.activity-card').filter({ hasText: en.entryStatus('CHECKED_OUT') })).toContainText('Ahmed Khan');
   await entriesTab(page).getByRole('button', { name: en.backToEntries }).click();
 
   await strip.getByRole('button', { name: en.conflictDiscard }).click();

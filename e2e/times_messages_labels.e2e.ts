@@ -257,7 +257,13 @@ test('the tab bar fits every language at 320, 360 and 390 px', async ({ page }) 
     await page.locator('.tabcell').nth(4).click();
     await page.getByTestId('more_language').locator(`button[lang="${lang}"]`).click();
     await expect(page.locator('.tabcell-label').first()).toHaveText(stringsFor(lang).tabEntries);
-    await checkAtWidths(page, `tab-bar-${lang}`, { within: '[data-testid="tab_bar"]' });
+    await checkAtWidths(page, `tab-bar-${lang}`, {
+      within: '[data-testid="tab_bar"]',
+      before: async (width) => {
+        const cut = await page.locator('.tabcell-label').evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 0.5).map((e) => e.textContent));
+        expect(cut, `tab labels cut at ${width} px in ${lang}`).toEqual([]);
+      },
+    });
   }
 });
 

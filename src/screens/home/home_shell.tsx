@@ -62,7 +62,7 @@ function RuvedaTabCell({ item, selected, onTap }: { item: RuvedaTabItem; selecte
           </span>
         )}
       </span>
-      <span className="tabcell-label" data-whole="">{item.label}</span>
+      <span className="tabcell-label">{item.label}</span>
     </button>
   );
 }

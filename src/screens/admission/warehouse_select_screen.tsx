@@ -1,5 +1,5 @@
 import { CircleCheck, LogOut, Warehouse as WarehouseIcon } from 'lucide-react';
-import { useContext, type ReactElement, type ReactNode } from 'react';
+import { useContext, useEffect, type ReactElement, type ReactNode } from 'react';
 import { stringsFor } from '../../l10n/strings.ts';
 import { formatWarehouseLabel } from '../../models/models.ts';
 import { useAppState, useAuth, usePlatform } from '../../ui/app_context.tsx';
@@ -46,7 +46,8 @@ export function WarehouseSelectScreen(): ReactElement {
   );
   const reason = emptyReason({ orgId: auth.orgId, orgLookupFailed: auth.orgLookupFailed, warehousesError: app.warehousesError });
   const empty = !app.loading && app.warehouses.length === 0;
-  recovery.setFailing(empty && reason === 'loadFailed');
+  const failing = empty && reason === 'loadFailed';
+  useEffect(() => recovery.setFailing(failing), [recovery, failing]);
 
   let body: ReactNode;
   if (app.loading && !state.refreshing) {

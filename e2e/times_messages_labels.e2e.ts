@@ -232,6 +232,19 @@ for (const lang of LANGS) {
       await checkAtWidths(page, `warehouse-none-${lang}`, { ignore: overlays, allText: true });
     });
 
+    test('after another clerk signed out on the phone, a user without membership is not let into the yard', async ({ page }) => {
+      await signIn(page, lang);
+      await page.locator('.tabcell').nth(4).click();
+      await page.getByTestId('more_sign_out').click();
+      await expect(page.getByTestId('login_form')).toBeVisible();
+      await page.locator('#login-email').fill('nomember@veruzoze.test');
+      await page.locator('#login-password').fill(PASSWORD);
+      await page.locator('.login-submit').click();
+      // The warehouse the last clerk chose is still remembered; without a membership it opens nothing.
+      await expect(page.getByTestId('warehouse_empty')).toContainText(s.whNoneForAccount);
+      await expect(page.getByTestId('home_screen')).toHaveCount(0);
+    });
+
     test('the web pages of More open small pages of the local server, not a second app', async ({ page, context }) => {
       await signIn(page, lang);
       await page.locator('.tabcell').nth(4).click();

@@ -44,12 +44,14 @@ function gatePassed(auth: AuthService): boolean {
 /**
  * Loads the warehouses when the gate is passed, and again on each auth change while none are
  * loaded (so a sign-in, or an admitted retry, loads them, and an empty or failed load is retried).
+ * A sign-out forgets them: the next user's list is their own.
  * Returns the unsubscribe.
  */
 export function watchWarehouseLoads(auth: AuthService, app: AppState): () => void {
   if (gatePassed(auth) && auth.api) void app.loadWarehouses(auth.api);
   const onAuth = (): void => {
-    if (gatePassed(auth) && auth.api && app.warehouses.length === 0) void app.loadWarehouses(auth.api);
+    if (auth.initialized && auth.user === null) app.forgetWarehouses();
+    else if (gatePassed(auth) && auth.api && app.warehouses.length === 0) void app.loadWarehouses(auth.api);
   };
   auth.addListener(onAuth);
   return () => auth.removeListener(onAuth);

@@ -91,6 +91,15 @@ export class AppState extends ChangeNotifier {
     }
   }
 
+  /** Drops the signed-out user's warehouses and choice, so the next user sees (and works in) only their own. */
+  forgetWarehouses(): void {
+    if (this._warehouses.length === 0 && this._warehouseId === null && this._warehousesError === null) return;
+    this._warehouses = [];
+    this._warehouseId = null;
+    this._warehousesError = null;
+    this.notifyListeners();
+  }
+
   /** Why the last warehouse load failed; null after a load that answered (even with none). */
   get warehousesError(): unknown {
     return this._warehousesError;

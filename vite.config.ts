@@ -6,6 +6,8 @@ import { AppTheme, cssColor } from './src/theme/app_theme.ts';
 const serverPort = process.env.YMS_SERVER_PORT ?? '8787';
 // Paths of the back ends: never answered from the cache, never given the app shell for a navigation.
 const BACK_ENDS = /^\/(api|auth\/v1|rest\/v1|downloads|__test|healthz)(\/|$)/;
+// The web pages the app opens in a browser tab (the local server answers them): never the app shell.
+const WEB_PAGES = /^\/((portal|help)\/|(en|zh|es|pt|fr|ja)\/download$)/;
 
 export default defineConfig({
   plugins: [
@@ -39,7 +41,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,mjs,css,html,wasm,ttf,otf,woff2,png,svg,webmanifest}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [BACK_ENDS],
+        navigateFallbackDenylist: [BACK_ENDS, WEB_PAGES],
         // Only Vite's hashed names may skip the revision check; the logos under public/assets/ keep theirs.
         dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         cleanupOutdatedCaches: true,

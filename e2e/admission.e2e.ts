@@ -69,7 +69,7 @@ test.describe('a user without an active membership finds a sign-out on the empty
       const s = stringsFor(lang);
       await signIn(page, { email: 'nomember@veruzoze.test', lang, until: 'submitted' });
       const empty = page.getByTestId('warehouse_empty');
-      await expect(empty).toContainText(s.noData);
+      await expect(empty).toContainText(s.whNoneForAccount);
       const signOut = empty.getByRole('button', { name: s.signOut });
       for (const width of [320, 360, 390]) {
         await page.setViewportSize({ width, height: 640 });

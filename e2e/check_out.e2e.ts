@@ -94,8 +94,8 @@ test('queued check-outs of trucks changed meanwhile: one already gone is dropped
   // The truck that had already left was checked out once, by the other gate.
   expect(await checkoutsOnServer(request)).toEqual([]);
   await cellOf(page, 'Zhang Wei').click();
-  await expect(entriesTab(page).locator('.activity-card').filter({ hasText: 'CHECKED_OUT' })).toHaveCount(1);
-  await expect(entriesTab(page).locator('.activity-card').filter({ hasText: 'CHECKED_OUT' })).toContainText('Ahmed Khan');
+  await expect(entriesTab(page).locator('.activity-card').filter({ hasText: en.entryStatus('CHECKED_OUT') })).toHaveCount(1);
+  await expect(entriesTab(page).locator('.activity-card').filter({ hasText: en.entryStatus('CHECKED_OUT') })).toContainText('Ahmed Khan');
   await entriesTab(page).getByRole('button', { name: en.backToEntries }).click();
 
   await strip.getByRole('button', { name: en.conflictDiscard }).click();
@@ -110,7 +110,7 @@ test('online, a truck checked out meanwhile is refused on confirm and its cards 
   await expect(screen(page).getByTestId('checkout-entry-no')).toBeVisible();
   await testControl(request, 'POST', 'entries/ent-104/checkout');
   await screen(page).getByRole('button', { name: en.confirmCheckout }).click();
-  await expect(screen(page).getByRole('alert')).toContainText('has already checked out');
+  await expect(screen(page).getByRole('alert')).toContainText(en.conflictErrAlreadyOut);
   await expect(screen(page).getByTestId('checkout-entry-no')).toBeVisible();
 
   // Back to the search: the same ticket is no longer found.

@@ -61,7 +61,7 @@ test('the seeded entries show with their status chips; one opens as its ticket w
   await expect(tab.getByTestId('ticket-barcode')).toHaveAttribute('aria-label', ticket ?? '');
   await expect(tab.getByTestId('ticket-dock')).toContainText('D01');
   await expect(tab.getByRole('heading', { name: en.detailTimeline })).toBeVisible();
-  await expect(tab.locator('.activity-card').first()).toContainText('CHECKED_IN');
+  await expect(tab.locator('.activity-card').first()).toContainText(en.entryStatus('CHECKED_IN'));
   await page.screenshot({ path: `${SHOTS}/entry-detail-en.png`, fullPage: true });
 
   // The ticket goes to the browser's print of the PDF, built with its fonts on first use:

@@ -101,7 +101,8 @@ test('a ten-hour offline shift of 500 actions is delivered once, in order, with 
     // The clerk comes back to the entries tab: the strip and the pill count every action of the shift so far.
     await page.getByTestId('tab_bar').getByRole('tab').first().click();
     await expect(strip).toContainText(en.offlinePending(made.length));
-    await expect(pill).toHaveText(new RegExp(`^${en.syncPending(made.length)} · ${en.syncTap}`));
+    // Still without a network: the pill says so before the count (a tap could not send them).
+    await expect(pill).toHaveText(new RegExp(`^${en.syncOffline} · ${en.syncPending(made.length)}`));
     await expect(page.getByTestId('home_screen')).toBeVisible();
     // From the first hour on, the snapshot is older than a quarter of an hour.
     if (hour > 0) await expect(pill.locator('.sync-pill-stale')).toHaveText(new RegExp(`^${en.syncStale} · \\d\\d:\\d\\d$`));

@@ -51,11 +51,11 @@ test('switching language on the login screen changes its texts and its logo', as
   const logo = page.getByTestId('login_logo');
   await expect(logo).toHaveAttribute('src', /logo-veruzoze-zh\.png$/);
   await chooseLanguage(page, 'en');
-  await expect(page.locator('.login-title-line')).toHaveText('Sign in to Veruzoze Mobile');
+  await expect(page.locator('.login-band-subtitle')).toHaveText('Sign in to Veruzoze Mobile');
   await expect(page.locator('label[for="login-email"]')).toHaveText('Email');
   await expect(logo).toHaveAttribute('src', /logo-veruzoze-en\.png$/);
   await chooseLanguage(page, 'ja');
-  await expect(page.locator('.login-title-line')).toHaveText('Veruzoze Mobileにサインイン');
+  await expect(page.locator('.login-band-subtitle')).toHaveText('Veruzoze Mobileにサインイン');
   await expect(logo).toHaveAttribute('src', /logo-veruzoze-en\.png$/);
   await chooseLanguage(page, 'zh');
   await expect(page.locator('.login-welcome')).toHaveText('欢迎回来');
@@ -107,7 +107,7 @@ test.describe('with no warehouse to choose from, the warehouse choice shows afte
       const screen = page.getByTestId('warehouse_select_screen');
       await expect(screen).toBeVisible();
       await expect(screen).toContainText(stringsFor(lang).selectWarehouse);
-      await expect(screen).toContainText(stringsFor(lang).noData);
+      await expect(screen).toContainText(stringsFor(lang).whNoneForAccount);
       await page.screenshot({ path: `${SHOTS}/warehouse-${lang}.png` });
     });
   }

@@ -64,7 +64,7 @@ for (const { code: lang } of LOGIN_LANGUAGES) {
     await page.setViewportSize({ width: 390, height: 800 });
     await page.route('**/api/wms/warehouses**', (route) => route.fulfill({ json: { items: [] } }));
     await signIn(page, { at: null, lang: null, until: 'submitted' });
-    await expect(page.getByTestId('warehouse_select_screen')).toContainText(s.noData);
+    await expect(page.getByTestId('warehouse_select_screen')).toContainText(s.whNoneForAccount);
     await checkAtWidths(page, shot('warehouse'), { ignore: overlays });
     await page.unroute('**/api/wms/warehouses**');
 

@@ -20,6 +20,7 @@ import { registerPhotoRoutes } from './yard/photos.ts';
 import { TEST_CONTROL_HEADER, registerTestControls } from './test_controls/test_controls.ts';
 import { registerYardActions } from './yard/yard_actions.ts';
 import { registerYardRoutes } from './yard/yard_routes.ts';
+import { registerWebPages } from './web_pages/web_pages.ts';
 
 export type { StartOptions } from './infrastructure/config.ts';
 
@@ -50,6 +51,7 @@ export function buildApp(ctx: ServerContext): FastifyInstance {
   registerPhotoRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerDownloads(app, ctx);
+  registerWebPages(app);
   if (ctx.settings.testControls) registerTestControls(app, ctx, () => resetContext(ctx));
 
   registerStaticApp(app, ctx.appFiles);

@@ -42,7 +42,7 @@ describe('YmsApp', () => {
     await app.setLang('en');
     const view = render(<YmsApp auth={auth} app={app} platform={fp.platform} offline={new AppOffline(fp.platform)} />);
     const empty = await view.findByTestId('warehouse_empty');
-    expect(empty.textContent).toContain(stringsFor('en').noData);
+    expect(empty.textContent).toContain(stringsFor('en').whNoneForAccount);
     fireEvent.click(view.getByRole('button', { name: stringsFor('en').signOut }));
     await view.findByTestId('login_screen');
     expect(auth.user).toBeNull();

@@ -45,7 +45,7 @@ describe('warehouse loads from the router', () => {
     live?.fp.http.assertDone();
   });
 
-  it('loads once the gate is passed, retries an empty load on the next auth change, and leaves a loaded list alone', async () => {
+  it('loads once the gate is passed, retries an empty load on the next auth change, leaves a loaded list alone, and forgets it at sign-out', async () => {
     live = await signedInAuth();
     const { fp, auth } = live;
     const app = new AppState(fp.prefs);
@@ -61,10 +61,19 @@ describe('warehouse loads from the router', () => {
     expect(app.warehouseId).toBe('w1');
     expect(fp.prefs.values.get('warehouse_id')).toBe('w1');
 
+    // Another announcement while signed in leaves the loaded list alone.
+    await auth.checkSessionGate({ silent: true });
+    await flush();
+    expect(fp.http.requests('GET', '/api/wms/warehouses?page_size=100')).toHaveLength(2);
+
+    // A sign-out forgets the list and the choice: the next user sees only their own.
     await auth.signOut();
+    expect([app.warehouses, app.warehouseId]).toEqual([[], null]);
+    fp.http.once('GET', '/api/wms/warehouses?page_size=100', { json: { items: [{ id: 'w1', name: 'Main' }] } });
     await auth.signIn('clerk@veruzoze.test', 'demo1234', true);
     await flush();
     stop();
-    expect(fp.http.requests('GET', '/api/wms/warehouses?page_size=100')).toHaveLength(2);
+    expect(fp.http.requests('GET', '/api/wms/warehouses?page_size=100')).toHaveLength(3);
+    expect(app.warehouseId).toBe('w1');
   });
 });

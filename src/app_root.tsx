@@ -24,6 +24,8 @@ export interface RouteInput {
   gateStatus: GateStatus;
   loading: boolean;
   warehouseId: string | null;
+  /** False while the session has no organisation: no yard work can be sent for it. */
+  hasOrg?: boolean;
 }
 
 /** Which top-level screen shows, from the auth and app state alone. Gate states are compared by order. */
@@ -32,7 +34,7 @@ export function routeFor(s: RouteInput): RootScreen {
   if (!s.hasUser || !s.hasApi) return 'login';
   if (s.gateStatus >= GateStatus.error) return 'gateError';
   if (s.gateStatus === GateStatus.blocked) return 'sessionGate';
-  if (s.gateStatus === GateStatus.passed && !s.loading) return s.warehouseId === null ? 'warehouseSelect' : 'home';
+  if (s.gateStatus === GateStatus.passed && !s.loading) return s.warehouseId === null || s.hasOrg === false ? 'warehouseSelect' : 'home';
   return 'spinner';
 }
 
@@ -43,12 +45,14 @@ function gatePassed(auth: AuthService): boolean {
 /**
  * Loads the warehouses when the gate is passed, and again on each auth change while none are
  * loaded (so a sign-in, or an admitted retry, loads them, and an empty or failed load is retried).
+ * A sign-out forgets them: the next user's list is their own.
  * Returns the unsubscribe.
  */
 export function watchWarehouseLoads(auth: AuthService, app: AppState): () => void {
   if (gatePassed(auth) && auth.api) void app.loadWarehouses(auth.api);
   const onAuth = (): void => {
-    if (gatePassed(auth) && auth.api && app.warehouses.length === 0) void app.loadWarehouses(auth.api);
+    if (auth.initialized && auth.user === null) app.forgetWarehouses();
+    else if (gatePassed(auth) && auth.api && app.warehouses.length === 0) void app.loadWarehouses(auth.api);
   };
   auth.addListener(onAuth);
   return () => auth.removeListener(onAuth);
@@ -76,6 +80,7 @@ export function AuthGate(): ReactElement {
     gateStatus: auth.gateStatus,
     loading: app.loading,
     warehouseId: app.warehouseId,
+    hasOrg: auth.orgId !== null,
   });
   switch (route) {
     case 'login':

@@ -32,12 +32,12 @@ export const NOTIFICATION_SCREEN_TEXTS = {
   alwaysOn: { en: 'Always on', zh: '不可关', es: 'Siempre activo', pt: 'Sempre ativo', fr: 'Toujours actif', ja: '常時オン' },
   sms: { en: 'SMS', zh: '短信', es: 'SMS', pt: 'SMS', fr: 'SMS', ja: 'SMS' },
   smsHint: {
-    en: 'Also send by text message (text delivery starts in phase 2)',
-    zh: '同时发短信（短信通道二期启用）',
-    es: 'Enviar también por SMS (el envío por SMS empieza en la fase 2)',
-    pt: 'Enviar também por SMS (o envio por SMS começa na fase 2)',
-    fr: 'Envoyer aussi par SMS (l’envoi par SMS arrive en phase 2)',
-    ja: 'SMSでも送信（SMS配信はフェーズ2で開始）',
+    en: 'Also send by text message',
+    zh: '同时发短信',
+    es: 'Enviar también por SMS',
+    pt: 'Enviar também por SMS',
+    fr: 'Envoyer aussi par SMS',
+    ja: 'SMSでも送信',
   },
   all: { en: 'All', zh: '全部', es: 'Todo', pt: 'Tudo', fr: 'Tout', ja: 'すべて' },
   saveFailed: {

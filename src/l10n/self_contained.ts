@@ -1,10 +1,12 @@
 // Keys that carry their own text in all six languages instead of using the
 // translation tables.
 import { SCAN_TEXTS } from './scan_texts.ts';
+import { CAUSE_TEXTS } from './cause_texts.ts';
 
 export type SixLanguages = Readonly<Record<'en' | 'zh' | 'es' | 'pt' | 'fr' | 'ja', string>>;
 
 export const SELF_CONTAINED_TEXTS = {
+  ...CAUSE_TEXTS,
   welcomeBack: {
     en: 'Welcome back',
     zh: '欢迎回来',

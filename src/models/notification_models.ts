@@ -1,5 +1,6 @@
 // Notification and preference records as the server sends them, and the helpers the inbox and
 // the settings screen share: day groups and labels, times per language, preference categories.
+import { localDateTime } from './local_time.ts';
 import { isJsonObject, optText, parseIsoMs, reqText, type JsonObject } from './json_read.ts';
 
 /** One notification; holds its own copy of the server's object, changed in place when marked read. */
@@ -170,18 +171,9 @@ export function localizedDayLabel(key: string, lang: string): string {
   return `${d} ${month} ${y}`;
 }
 
-/** Date and 24-hour (English: 12-hour) time in the habit of the language; "" for none. */
+/** Date and time in the form every screen uses; "" for none. */
 export function fmtNoticeTime(time: Date | null, lang: string): string {
-  if (time === null) return '';
-  const y = time.getFullYear();
-  const mo = two(time.getMonth() + 1);
-  const d = two(time.getDate());
-  const h = time.getHours();
-  const mi = two(time.getMinutes());
-  if (lang === 'zh' || lang === 'ja') return `${y}/${mo}/${d} ${two(h)}:${mi}`;
-  if (lang === 'en') return `${mo}/${d}/${y}, ${two(h % 12 === 0 ? 12 : h % 12)}:${mi} ${h < 12 ? 'AM' : 'PM'}`;
-  if (lang === 'fr') return `${d}/${mo}/${y} ${two(h)}:${mi}`;
-  return `${d}/${mo}/${y}, ${two(h)}:${mi}`;
+  return time === null ? '' : localDateTime(lang, time);
 }
 
 const KNOWN_CATEGORIES = ['task', 'approval', 'alert'] as const;

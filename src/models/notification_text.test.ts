@@ -10,10 +10,10 @@ const placeholders = (t: string) => (t.match(/\{\w+\}/g) ?? []).sort();
 
 /** What the particulars of the samples read as in each language. */
 const LOCAL_VALUES: Readonly<Record<(typeof LANGS)[number], Readonly<Record<string, string>>>> = {
-  zh: { '2026-03-09T16:30:00+08:00': '2026/03/09 16:30', '2026-03-09T08:30:00Z': '2026/03/09 16:30', approved: '已批准', declined: '被拒绝' },
+  zh: { '2026-03-09T16:30:00+08:00': '2026/3/9 16:30', '2026-03-09T08:30:00Z': '2026/3/9 16:30', approved: '已批准', declined: '被拒绝' },
   ja: { '2026-03-09T16:30:00+08:00': '2026/03/09 16:30', '2026-03-09T08:30:00Z': '2026/03/09 16:30', approved: '承認されました', declined: '却下されました' },
-  es: { '2026-03-09T16:30:00+08:00': '09/03/2026, 16:30', '2026-03-09T08:30:00Z': '09/03/2026, 16:30', approved: 'aprobada', declined: 'rechazada' },
-  pt: { '2026-03-09T16:30:00+08:00': '09/03/2026, 16:30', '2026-03-09T08:30:00Z': '09/03/2026, 16:30', approved: 'aprovada', declined: 'recusada' },
+  es: { '2026-03-09T16:30:00+08:00': '9/3/2026, 16:30', '2026-03-09T08:30:00Z': '9/3/2026, 16:30', approved: 'aprobada', declined: 'rechazada' },
+  pt: { '2026-03-09T16:30:00+08:00': '09/03/2026 16:30', '2026-03-09T08:30:00Z': '09/03/2026 16:30', approved: 'aprovada', declined: 'recusada' },
   fr: { '2026-03-09T16:30:00+08:00': '09/03/2026 16:30', '2026-03-09T08:30:00Z': '09/03/2026 16:30', approved: 'approuvée', declined: 'refusée' },
 };
 
@@ -61,7 +61,7 @@ describe('localizeNotice', () => {
       'a due time with an offset, in local time',
       notice('wms.task.due_soon', 'Task due soon', 'Task PK-1 is due at 2026-03-09T10:30:00-05:00. Please finish it on time.'),
       'zh',
-      { title: '任务快到期了', body: '任务 PK-1 将在 2026/03/09 23:30 到期，请按时完成。' },
+      { title: '任务快到期了', body: '任务 PK-1 将在 2026/3/9 23:30 到期，请按时完成。' },
     ],
     [
       'a decision word of the language',
@@ -97,7 +97,7 @@ describe('localizeNotice', () => {
       'a known type matching no template: wording kept, timestamps local',
       notice('wms.task.due_soon', 'Task due soon', 'Reminder: PK-2 closes at 2026-03-09T02:00:00Z, and PK-3 at 2026-03-09T04:15Z.'),
       'es',
-      { title: 'Tarea por vencer', body: 'Reminder: PK-2 closes at 09/03/2026, 10:00, and PK-3 at 09/03/2026, 12:15.' },
+      { title: 'Tarea por vencer', body: 'Reminder: PK-2 closes at 9/3/2026, 10:00, and PK-3 at 9/3/2026, 12:15.' },
     ],
     [
       'a note that does not match its template: the body as sent',
@@ -135,20 +135,28 @@ describe('localizeNotice', () => {
     expect(localizeNotice(n, lang)).toEqual(want);
   });
 
-  it.each(ALL_LANGS)('an unknown type stays as sent in %s', (lang) => {
+  // Wording stays as sent; its timestamps, sent in UTC, read in the phone's zone (Asia/Shanghai here).
+  it.each([
+    ['en', '3/9/2026, 6:00 PM'],
+    ['zh', '2026/3/9 18:00'],
+    ['es', '9/3/2026, 18:00'],
+    ['pt', '09/03/2026 18:00'],
+    ['fr', '09/03/2026 18:00'],
+    ['ja', '2026/03/09 18:00'],
+  ])('an unknown type keeps its wording in %s, with local timestamps', (lang, local) => {
     const n = notice('dispatch_message', 'Dock D08 closed', 'Closed until 2026-03-09T10:00:00Z.');
-    expect(localizeNotice(n, lang)).toEqual({ title: n.title, body: n.body });
+    expect(localizeNotice(n, lang)).toEqual({ title: n.title, body: `Closed until ${local}.` });
   });
 
-  it('changes nothing in English, timestamps included', () => {
+  it('keeps the English wording but not the UTC timestamps', () => {
     const n = notice('wms.task.due_soon', 'Task due soon', 'Task PK-1 is due at 2026-03-09T10:30:00Z. Please finish it on time.');
-    expect(localizeNotice(n, 'en')).toEqual({ title: n.title, body: n.body });
+    expect(localizeNotice(n, 'en')).toEqual({ title: n.title, body: 'Task PK-1 is due at 3/9/2026, 6:30 PM. Please finish it on time.' });
   });
 
   it('shows a body longer than the matching limit as sent, apart from its timestamps', () => {
     const detail = 'x'.repeat(MATCH_LIMIT);
     const body = `Yard check YC-1: ${detail} at 2026-03-09T02:00Z. Please follow up.`;
-    expect(localizeNotice(notice('yms.yard_check.exception', 'Yard check found an exception', body), 'zh').body).toBe(body.replace('2026-03-09T02:00Z', '2026/03/09 10:00'));
+    expect(localizeNotice(notice('yms.yard_check.exception', 'Yard check found an exception', body), 'zh').body).toBe(body.replace('2026-03-09T02:00Z', '2026/3/9 10:00'));
     const short = `Yard check YC-1: ${'x'.repeat(100)}. Please follow up.`;
     expect(localizeNotice(notice('yms.yard_check.exception', 'Yard check found an exception', short), 'zh').body).toBe(`巡检 YC-1：${'x'.repeat(100)}。请跟进处理。`);
   });

@@ -183,9 +183,10 @@ function matchBody(def: NotifTextDef, body: string, lang: string): string | null
 export function localizeNotice(n: Pick<AppNotification, 'title' | 'body' | 'type'>, lang: string): LocalizedNotice {
   const title = n.title;
   const body = n.body;
-  if (lang === 'en' || (body === null && title === '')) return { title, body };
+  if (body === null && title === '') return { title, body };
   const def = Object.hasOwn(NOTIF_TEXT_DEFS, n.type) ? NOTIF_TEXT_DEFS[n.type] : undefined;
-  if (def === undefined) return { title, body };
+  // English needs no template, but its timestamps are still the server's UTC ones.
+  if (lang === 'en' || def === undefined) return { title, body: body === null ? null : localTimestamps(body, lang) };
   let outTitle = title;
   if (title === def.title.en) {
     outTitle = tri(def.title, lang);

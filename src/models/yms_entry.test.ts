@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { replyRows, replyTotal } from './reply_rows.ts';
-import { fmtDateTime, fmtHHMM } from './yard_time.ts';
+import { fmtDateTime, fmtHHMM } from './local_time.ts';
 import { AppointmentOption, DockOption, GateVerifyView, YmsEntry, YmsEntryUpdate, resolveDropdownValue } from './yms_entry.ts';
 
 describe('readers', () => {

@@ -9,7 +9,7 @@ import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFStr
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { stringsFor } from '../l10n/strings.ts';
-import { fmtDateTime } from '../models/yard_time.ts';
+import { fmtDateTime } from '../models/local_time.ts';
 import { entry } from '../testing/entries.fake.ts';
 import { ticketContent } from '../screens/entries/entry_detail_state.ts';
 import { TICKET_FACES } from './ticket_faces.ts';

@@ -18,6 +18,7 @@ export class AppState extends ChangeNotifier {
   private _lang: Lang = 'zh';
   private _themeMode: ThemeMode = 'system';
   private _warehouses: Warehouse[] = [];
+  private _warehousesError: unknown = null;
   private _warehouseId: string | null = null;
   // True until the first warehouse load has finished, so the router keeps its spinner up.
   private _loading = true;
@@ -71,6 +72,7 @@ export class AppState extends ChangeNotifier {
         .map(readWarehouse)
         .filter((w) => w.id !== '');
       this._warehouses = list;
+      this._warehousesError = null;
       const stored = await this._prefs.get('warehouse_id');
       const choice = stored !== null && list.some((w) => w.id === stored) ? stored : (list[0]?.id ?? null);
       if (choice !== null) {
@@ -80,12 +82,27 @@ export class AppState extends ChangeNotifier {
       const lang = await this._prefs.get('lang');
       this._lang = isLang(lang) ? lang : 'zh';
       await this._loadTexts(this._lang);
-    } catch {
+    } catch (e) {
       // The previous list and choice stand; the next auth change tries again.
+      this._warehousesError = e;
     } finally {
       if (!quiet) this._loading = false;
       this.notifyListeners();
     }
+  }
+
+  /** Drops the signed-out user's warehouses and choice, so the next user sees (and works in) only their own. */
+  forgetWarehouses(): void {
+    if (this._warehouses.length === 0 && this._warehouseId === null && this._warehousesError === null) return;
+    this._warehouses = [];
+    this._warehouseId = null;
+    this._warehousesError = null;
+    this.notifyListeners();
+  }
+
+  /** Why the last warehouse load failed; null after a load that answered (even with none). */
+  get warehousesError(): unknown {
+    return this._warehousesError;
   }
 
   async selectWarehouse(id: string): Promise<void> {

@@ -10,14 +10,18 @@ describe('humanError', () => {
   const NET = 'Network error. Please retry.';
 
   it.each([
-    ['a server message', new ApiException('Dock D3 is occupied', 'LOCATION_OCCUPIED', 409), 'Dock D3 is occupied'],
+    ['a server message under a code the app does not know', new ApiException('Dock D3 is closed for painting', 'DOCK_PAINTING', 409), 'Dock D3 is closed for painting'],
+    ['a code the app knows reads as its own sentence', new ApiException('Dock D3 is occupied', 'LOCATION_OCCUPIED', 409), 'The chosen dock is now occupied. Pick another dock and retry.'],
     ['a message without a code', new ApiException('Seal number is required', null, 422), 'Seal number is required'],
-    ['a rejection inside a 200 reply', new ApiException('ALREADY_CHECKED_OUT', 'ALREADY_CHECKED_OUT', 200), 'ALREADY_CHECKED_OUT'],
+    ['a rejection inside a 200 reply', new ApiException('ALREADY_CHECKED_OUT', 'ALREADY_CHECKED_OUT', 200), 'This vehicle has already checked out.'],
     ['a message that only starts like a status', new ApiException('HTTPS is required', 'BAD_SCHEME', 400), 'HTTPS is required'],
     ['a time-out', new ApiException('Request timed out', 'TIMEOUT'), NET],
     ['a transport failure', new ApiException('Network error: connection refused', 'NETWORK'), NET],
     ['a bare HTTP status', new ApiException('HTTP 502', null, 502), NET],
-    ['a bare HTTP status with a code', new ApiException('HTTP 401', 'UNAUTHORIZED', 401), NET],
+    ['a bare HTTP status with an unknown code', new ApiException('HTTP 418', 'TEAPOT', 418), NET],
+    ['signed out', new ApiException('HTTP 401', 'UNAUTHORIZED', 401), 'You are signed out. Sign in again.'],
+    ['a server failure of its own', new ApiException('Internal server error', 'INTERNAL', 500), 'The server had a problem. Please try again in a moment.'],
+    ['a proxy\'s page on a 502 is no answer of the server', new ApiException('HTTP 502', null, 502, true), NET],
     ['an empty message', new ApiException('', 'SOMETHING', 400), NET],
     ['a plain Error', new Error('secret internal detail'), NET],
     ['a thrown text', 'boom', NET],

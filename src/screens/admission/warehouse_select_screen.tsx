@@ -1,12 +1,14 @@
 import { CircleCheck, LogOut, Warehouse as WarehouseIcon } from 'lucide-react';
-import { useContext, type ReactElement, type ReactNode } from 'react';
+import { useContext, useEffect, type ReactElement, type ReactNode } from 'react';
 import { stringsFor } from '../../l10n/strings.ts';
 import { formatWarehouseLabel } from '../../models/models.ts';
-import { useAppState, useAuth } from '../../ui/app_context.tsx';
+import { useAppState, useAuth, usePlatform } from '../../ui/app_context.tsx';
+import { humanError } from '../../widgets/human_error.ts';
+import { emptyReason, WarehouseRecovery } from './warehouse_recovery.ts';
 import { usePageRoute } from '../../ui/navigation_hooks.ts';
 import { PageContext } from '../../ui/ui_context.ts';
 import { RuvedaCard, RuvedaAppBar } from '../../widgets/ruveda_parts.tsx';
-import { RuvedaBackButton, RuvedaSecondaryButton } from '../../widgets/ruveda_buttons.tsx';
+import { RuvedaBackButton, RuvedaPrimaryIconButton, RuvedaSecondaryButton } from '../../widgets/ruveda_buttons.tsx';
 import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { RuvedaSpinner } from '../../widgets/ruveda_spinner.tsx';
 import { WarehouseSelectState } from './warehouse_select_state.ts';
@@ -32,6 +34,21 @@ export function WarehouseSelectScreen(): ReactElement {
       }),
   );
 
+  const platform = usePlatform();
+  const recovery = useScreenState(
+    () =>
+      new WarehouseRecovery({
+        clock: platform.clock,
+        connectivity: platform.connectivity,
+        // Without an organisation the session is set up again (its lookup may have been what failed).
+        retry: () => (auth.orgId === null ? auth.retryGate() : auth.api ? app.loadWarehouses(auth.api, { quiet: true }) : Promise.resolve()),
+      }),
+  );
+  const reason = emptyReason({ orgId: auth.orgId, orgLookupFailed: auth.orgLookupFailed, warehousesError: app.warehousesError });
+  const empty = !app.loading && app.warehouses.length === 0;
+  const failing = empty && reason === 'loadFailed';
+  useEffect(() => recovery.setFailing(failing), [recovery, failing]);
+
   let body: ReactNode;
   if (app.loading && !state.refreshing) {
     body = (
@@ -41,8 +58,14 @@ export function WarehouseSelectScreen(): ReactElement {
     );
   } else if (app.warehouses.length === 0) {
     body = (
-      <div className="ruveda-center" data-testid="warehouse_empty">
-        {s.noData}
+      <div className="ruveda-center" data-testid="warehouse_empty" data-reason={reason}>
+        <p className="wh-empty-reason" data-whole="">
+          {reason === 'loadFailed' ? s.whLoadFailed : s.whNoneForAccount}
+        </p>
+        {reason === 'loadFailed' && app.warehousesError !== null && !auth.orgLookupFailed && <p className="wh-empty-cause">{humanError(s, app.warehousesError)}</p>}
+        <div className="wh-empty-actions">
+          <RuvedaPrimaryIconButton label={s.retry} onPressed={recovery.retrying ? undefined : () => void recovery.retryNow()} />
+        </div>
         {!pushed && (
           <div className="wh-empty-actions">
             <RuvedaSecondaryButton onPressed={state.signingOut ? undefined : () => void state.signOut()}>

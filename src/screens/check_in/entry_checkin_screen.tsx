@@ -3,7 +3,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import type { Strings } from '../../l10n/strings.ts';
 import { useStrings } from '../../l10n/use_strings.ts';
 import type { AppointmentOption, DockOption } from '../../models/yms_entry.ts';
-import { fmtHHMM } from '../../models/yard_time.ts';
+import { fmtHHMM } from '../../models/local_time.ts';
 import { useNavigator, usePageRoute, useRootNavigator } from '../../ui/navigation_hooks.ts';
 import { useListenable } from '../../ui/observable.ts';
 import { showRuvedaSheet } from '../../ui/ui_root.tsx';

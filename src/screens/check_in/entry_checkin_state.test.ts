@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { stringsFor } from '../../l10n/strings.ts';
 import type { JsonObject } from '../../models/json_read.ts';
 import { AppointmentOption, DockOption } from '../../models/yms_entry.ts';
-import { fmtHHMM } from '../../models/yard_time.ts';
+import { fmtHHMM } from '../../models/local_time.ts';
 import { deferred } from '../../platform/deferred.fake.ts';
 import { FakeImagePicker, FakePickedImage } from '../../platform/image_picker/image_picker.fake.ts';
 import { ApiException } from '../../services/api_client.ts';
@@ -440,7 +440,7 @@ describe('queued and refused check-ins', () => {
 
   it.each([
     ['not in the snapshot', () => new YmsNotInSnapshot(), en.apptNotInSnapshot],
-    ['refused by the server', () => new ApiException('Appointment AP-001 was cancelled', 'APPT_CANCELLED', 409), 'Appointment AP-001 was cancelled'],
+    ['refused by the server', () => new ApiException('Appointment AP-001 was cancelled', 'APPT_CANCELLED', 409), 'This appointment has been cancelled.'],
     ['a bare HTTP failure', () => new ApiException('HTTP 400', null, 400), en.networkError],
   ])('%s: the error bar, and the submit works again', async (_name, outcome, message) => {
     const yard = new Yard();

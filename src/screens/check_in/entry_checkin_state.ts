@@ -1,6 +1,6 @@
 import type { Strings } from '../../l10n/strings.ts';
 import type { AppointmentOption, DockOption } from '../../models/yms_entry.ts';
-import { fmtHHMM } from '../../models/yard_time.ts';
+import { fmtHHMM } from '../../models/local_time.ts';
 import type { ImagePicker } from '../../platform/image_picker/image_picker.ts';
 import { checkIn, type EquipmentType } from '../../services/offline/yard_actions.ts';
 import type { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
@@ -387,7 +387,7 @@ export class EntryCheckinState extends ChangeNotifier {
       }
     } catch (e) {
       if (this.disposed) return;
-      this.error = humanError(this._deps.strings(), e);
+      this.error = humanError(this._deps.strings(), e, { dock: this.dock });
     } finally {
       if (!this.disposed) {
         this.submitting = false;

@@ -2,7 +2,7 @@ import { Check } from 'lucide-react';
 import { useId } from 'react';
 import type { Strings } from '../../l10n/strings.ts';
 import { useStrings } from '../../l10n/use_strings.ts';
-import { fmtDateTime } from '../../models/yard_time.ts';
+import { fmtDateTime } from '../../models/local_time.ts';
 import { usePageRoute } from '../../ui/navigation_hooks.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { useYardWiring } from '../../ui/yard_wiring.ts';

@@ -269,7 +269,7 @@ describe('checking out', () => {
 
   it.each<[string, YmsSubmitOutcome | Error, string]>([
     ['not in the snapshot', new YmsNotInSnapshot(), en.networkError],
-    ['refused by the server', new ApiException('Entry YE-a has already checked out', 'ALREADY_CHECKED_OUT', 409), 'Entry YE-a has already checked out'],
+    ['refused by the server', new ApiException('Entry YE-a has already checked out', 'ALREADY_CHECKED_OUT', 409), en.conflictErrAlreadyOut],
     ['a bare HTTP refusal', new ApiException('HTTP 422', null, 422), en.networkError],
   ])('%s: the error bar, and the entry cards stay for another try', async (_name, outcome, message) => {
     const f = new FakeCheckout();

@@ -1,6 +1,6 @@
 import type { Strings } from '../../l10n/strings.ts';
 import type { YmsEntry } from '../../models/yms_entry.ts';
-import { fmtHHMM } from '../../models/yard_time.ts';
+import { fmtHHMM } from '../../models/local_time.ts';
 import { checkOut, type YardAction } from '../../services/offline/yard_actions.ts';
 import type { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
 import type { YmsActionSubmitter } from '../../services/yms_offline_submit.ts';

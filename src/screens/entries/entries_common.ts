@@ -1,2 +1,2 @@
 export { humanError } from '../../widgets/human_error.ts';
-export { fmtDateTime } from '../../models/yard_time.ts';
+export { fmtDateTime } from '../../models/local_time.ts';

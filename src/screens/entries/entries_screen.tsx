@@ -3,11 +3,11 @@ import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Strings } from '../../l10n/strings.ts';
 import type { YmsEntry } from '../../models/yms_entry.ts';
-import { fmtDateTime, fmtHHMM } from '../../models/yard_time.ts';
+import { fmtDateTime, fmtHHMM } from '../../models/local_time.ts';
 import { useNavigator } from '../../ui/navigation_hooks.ts';
 import { useYardWiring } from '../../ui/yard_wiring.ts';
 import type { OutboxItemView } from './entries_ports.ts';
-import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryLine } from './entries_screen_state.ts';
+import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryParts } from './entries_screen_state.ts';
 import { EntryDetailScreen } from './entry_detail_screen.tsx';
 import { EntryCheckinScreen } from '../check_in/entry_checkin_screen.tsx';
 import { EntryPendingScreen } from '../gate/entry_pending_screen.tsx';
@@ -223,7 +223,14 @@ function RecentCell({ entry, s, onTap }: { entry: YmsEntry; s: Strings; onTap: (
           </span>
           <StatusChip tone={entryStatusTone(entry.status)} label={s.entryStatus(entry.status)} />
         </span>
-        <span className="entries-muted entries-small entries-ellipsis">{recentEntryLine(entry, (iso) => fmtDateTime(s.lang, iso))}</span>
+        <span className="entries-muted entries-small recent-line">
+          {recentEntryParts(entry, (iso) => fmtDateTime(s.lang, iso)).map((part, i) => (
+            <span key={i} className="recent-part" data-whole="">
+              {i > 0 && ' · '}
+              {part}
+            </span>
+          ))}
+        </span>
       </span>
       <ChevronRight size={18} className="entries-chevron" aria-hidden="true" />
     </RuvedaCard>

@@ -35,10 +35,15 @@ export function entryStatusTone(status: string): StatusTone {
 
 /** The grey second line of a recent entry; the time part is always there ("—" without a time). */
 export function recentEntryLine(e: EntryView, formatTime: (iso: string | null) => string): string {
+  return recentEntryParts(e, formatTime).join(' · ');
+}
+
+/** The parts of that line, each kept whole on screen (a plate, a dock, a time is never cut). */
+export function recentEntryParts(e: EntryView, formatTime: (iso: string | null) => string): string[] {
   const equipment = [e.tractorNo, e.trailerNo, e.containerNo].find(present);
   const parts = [e.driverName, equipment, e.dockSpot].filter(present);
   parts.push(formatTime(present(e.gateCheckinAt) ? e.gateCheckinAt : null));
-  return parts.join(' · ');
+  return parts;
 }
 
 /** The gate verification row's description, led by the number of drivers waiting. */

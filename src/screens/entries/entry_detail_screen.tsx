@@ -1,5 +1,6 @@
 import { CircleAlert } from 'lucide-react';
-import { fmtDateTime } from '../../models/yard_time.ts';
+import { fmtDateTime } from '../../models/local_time.ts';
+import { activityLabel, activityNote } from './activity_text.ts';
 import { useNavigator } from '../../ui/navigation_hooks.ts';
 import { Code128Svg } from '../../widgets/barcode_svg.tsx';
 import { present } from './entries_ports.ts';
@@ -76,10 +77,10 @@ function DetailBody({ state, detail }: { state: EntryDetailState; detail: EntryD
           {detail.updates.map((u, i) => (
             <RuvedaCard key={i} className="activity-card">
               <div className="activity-top">
-                <span className="activity-action">{u.action ?? ''}</span>
+                <span className="activity-action">{activityLabel(s, u.action)}</span>
                 <span className="entries-muted">{fmtDateTime(s.lang, u.createdAt)}</span>
               </div>
-              {present(u.note) && <div className="activity-note">{u.note}</div>}
+              {present(u.note) && <div className="activity-note">{activityNote(s, u.action, u.note)}</div>}
               {present(u.createdByName) && <div className="entries-muted activity-by">{u.createdByName}</div>}
             </RuvedaCard>
           ))}

@@ -30,7 +30,8 @@ describe('EntryDetailState', () => {
 
   it.each([
     ['the client message of a network failure', new ApiException('Network error: connection refused', 'NETWORK'), 'Network error: connection refused'],
-    ['a server message', new ApiException('Entry not found', 'ENTRY_NOT_FOUND', 404), 'Entry not found'],
+    ['the app\'s sentence for a refusal code it knows', new ApiException('Entry not found', 'ENTRY_NOT_FOUND', 404), en.conflictErrNotFound],
+    ['a server message under a code the app does not know', new ApiException('Entry is archived', 'ENTRY_ARCHIVED', 409), 'Entry is archived'],
     ['the generic sentence for a bare HTTP status', new ApiException('HTTP 502', null, 502), en.networkError],
     ['the generic sentence for any other error', new TypeError('boom'), en.networkError],
   ])('a failed load shows %s', async (_name, error, message) => {

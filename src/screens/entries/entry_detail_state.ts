@@ -1,9 +1,10 @@
 import type { Strings } from '../../l10n/strings.ts';
-import { fmtDateTime } from '../../models/yard_time.ts';
+import { fmtDateTime } from '../../models/local_time.ts';
 import type { Printer } from '../../platform/printing/printing.ts';
 import { ApiException } from '../../services/api_client.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from './entries_common.ts';
+import { codeSentence } from '../../widgets/error_sentences.ts';
 import { present } from './entries_ports.ts';
 import type { EntryDetailView, EntryView, OptText, RuntimeSource } from './entries_ports.ts';
 import { loadTicketFonts, type AssetReader } from '../../print/ticket_fonts.ts';
@@ -110,8 +111,10 @@ export class EntryDetailState extends ChangeNotifier {
       if (this.disposed) return;
       this.loading = false;
       this.failed = true;
-      // The client's own message says what went wrong (network, time-out, server text); bare HTTP codes do not.
-      this.message = e instanceof ApiException && e.message !== '' && !e.message.startsWith('HTTP ') ? e.message : humanError(this._deps.strings(), e);
+      // A refusal the app knows reads as its own sentence; otherwise the client's own message says what went
+      // wrong (network, time-out, server text); bare HTTP codes do not.
+      const s = this._deps.strings();
+      this.message = codeSentence(s, e) ?? (e instanceof ApiException && e.message !== '' && !e.message.startsWith('HTTP ') ? e.message : humanError(s, e));
     }
     this.notifyListeners();
   }

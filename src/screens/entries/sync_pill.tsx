@@ -1,6 +1,7 @@
 import { useRef } from 'react';
+import type { Strings } from '../../l10n/strings.ts';
 import { useStrings } from '../../l10n/use_strings.ts';
-import { fmtHHMM } from '../../models/yard_time.ts';
+import { fmtHHMM } from '../../models/local_time.ts';
 import { humanError } from './entries_common.ts';
 import { RuvedaSpinner } from '../../widgets/ruveda_widgets.tsx';
 import { useYardWiring } from '../../ui/yard_wiring.ts';
@@ -10,13 +11,20 @@ import { useScreenState } from '../../ui/use_screen_state.ts';
 import './entries_screens.css';
 
 /** The one-line sync indicator the home shell shows above the tab content. */
+/** Offline, with what waits on the phone, else how old its data is. */
+function offlinePillText(s: Strings, state: SyncPillState): string {
+  if (state.conflictCount >= 1) return `${s.syncOffline} · ${s.syncConflicts(state.conflictCount)}`;
+  if (state.pendingCount >= 1) return `${s.syncOffline} · ${s.syncPending(state.pendingCount)}`;
+  return state.snapshotAt === null ? `${s.syncOffline} · ${s.syncNoSnapshot}` : `${s.syncOffline} · ${s.syncAsOf} ${fmtHHMM(state.snapshotAt)}`;
+}
+
 export function SyncPill({ onConflictTap }: { onConflictTap: () => void }) {
   const w = useYardWiring();
   const s = useStrings();
   const tapRef = useRef(onConflictTap);
   tapRef.current = onConflictTap;
   const state = useScreenState(
-    () => new SyncPillState({ runtime: w.runtime, tick: w.tick, clock: w.platform.clock, onConflictTap: () => tapRef.current(), outboxStatus: w.outboxStatus }),
+    () => new SyncPillState({ runtime: w.runtime, tick: w.tick, clock: w.platform.clock, onConflictTap: () => tapRef.current(), outboxStatus: w.outboxStatus, connectivity: w.platform.connectivity }),
   );
   useFirstFrame(() => state.start(), state);
   const look = state.look;
@@ -25,6 +33,9 @@ export function SyncPill({ onConflictTap }: { onConflictTap: () => void }) {
   switch (look) {
     case 'storage':
       text = humanError(s, state.storageError);
+      break;
+    case 'offline':
+      text = offlinePillText(s, state);
       break;
     case 'conflict':
       text = `${s.syncConflicts(state.conflictCount)} ›`;

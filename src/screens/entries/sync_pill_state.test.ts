@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../platform/clock/clock.fake.ts';
+import { FakeConnectivity } from '../../platform/connectivity/connectivity.fake.ts';
 import { SqliteError } from '../../platform/sqlite/sqlite.ts';
 import { ValueNotifier } from '../../models/observable.ts';
 import { deferred } from '../../platform/deferred.fake.ts';
@@ -192,5 +193,34 @@ describe('SyncPillState', () => {
     await flush();
     await pill.tap();
     expect([yard.calls, taps]).toEqual([[], []]);
+  });
+});
+
+describe('SyncPillState and the network', () => {
+  it('says offline as soon as the monitor reports no network, and synced again when it returns', async () => {
+    const connectivity = new FakeConnectivity();
+    const yard = new FakeYard();
+    yard.snapshot = snapshot(iso(60_000));
+    const pill = new SyncPillState({ runtime: yard.runtime, tick: new ValueNotifier(0), clock: new FakeClock(NOW), onConflictTap: () => undefined, outboxStatus: yard.status, connectivity });
+    pill.start();
+    await flush();
+    expect(pill.look).toBe('synced');
+    // no send, no read: only the monitor's word
+    connectivity.set(['none']);
+    expect(pill.look).toBe('offline');
+    connectivity.set(['wifi']);
+    expect(pill.look).toBe('synced');
+    pill.dispose();
+  });
+
+  it('starts offline when the phone has no network at start', async () => {
+    const connectivity = new FakeConnectivity();
+    connectivity.types = ['none'];
+    const yard = new FakeYard();
+    const pill = new SyncPillState({ runtime: yard.runtime, tick: new ValueNotifier(0), clock: new FakeClock(NOW), onConflictTap: () => undefined, outboxStatus: yard.status, connectivity });
+    pill.start();
+    await flush();
+    expect(pill.look).toBe('offline');
+    pill.dispose();
   });
 });

@@ -1,11 +1,12 @@
 import type { Clock } from '../../platform/clock/clock.ts';
+import type { ConnectionType, Connectivity } from '../../platform/connectivity/connectivity.ts';
 import { SqliteError } from '../../platform/sqlite/sqlite.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import type { Listenable, ValueNotifier } from '../../models/observable.ts';
 import { isSnapshotStale } from '../../services/offline/snapshot_service.ts';
 import type { OutboxStatusView, RuntimeSource } from './entries_ports.ts';
 
-export type SyncPillLook = 'hidden' | 'storage' | 'conflict' | 'syncing' | 'pending' | 'synced' | 'syncedNoSnapshot';
+export type SyncPillLook = 'hidden' | 'storage' | 'offline' | 'conflict' | 'syncing' | 'pending' | 'synced' | 'syncedNoSnapshot';
 
 export interface SyncPillDeps {
   runtime: RuntimeSource;
@@ -17,6 +18,8 @@ export interface SyncPillDeps {
    * a replay run, a retry or discard), so the pill never shows counts the strip no longer has.
    */
   outboxStatus: Listenable;
+  /** The network as the phone sees it: the pill says offline the moment it goes, not after a failed send. */
+  connectivity?: Connectivity;
 }
 
 /** The one-line sync indicator above the tab content. */
@@ -30,10 +33,14 @@ export class SyncPillState extends ChangeNotifier {
   loaded = false;
   /** Why the last read of the outbox failed when the storage itself refused (another tab holds it), else null. */
   storageError: SqliteError | null = null;
+  /** The connectivity monitor reports no network. */
+  offline = false;
 
   private readonly _onTick = (): void => void this.reload();
   private readonly _onStatus = (): void => void this._followStatus();
   private _started = false;
+  private _heardNetwork = false;
+  private _unwatchNetwork: (() => void) | null = null;
 
   constructor(private readonly _deps: SyncPillDeps) {
     super();
@@ -45,18 +52,43 @@ export class SyncPillState extends ChangeNotifier {
     this._started = true;
     this._deps.tick.addListener(this._onTick);
     this._deps.outboxStatus.addListener(this._onStatus);
+    this._watchNetwork();
     void this.reload();
+  }
+
+  private _watchNetwork(): void {
+    const c = this._deps.connectivity;
+    if (!c) return;
+    const take = (types: readonly ConnectionType[]): void => {
+      const offline = !types.some((t) => t !== 'none');
+      if (this.disposed || offline === this.offline) return;
+      this.offline = offline;
+      this.notifyListeners();
+    };
+    this._unwatchNetwork = c.onChange((types) => {
+      this._heardNetwork = true;
+      take(types);
+    });
+    // A change heard before the first answer is newer than it.
+    c.current().then(
+      (types) => {
+        if (!this._heardNetwork) take(types);
+      },
+      () => undefined,
+    );
   }
 
   override dispose(): void {
     this._deps.tick.removeListener(this._onTick);
     this._deps.outboxStatus.removeListener(this._onStatus);
+    this._unwatchNetwork?.();
     super.dispose();
   }
 
   get look(): SyncPillLook {
     if (!this.loaded) return 'hidden';
     if (this.storageError !== null) return 'storage';
+    if (this.offline) return 'offline';
     if (this.conflictCount >= 1) return 'conflict';
     // Not only its own taps: "Synced" over rows still being sent would tell the clerk they have arrived.
     if (this.busy || this.inFlight > 0) return 'syncing';

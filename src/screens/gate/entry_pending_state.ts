@@ -1,6 +1,6 @@
 import type { Strings } from '../../l10n/strings.ts';
 import type { YmsEntry } from '../../models/yms_entry.ts';
-import { fmtDateTime } from '../../models/yard_time.ts';
+import { fmtDateTime } from '../../models/local_time.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import type { GateRuntimeSource } from './gate_ports.ts';
 

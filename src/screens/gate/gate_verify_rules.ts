@@ -2,6 +2,7 @@
 // window and a dock read, which docks may be chosen, the search result rows and what the view shows.
 import type { Strings, TextKey } from '../../l10n/strings.ts';
 import { isJsonObject, objectsOf, optText, textOf, type JsonObject } from '../../models/json_read.ts';
+import { fmtLocalWindow } from '../../models/local_time.ts';
 import type { DockOption, GateVerifyView } from '../../models/yms_entry.ts';
 import type { GateLookup } from '../../services/yms_entries_api.ts';
 
@@ -35,16 +36,9 @@ export function plateInput(text: string): string {
   return clip(text.toUpperCase(), PLATE_MAX_CHARS);
 }
 
-const cleanTime = (t: string): string => clip(t.split('T').join(' '), 16);
-
-/** "2025-03-01 08:00 → 10:00" as the server sent the times (no zone conversion); "—" without a start. */
-export function fmtWindow(obj: JsonObject | null | undefined): string {
-  const start = optText(obj?.window_start);
-  if (start === null) return '—';
-  const end = optText(obj?.window_end);
-  if (end === null) return cleanTime(start);
-  const e = cleanTime(end);
-  return `${cleanTime(start)} → ${e.length > 11 ? e.slice(11) : e}`;
+/** The appointment window in the phone's zone, in the language's date form; "—" without a start. */
+export function fmtWindow(obj: JsonObject | null | undefined, lang: string): string {
+  return fmtLocalWindow(lang, optText(obj?.window_start), optText(obj?.window_end));
 }
 
 /** The key of a dock's state line, or null for a free dock. */
@@ -97,13 +91,13 @@ const idOf = (row: JsonObject): string | null => (row.id === undefined || row.id
 const txt = (v: unknown): string => optText(v) ?? '';
 
 /** The rows of a gate search reply: appointments, then drivers waiting, then entries already let in. */
-export function searchRows(results: JsonObject | null): SearchRow[] {
+export function searchRows(results: JsonObject | null, lang: string): SearchRow[] {
   if (!results) return [];
   const group = (k: string): JsonObject[] => objectsOf(results[k]).filter(isJsonObject);
   const rows: SearchRow[] = [];
   group('appointments').forEach((r, i) => {
     const id = idOf(r);
-    rows.push({ key: `a${i}`, text: txt(r.appt_no), detail: fmtWindow(r), open: id === null ? null : { by: 'appointment', appointmentId: id }, handled: false });
+    rows.push({ key: `a${i}`, text: txt(r.appt_no), detail: fmtWindow(r, lang), open: id === null ? null : { by: 'appointment', appointmentId: id }, handled: false });
   });
   group('pending_entries').forEach((r, i) => {
     const id = idOf(r);
@@ -130,7 +124,7 @@ export function gateInfoRows(v: GateVerifyView | null, s: Strings): InfoRow[] {
   const rows: InfoRow[] = [];
   if (v.appointment) {
     rows.push({ label: s.gvAppt, value: v.appointmentNo ?? DASH });
-    rows.push({ label: s.gvWindow, value: fmtWindow(v.appointment) });
+    rows.push({ label: s.gvWindow, value: fmtWindow(v.appointment, s.lang) });
   } else {
     rows.push({ label: s.gvAppt, value: s.gvWalkin });
   }

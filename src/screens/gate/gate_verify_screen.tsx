@@ -9,6 +9,7 @@ import { useScreenState } from '../../ui/use_screen_state.ts';
 import { EmptyView, enterSubmits, LoadingView, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaFieldLabel, RuvedaPrimaryButton, RuvedaSecondaryButton, useScanSheet } from '../../widgets/ruveda_widgets.tsx';
 import { EntryDetailScreen } from '../entries/entry_detail_screen.tsx';
 import { showDockPicker } from './gate_dock_picker.tsx';
+import { alreadyNote, arrivalNote } from './gate_notes.ts';
 import { gateInfoRows, gatePhotoUrls, REJECT_REASON_CODES } from './gate_verify_rules.ts';
 import { GateVerifyState } from './gate_verify_state.ts';
 import { useYardWiring } from '../../ui/yard_wiring.ts';
@@ -67,7 +68,7 @@ export function GateVerifyScreen({ entryId = null, openWaitingList }: { entryId?
             <RuvedaSecondaryButton onPressed={() => state.backToList()}>{s.gvBackQueue}</RuvedaSecondaryButton>
           </div>
         )}
-        {state.view && <VerifyBlock state={state} s={s} />}
+        {state.view && <VerifyBlock state={state} s={s} now={w.platform.clock.now()} />}
       </div>
     </div>
   );
@@ -120,7 +121,7 @@ function FindBlock({ state, s }: { state: GateVerifyState; s: Strings }) {
           {state.searchRows.map((r) => (
             <RuvedaCard key={r.key} padding="10px 12px" className={`gv-result${r.handled ? ' is-handled' : ''}`} {...(r.open ? { onClick: () => state.openSearchRow(r) } : {})}>
               {r.handled && <CheckCircle2 size={18} className="gv-ok-icon" aria-hidden="true" />}
-              <span className="gv-result-text">
+              <span className="gv-result-text" data-whole="">
                 <b>{r.text}</b>
                 {r.detail !== '' && ` · ${r.detail}`}
               </span>
@@ -134,15 +135,21 @@ function FindBlock({ state, s }: { state: GateVerifyState; s: Strings }) {
   );
 }
 
-function VerifyBlock({ state, s }: { state: GateVerifyState; s: Strings }) {
+function VerifyBlock({ state, s, now }: { state: GateVerifyState; s: Strings; now: number }) {
   const view = state.view;
   if (!view) return null;
+  const arrival = arrivalNote(s, view, now);
+  const already = alreadyNote(s, view);
   return (
     <div className="gv-verify" data-testid="gate_view">
-      {view.windowNote !== null && <div className="gv-note is-warning">{view.windowNote}</div>}
-      {view.alreadyNote !== null && (
+      {arrival !== null && (
+        <div className="gv-note is-warning" data-testid="gate_arrival">
+          {arrival}
+        </div>
+      )}
+      {already !== null && (
         <div className="gv-note is-info" data-testid="gate_already">
-          {view.alreadyNote}
+          {already}
         </div>
       )}
       <RuvedaCard className="gv-info">

@@ -111,9 +111,9 @@ describe('the find block', () => {
       appointments: [{ id: 301, appt_no: 'AP-1', window_start: '2025-03-01T08:00:00Z', window_end: '2025-03-01T10:00:00Z' }, 'junk'],
       pending_entries: [{ id: 'ent-153', entry_no: 'YE-3', driver_name: 'Tang Kai' }],
       entries: [{ id: 'ent-101', entry_no: 'YE-1', tractor_no: '沪A·52D17' }],
-    });
+    }, 'zh');
     expect(rows.map((r) => [r.text, r.detail, r.open, r.handled])).toEqual([
-      ['AP-1', '2025-03-01 08:00 → 10:00', { by: 'appointment', appointmentId: '301' }, false],
+      ['AP-1', '2025/3/1 16:00 → 18:00', { by: 'appointment', appointmentId: '301' }, false],
       ['YE-3', 'Tang Kai', { by: 'entry', entryId: 'ent-153' }, false],
       ['YE-1', '沪A·52D17', null, true],
     ]);
@@ -136,7 +136,7 @@ describe('the find block', () => {
   it.each([
     ['GATE_TOKEN_NOT_FOUND', en.gvNotFound],
     ['GATE_SHORT_CODE_NOT_FOUND', en.gvNotFound],
-    ['GATE_QR_EXPIRED', "The driver's QR code has expired"],
+    ['GATE_QR_EXPIRED', en.conflictErrQrExpired],
   ])('a load refused with %s says so and leaves the find block', async (code, text) => {
     const { yard, state, messages } = setup();
     yard.verify = new ApiException(code === 'GATE_QR_EXPIRED' ? "The driver's QR code has expired" : 'No record', code, 404);
@@ -259,7 +259,7 @@ describe('letting in', () => {
     ['a queued confirm', new YmsQueued('2026-01-15T02:07:00Z'), ['close'], [en.queuedSaved('10:07')], []],
     ['a queued confirm without a snapshot', new YmsQueued(null), ['close'], [en.queuedSaved('--:--')], []],
     ['no anchor in the snapshot', new YmsNotInSnapshot(), [], [], [en.gvFailed]],
-    ['a refusal', new ApiException('The plate does not match the expected plate', 'PLATE_MISMATCH', 409), [], [], ['The plate does not match the expected plate']],
+    ['a refusal', new ApiException('The plate does not match the expected plate', 'PLATE_MISMATCH', 409), [], [], [en.errPlateMismatch]],
   ])('%s', async (_what, reply, navLog, successes, errors) => {
     const { yard, state, nav, messages } = await shown();
     yard.submitReply = reply;
@@ -416,15 +416,21 @@ describe('going back to the waiting list', () => {
   });
 });
 
-describe('the window text', () => {
+// The unit tests run in Asia/Shanghai (UTC+8): a window sent in UTC reads eight hours later.
+describe('the window text, in the phone\'s zone', () => {
   it.each([
-    [{ window_start: '2025-03-01T08:00:00Z', window_end: '2025-03-01T10:00:00Z' }, '2025-03-01 08:00 → 10:00'],
-    [{ window_start: '2025-03-01T08:00:00Z' }, '2025-03-01 08:00'],
-    [{ window_start: '2025-03-01T08:00:00Z', window_end: '10:00' }, '2025-03-01 08:00 → 10:00'],
-    [{ window_end: '2025-03-01T10:00:00Z' }, '—'],
-    [null, '—'],
-  ])('%j reads %j', (obj, text) => {
-    expect(fmtWindow(obj)).toBe(text);
+    ['zh', { window_start: '2025-03-01T08:00:00Z', window_end: '2025-03-01T10:00:00Z' }, '2025/3/1 16:00 → 18:00'],
+    ['en', { window_start: '2025-03-01T08:00:00Z', window_end: '2025-03-01T10:00:00Z' }, '3/1/2025, 4:00 PM → 6:00 PM'],
+    ['fr', { window_start: '2025-03-01T08:00:00Z' }, '01/03/2025 16:00'],
+    // ends after local midnight: the end carries its own date
+    ['zh', { window_start: '2025-03-01T15:00:00Z', window_end: '2025-03-01T17:00:00Z' }, '2025/3/1 23:00 → 2025/3/2 01:00'],
+    // a time without a zone is the warehouse's own wall time, shown as sent
+    ['zh', { window_start: '2025-03-01T08:00:00', window_end: '2025-03-01T10:00:00' }, '2025/3/1 08:00 → 10:00'],
+    ['en', { window_start: '2025-03-01T08:00:00Z', window_end: 'soon' }, '3/1/2025, 4:00 PM → soon'],
+    ['en', { window_end: '2025-03-01T10:00:00Z' }, '—'],
+    ['en', null, '—'],
+  ])('%s: %j reads %j', (lang, obj, text) => {
+    expect(fmtWindow(obj, lang)).toBe(text);
   });
 });
 
@@ -438,7 +444,7 @@ describe('a waiting entry opened by id', () => {
     expect(yard.bodiesOf('verify')).toEqual([{ entry_id: 'ent-151' }]);
     expect(gateInfoRows(state.view, en).map((r) => [r.label, r.value])).toEqual([
       [en.gvAppt, 'AP-1'],
-      [en.gvWindow, '2025-03-01 08:00'],
+      [en.gvWindow, '3/1/2025, 4:00 PM'],
       [en.gvPlate, '沪A·77H35'],
       [en.lbDriver, 'Deng Chao'],
       [en.gvEquip, '—'],

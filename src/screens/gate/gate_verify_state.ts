@@ -1,7 +1,7 @@
 import type { Strings } from '../../l10n/strings.ts';
 import type { JsonObject } from '../../models/json_read.ts';
 import type { GateVerifyView } from '../../models/yms_entry.ts';
-import { fmtHHMM } from '../../models/yard_time.ts';
+import { fmtHHMM } from '../../models/local_time.ts';
 import type { ConnectionType, Connectivity } from '../../platform/connectivity/connectivity.ts';
 import { ApiException } from '../../services/api_client.ts';
 import type { GateLookup } from '../../services/yms_entries_api.ts';
@@ -113,7 +113,7 @@ export class GateVerifyState extends ChangeNotifier {
     return this._online;
   }
   get searchRows(): SearchRow[] {
-    return searchRows(this._searchResults);
+    return searchRows(this._searchResults, this._deps.strings().lang);
   }
 
   /** The find block shows while no driver is on screen. */
@@ -263,7 +263,7 @@ export class GateVerifyState extends ChangeNotifier {
       }
     } catch (e) {
       if (this.disposed) return;
-      this._error(humanError(s, e));
+      this._error(humanError(s, e, { dock: this.dock.docks.find((d) => d.id === this.dock.dockId) ?? null }));
     }
     this._busy = false;
     this.notifyListeners();

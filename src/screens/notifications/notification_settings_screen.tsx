@@ -1,3 +1,4 @@
+import { prefTitleOf } from '../../l10n/notification_pref_titles.ts';
 import { CircleAlert, Lock } from 'lucide-react';
 import type { ReactElement } from 'react';
 import { notificationText, prefSectionLabel, type NotificationScreenKey } from '../../l10n/notification_strings.ts';
@@ -106,7 +107,7 @@ function Section({ section, state, lang }: { section: PrefSection; state: Notifi
 }
 
 function PrefCard({ pref, state, lang }: { pref: NotifPref; state: NotificationSettingsState; lang: string }): ReactElement {
-  const title = pref.titleFor(lang);
+  const title = prefTitleOf(pref.code, lang) ?? pref.titleFor(lang);
   const saving = state.savingCode === pref.code;
   return (
     <RuvedaCard className="nset-card" padding="12px 14px">
@@ -120,7 +121,6 @@ function PrefCard({ pref, state, lang }: { pref: NotifPref; state: NotificationS
             </span>
           )}
         </div>
-        <div className="nset-code">{pref.code}</div>
         <div className="nset-sms">
           <span className="nset-sms-label" data-whole="">{notificationText(lang, 'sms')}</span>
           <Switch small label={`${title}: ${notificationText(lang, 'sms')}`} checked={pref.smsEnabled} disabled={saving} testId="nset_sms" onChange={(v) => void state.toggleSms(pref, v)} />

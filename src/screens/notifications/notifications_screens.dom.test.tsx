@@ -75,7 +75,7 @@ describe('the inbox in the home shell', () => {
     expect(within(inbox).getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['今天', '2026年1月12日']);
     const rows = within(inbox).getAllByTestId('inbox_row');
     expect(rows.map((r) => r.querySelector('.inbox-title')?.textContent)).toEqual(['任务已超时', 'Dock D08 closed', '任务已取消']);
-    expect(rows[0]!.querySelector('.inbox-body')?.textContent).toBe('任务 PT-0815 应在 2026/01/15 08:30 完成，现在还没做完。请马上完成，或告诉你的主管。');
+    expect(rows[0]!.querySelector('.inbox-body')?.textContent).toBe('任务 PT-0815 应在 2026/1/15 08:30 完成，现在还没做完。请马上完成，或告诉你的主管。');
     expect([...rows[0]!.querySelectorAll('.ruveda-chip')].map((c) => [c.textContent, c.className])).toEqual([
       ['紧急', 'ruveda-chip tone-danger'],
       ['任务', 'ruveda-chip tone-neutral'],

@@ -7,6 +7,7 @@ import { showRuvedaError } from '../../ui/overlay_host.tsx';
 import { preloadGateScreens } from '../admission/gate_screens_loader.tsx';
 import { preloadHomeShell } from '../home/home_screen.tsx';
 import { RuvedaPrimaryButton } from '../../widgets/ruveda_buttons.tsx';
+import { signInFailureSentence } from '../../widgets/error_sentences.ts';
 import { RuvedaCard, RuvedaFieldLabel } from '../../widgets/ruveda_parts.tsx';
 import { RuvedaSpinner } from '../../widgets/ruveda_spinner.tsx';
 import { LOGIN_LANGUAGES, LoginState, loginLogo } from './login_state.ts';
@@ -28,7 +29,7 @@ export function LoginScreen(): ReactElement {
           return auth.signIn(email, password, remember);
         },
         // Read at the time it shows, so a language switched meanwhile is honoured.
-        failed: () => showRuvedaError(overlay, stringsFor(app.lang).loginFailed),
+        failed: (e) => showRuvedaError(overlay, signInFailureSentence(stringsFor(app.lang), e)),
       }),
   );
   const passwordRef = useRef<HTMLInputElement>(null);
@@ -62,7 +63,11 @@ export function LoginScreen(): ReactElement {
             noValidate
           >
             <h1 className="login-welcome" data-whole="" elementtiming={PAINT_MARK.loginForm}>{s.welcomeBack}</h1>
-            <p className="login-title-line">{s.loginSubtitle}</p>
+            {auth.signedOutReason === 'sessionEnded' && (
+              <p className="login-notice" role="status" data-testid="login_session_ended" data-whole="">
+                {s.sessionEndedNotice}
+              </p>
+            )}
             <div className="login-field">
               <RuvedaFieldLabel text={s.email} htmlFor="login-email" />
               <input
@@ -114,10 +119,9 @@ export function LoginScreen(): ReactElement {
               {state.busy ? <RuvedaSpinner size={20} color="var(--yms-on-primary)" /> : s.login}
             </RuvedaPrimaryButton>
             <div className="login-langs">
-              <span>{s.language}: </span>
+              <span className="login-langs-label">{s.language}: </span>
               {LOGIN_LANGUAGES.map((l, i) => (
-                <span key={l.code}>
-                  {i > 0 && <span className="login-lang-sep"> · </span>}
+                <span key={l.code} className="login-lang-item">
                   <button
                     type="button"
                     lang={l.code}
@@ -128,6 +132,8 @@ export function LoginScreen(): ReactElement {
                   >
                     {l.name}
                   </button>
+                  {/* after the name, so a wrapped line never starts with a dot */}
+                  {i < LOGIN_LANGUAGES.length - 1 && <span className="login-lang-sep" aria-hidden="true">·</span>}
                 </span>
               ))}
             </div>

@@ -17,8 +17,8 @@ export function loginLogo(lang: string): string {
 
 export interface LoginDeps {
   signIn(email: string, password: string, rememberMe: boolean): Promise<unknown>;
-  /** Shows the one sign-in failure message. */
-  failed(): void;
+  /** Shows why the sign-in failed; no error for fields left empty. */
+  failed(error?: unknown): void;
 }
 
 export class LoginState extends ChangeNotifier {
@@ -60,7 +60,7 @@ export class LoginState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Every failure gives the same message; the fields keep what was typed. */
+  /** The fields keep what was typed, whatever the failure. */
   async signIn(): Promise<void> {
     if (this._busy || this._gone) return;
     const email = this._email.trim();
@@ -73,8 +73,8 @@ export class LoginState extends ChangeNotifier {
     this.notifyListeners();
     try {
       await this._deps.signIn(email, password, this._rememberMe);
-    } catch {
-      if (!this._gone) this._deps.failed();
+    } catch (e) {
+      if (!this._gone) this._deps.failed(e);
     }
     if (this._gone) return;
     this._busy = false;

@@ -384,10 +384,11 @@ describe('AuthService device gate', () => {
     expect([auth.gateStatus, auth.gateError, auth.gateDevices.length]).toEqual([status, error, devices]);
   });
 
-  it.each<[string, GateStatus, string | null]>([
-    ['passes after a refresh when the retry is admitted', GateStatus.passed, null],
-    ['ends as UNAUTHORIZED when the retry answers 401 again', GateStatus.error, 'UNAUTHORIZED'],
-  ])('on 401 refreshes and retries once with the new token: %s', async (_n, status, error) => {
+  it.each<[string, GateStatus, { signedIn: boolean; reason: string | null }]>([
+    ['passes after a refresh when the retry is admitted', GateStatus.passed, { signedIn: true, reason: null }],
+    // No retry can make a refused session valid: it ends, and the login says why.
+    ['ends the session when the retry answers 401 again', GateStatus.error, { signedIn: false, reason: 'sessionEnded' }],
+  ])('on 401 refreshes and retries once with the new token: %s', async (_n, status, outcome) => {
     const { fp, auth } = await signedInAuth();
     track(fp, auth);
     fp.http.clearRoutes();
@@ -399,7 +400,7 @@ describe('AuthService device gate', () => {
     const tokens = fp.http.requests('POST', '/api/auth/session-check').slice(before).map((r) => r.headers!.Authorization);
     expect(tokens).toHaveLength(2);
     expect(tokens[0]).not.toBe(tokens[1]);
-    expect([auth.gateStatus, auth.gateError]).toEqual([status, error]);
+    expect({ signedIn: auth.user !== null && auth.api !== null, reason: auth.signedOutReason }).toEqual(outcome);
   });
 
   it('beats first after 60 s, then every 300 s, and signs out when this device was revoked', async () => {

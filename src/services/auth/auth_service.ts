@@ -31,6 +31,7 @@ export interface AuthServiceOptions {
 export class AuthService extends ChangeNotifier {
   private _user: User | null = null;
   private _orgId: string | null = null;
+  private _signedOutReason: 'sessionEnded' | null = null;
   private _api: ApiClient | null = null;
   private _initialized = false;
   private _displayName: string | null = null;
@@ -93,6 +94,16 @@ export class AuthService extends ChangeNotifier {
   }
   get gateError(): string | null {
     return this._gate.error;
+  }
+
+  /** No organisation because its lookup failed (a retry may find it), not because the user has none. */
+  get orgLookupFailed(): boolean {
+    return this._orgId === null && this._org.lookupFailed;
+  }
+
+  /** Why the last session ended without the user asking, for the login to say; cleared by a sign-in. */
+  get signedOutReason(): 'sessionEnded' | null {
+    return this._signedOutReason;
   }
 
   /**
@@ -165,6 +176,7 @@ export class AuthService extends ChangeNotifier {
   }
 
   async signIn(email: string, password: string, rememberMe: boolean): Promise<void> {
+    this._signedOutReason = null;
     const user = await this._hosted.signIn(email.trim(), password);
     const prefs = this._platform.preferences;
     if (rememberMe) await prefs.remove(SESSION_ONLY_KEY);
@@ -189,6 +201,11 @@ export class AuthService extends ChangeNotifier {
    */
   async sessionLost(api: ApiClient): Promise<void> {
     if (this._api !== api.session) return;
+    await this._endSession();
+  }
+
+  private async _endSession(): Promise<void> {
+    this._signedOutReason = 'sessionEnded';
     await this.signOut();
   }
 
@@ -328,8 +345,11 @@ export class AuthService extends ChangeNotifier {
   }
 
   /** Single-flight: a call while a check runs shares that check (its own `silent` is then ignored). Never fails. */
-  checkSessionGate(opts: { silent?: boolean } = {}): Promise<void> {
-    return this._gate.check(opts);
+  async checkSessionGate(opts: { silent?: boolean } = {}): Promise<void> {
+    const api = this._api;
+    await this._gate.check(opts);
+    // A session the platform no longer accepts cannot be retried into validity: it ends, and the login says why.
+    if (this._gate.status === GateStatus.error && this._gate.error === 'UNAUTHORIZED' && api !== null && this._api === api) await this._endSession();
   }
 
   /** Removes another device's session; true only on {"ok": true}. Never fails. */

@@ -10,6 +10,9 @@ const ORG_ID_KEY = 'org_id';
  * Lookups never fail outward: a failed one answers "none".
  */
 export class Organisation {
+  /** The last membership lookup could not be answered (as against answering "no membership"). */
+  lookupFailed = false;
+
   constructor(
     private readonly _prefs: Preferences,
     private readonly _table: (name: string) => HostedTable,
@@ -17,6 +20,7 @@ export class Organisation {
 
   /** The stored choice while it is still an active membership, else the membership joined earliest; null without one. */
   async choose(userId: string): Promise<string | null> {
+    this.lookupFailed = false;
     let orgId = await safe(() => this._prefs.get(ORG_ID_KEY));
     if (orgId !== null && !(await this.belongsToUser(orgId, userId))) orgId = null;
     return orgId ?? (await this.resolve(userId));
@@ -54,9 +58,11 @@ export class Organisation {
         .order('created_at', { ascending: true, nullsFirst: false })
         .limit(1)
         .maybeSingle<{ organization_id: unknown }>();
+      if (error) this.lookupFailed = true;
       if (error || !data || data.organization_id === null || data.organization_id === undefined) return null;
       return textOrNull(data.organization_id);
     } catch {
+      this.lookupFailed = true;
       return null;
     }
   }

@@ -8,6 +8,7 @@ import { isEmpty, openDb, type Db } from './db.ts';
 import { registerDeviceRoutes } from './devices.ts';
 import { FaultTable } from './faults.ts';
 import { JSON_LIMIT, sendError, setupHttp } from './http_setup.ts';
+import { registerCompression } from './compression.ts';
 import { AppFiles, registerStaticApp } from './static_app.ts';
 import { registerRestTables } from './rest_tables.ts';
 import { reseed } from './seed.ts';
@@ -36,6 +37,7 @@ export interface RunningServer {
 export function buildApp(ctx: ServerContext): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, forceCloseConnections: true, routerOptions: { ignoreTrailingSlash: true } });
   setupHttp(app, ctx);
+  registerCompression(app);
   app.get('/healthz', (_req, reply) => reply.send({ ok: true }));
   registerAuthRoutes(app, ctx);
   registerRestTables(app, ctx);

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from '../scripts/precompress.ts';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const VIEWPORT = { width: 390, height: 844 };
@@ -25,14 +26,14 @@ createRoot(document.getElementById('root')!).render(<StrictMode><div data-testid
 /** The element-timing name the blank page paints. */
 export const BLANK_MARK = 'blank';
 
-/** Builds the blank React page with the same Vite into outDir, its files addressed under base. */
+/** Builds the blank React page with the same Vite into outDir, its files addressed under base and precompressed as the app's are. */
 export async function buildBlank(work: string, outDir: string, base = '/'): Promise<void> {
   const blankDir = join(work, 'blank');
   mkdirSync(blankDir);
   writeFileSync(join(blankDir, 'index.html'), BLANK_HTML);
   writeFileSync(join(blankDir, 'main.tsx'), BLANK_MAIN);
   symlinkSync(join(root, 'node_modules'), join(blankDir, 'node_modules'), 'dir');
-  await build({ root: blankDir, configFile: false, logLevel: 'silent', base, plugins: [react()], build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false } });
+  await build({ root: blankDir, configFile: false, logLevel: 'silent', base, plugins: [react(), precompress()], build: { outDir, emptyOutDir: true, target: 'es2022', sourcemap: false } });
 }
 
 /**

@@ -20,6 +20,8 @@ const ROUNDS = Number(process.env.BENCH_THROTTLED_ROUNDS ?? Math.min(2, Number(p
 /** Runs unless BENCH_PARTS names other parts only. */
 const SELECTED = process.env.BENCH_PARTS === undefined || process.env.BENCH_PARTS.split(',').includes('throttled');
 const PORT = Number(process.env.BENCH_THROTTLED_PORT ?? 8834);
+/** The app's time limit of one request (photo uploads have their own). */
+const REQUEST_LIMIT_MS = 30_000;
 const BLANK_BASE = '/__bench-blank/';
 const CPU_RATE = 4;
 /** A slow mobile link: 400 ms round trip, 400 kbit/s each way (CDP takes bytes per second). */
@@ -45,20 +47,49 @@ const PDF_SCRIPT = `(() => {
 })();`;
 
 type PathName = 'start' | 'signin' | 'synced' | 'checkin' | 'ticket';
+/** The paths, and the filling of the check-in form between two of them (untimed; its failures count with the check-in). */
+type Walk = PathName | 'form';
 
 interface Failure {
-  path: PathName;
+  path: Walk;
   what: string;
 }
 
-/** Requests that failed or were refused, by the path that was being walked when they started. */
+/** A request as the app made it, to be made again raw. */
+interface Recorded {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  bodyB64: string | null;
+}
+
+const KEPT_HEADERS = /^(content-type|authorization|apikey|accept|prefer|accept-profile|content-profile|x-[a-z-]+)$/;
+
+/** Requests that failed or were refused, by the path that was being walked when they started; and every request made, by path. */
 class RequestWatch {
-  path: PathName = 'start';
+  path: Walk = 'start';
   readonly failures: Failure[] = [];
-  private readonly _started = new Map<object, { path: PathName; at: number }>();
+  readonly made = new Map<Walk, Recorded[]>();
+  /** The longest a request of each path took from its start to its last byte. */
+  readonly slowest = new Map<Walk, { ms: number; what: string }>();
+  private readonly _started = new Map<object, { path: Walk; at: number }>();
 
   constructor(ctx: BrowserContext) {
-    ctx.on('request', (r) => this._started.set(r, { path: this.path, at: Date.now() }));
+    ctx.on('request', (r) => {
+      this._started.set(r, { path: this.path, at: Date.now() });
+      if (!/^https?:/.test(r.url())) return;
+      const headers = Object.fromEntries(Object.entries(r.headers()).filter(([k]) => KEPT_HEADERS.test(k)));
+      const body = r.postDataBuffer();
+      const list = this.made.get(this.path) ?? [];
+      list.push({ method: r.method(), url: r.url(), headers, bodyB64: body ? body.toString('base64') : null });
+      this.made.set(this.path, list);
+    });
+    ctx.on('requestfinished', (r) => {
+      const s = this._started.get(r);
+      if (!s || !/^https?:/.test(r.url())) return;
+      const ms = Date.now() - s.at;
+      if (ms > (this.slowest.get(s.path)?.ms ?? -1)) this.slowest.set(s.path, { ms, what: short(r.url()) });
+    });
     ctx.on('requestfailed', (r) => {
       // The PDF's own blob is no request over the link (its frame's load is cut when the round ends).
       if (!/^https?:/.test(r.url())) return;
@@ -78,18 +109,126 @@ const short = (url: string): string => {
   return u.pathname.replace(/^\/assets\/(.+)-[\w-]{8}(\.\w+)$/, '$1$2');
 };
 
-/** A new context with the shaping applied before the first byte; the app's service worker is kept out, so every file comes over the shaped link. */
-async function shapedPage(browser: Browser): Promise<{ ctx: BrowserContext; page: Page; cdp: CDPSession }> {
-  const ctx = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+/**
+ * A new context with the shaping applied before the first byte. The app's service worker is kept out,
+ * so every file comes over the shaped link, unless `installed` lets it in.
+ */
+async function shapedPage(browser: Browser, installed = false): Promise<{ ctx: BrowserContext; page: Page; cdp: CDPSession }> {
+  const ctx = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: installed ? 'allow' : 'block' });
   await ctx.addInitScript(MARKS_SCRIPT);
   await ctx.addInitScript(PDF_SCRIPT);
+  const { page, cdp } = await shapedTab(ctx);
+  return { ctx, page, cdp };
+}
+
+/** Another page of the context, shaped the same way. */
+async function shapedTab(ctx: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await ctx.newPage();
   page.setDefaultTimeout(PATH_LIMIT_MS);
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', LINK);
-  return { ctx, page, cdp };
+  return { page, cdp };
+}
+
+// A string, not a function: the bench runs through a transform that names inner functions with a helper the page lacks.
+const RAW_SCRIPT = `(async (list) => {
+  const bytes = (b64) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+  const send = async (c, bearer) => {
+    const headers = { ...c.headers };
+    if (bearer !== null && 'authorization' in headers) headers.authorization = 'Bearer ' + bearer;
+    const init = { method: c.method, headers };
+    if (c.bodyB64 !== null) init.body = bytes(c.bodyB64);
+    const res = await fetch(c.url, init);
+    return { url: c.url, text: new TextDecoder().decode(await res.arrayBuffer()) };
+  };
+  const t0 = performance.now();
+  let bearer = null;
+  const token = list.find((c) => c.url.includes('/auth/v1/token'));
+  if (token) bearer = JSON.parse((await send(token, null)).text).access_token;
+  await Promise.all(list.filter((c) => c !== token).map((c) => send(c, bearer)));
+  return performance.now() - t0;
+})`;
+
+/**
+ * The requests a path made, made again raw from a page under the same shaping: the sign-in first when
+ * the path made it (the others need its token), then all the others at once. The page is the server's
+ * health answer, loaded before the timing, so the connection is already open.
+ */
+async function rawRound(browser: Browser, srv: RunningServer, list: Recorded[]): Promise<number> {
+  srv.reset();
+  const { ctx, page } = await shapedPage(browser);
+  try {
+    await page.goto(`${srv.url}/healthz`, { timeout: PATH_LIMIT_MS });
+    let calls = list;
+    // Later paths ride on the session of the sign-in; a new one is made, untimed, after the reset.
+    if (!list.some((c) => c.url.includes('/auth/v1/token')) && list.some((c) => 'authorization' in c.headers)) {
+      const res = await fetch(`${srv.url}/auth/v1/token?grant_type=password`, { method: 'POST', headers: { 'content-type': 'application/json', apikey: srv.ctx.settings.publishableKey }, body: JSON.stringify({ email: 'clerk@veruzoze.test', password: 'demo1234' }) });
+      const bearer = ((await res.json()) as { access_token: string }).access_token;
+      calls = list.map((c) => ('authorization' in c.headers ? { ...c, headers: { ...c.headers, authorization: `Bearer ${bearer}` } } : c));
+    }
+    return await page.evaluate<number>(`${RAW_SCRIPT}(${JSON.stringify(calls)})`);
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** The blank page's second start in the same context: its files in the HTTP cache. */
+async function blankSecondRound(browser: Browser, srv: RunningServer): Promise<number> {
+  const { ctx, page } = await shapedPage(browser);
+  try {
+    await page.goto(`${srv.url}${BLANK_BASE}index.html`);
+    await markOf(page, BLANK_MARK, 0, PATH_LIMIT_MS);
+    await page.close();
+    const again = await shapedTab(ctx);
+    await again.page.goto(`${srv.url}${BLANK_BASE}index.html`);
+    return await markOf(again.page, BLANK_MARK, 0, PATH_LIMIT_MS);
+  } finally {
+    await ctx.close();
+  }
+}
+
+interface InstalledRound {
+  startMs: number;
+  ticketMs: number;
+  failures: Failure[];
+}
+
+/**
+ * An installed app: the first visit lets the service worker precache the build (untimed), then a
+ * second start to the painted login, a sign-in, and the first print of a seeded ticket.
+ */
+async function installedRound(browser: Browser, srv: RunningServer): Promise<InstalledRound> {
+  srv.reset();
+  const { ctx, page } = await shapedPage(browser, true);
+  const watch = new RequestWatch(ctx);
+  try {
+    await page.goto(`${srv.url}/`, { timeout: PATH_LIMIT_MS });
+    await markOf(page, PAINT_MARK.loginForm, 0, PATH_LIMIT_MS);
+    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null && navigator.serviceWorker.controller !== null, undefined, { timeout: PATH_LIMIT_MS, polling: 250 });
+    await page.close();
+    const { page: again } = await shapedTab(ctx);
+    await again.goto(`${srv.url}/`, { timeout: PATH_LIMIT_MS });
+    const startMs = await markOf(again, PAINT_MARK.loginForm, 0, PATH_LIMIT_MS);
+    watch.path = 'signin';
+    await again.locator('#login-email').fill('clerk@veruzoze.test');
+    await again.locator('#login-password').fill('demo1234');
+    await again.locator('.login-submit').click();
+    await markOf(again, PAINT_MARK.recentEntry, 0, PATH_LIMIT_MS);
+    const tab = again.getByTestId('home_tab_0');
+    await tab.locator('.recent-cell').filter({ hasText: 'Zhang Wei' }).click();
+    await tab.getByTestId('ticket-code').waitFor({ timeout: PATH_LIMIT_MS });
+    watch.path = 'ticket';
+    const print = tab.getByRole('button', { name: s.printTicket });
+    await markPress(print);
+    await print.click();
+    const printedAt = await pressAt(again);
+    const pdf = await again.waitForFunction(() => (window as unknown as { __pdfAt?: number }).__pdfAt ?? false, undefined, { timeout: PATH_LIMIT_MS, polling: 100 });
+    return { startMs, ticketMs: ((await pdf.jsonValue()) as number) - printedAt, failures: watch.failures };
+  } finally {
+    await ctx.close();
+  }
 }
 
 async function blankRound(browser: Browser, srv: RunningServer): Promise<number> {
@@ -106,6 +245,8 @@ async function blankRound(browser: Browser, srv: RunningServer): Promise<number>
 interface AppRound {
   ms: Record<PathName, number>;
   failures: Failure[];
+  made: Map<Walk, Recorded[]>;
+  slowest: Map<Walk, { ms: number; what: string }>;
   checkinOutcome: string;
   photoKb: number;
   sentKb: number;
@@ -158,7 +299,7 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
     ms.synced = ((await synced.jsonValue()) as number) - signedAt;
 
     // Check-in: the filled form's submit to the new ticket (or whatever outcome shows instead).
-    watch.path = 'checkin';
+    watch.path = 'form';
     await page.getByTestId('home_tab_0').locator('.entry-row').filter({ hasText: s.entryCheckin }).click();
     const form = page.getByTestId('checkin_screen');
     await form.getByTestId('checkin-dock').waitFor({ timeout: PATH_LIMIT_MS });
@@ -173,6 +314,7 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
     const go = form.getByRole('button', { name: s.checkinSubmit });
     await markPress(go);
     const pressed = await page.evaluate(() => performance.now());
+    watch.path = 'checkin';
     await go.click();
     const outcome = await Promise.race([
       markOf(page, PAINT_MARK.ticketCode, pressed, PATH_LIMIT_MS).then((t) => ({ kind: 'ticket shown', t })),
@@ -186,7 +328,7 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
     // What the app sent of the photo, as the server stored it.
     const stored = (await (await fetch(`${srv.url}/__test/photos`)).json()) as { items: { size: number }[] };
     const sentKb = stored.items.reduce((a, p) => a + p.size, 0) / 1024;
-    if (outcome.kind !== 'ticket shown') return { ms, failures: watch.failures, checkinOutcome, photoKb, sentKb };
+    if (outcome.kind !== 'ticket shown') return { ms, failures: watch.failures, made: watch.made, slowest: watch.slowest, checkinOutcome, photoKb, sentKb };
     ms.checkin = outcome.t - (await pressAt(page));
 
     // Opening the ticket: the print tap to the PDF in the browser's print, fonts and writer fetched on this first print.
@@ -208,7 +350,7 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
     );
     const at = (await pdf.jsonValue()) as number;
     if (at >= 0) ms.ticket = at - printedAt;
-    return { ms, failures: watch.failures, checkinOutcome, photoKb, sentKb };
+    return { ms, failures: watch.failures, made: watch.made, slowest: watch.slowest, checkinOutcome, photoKb, sentKb };
   } catch (e) {
     if (process.env.BENCH_DEBUG) await page.screenshot({ path: join(tmpdir(), 'throttled-failed.png') });
     throw e;
@@ -246,29 +388,84 @@ export default (async () => {
     srv = await startServer({ port: PORT, memory: true, staticDir: appOut, testControls: true });
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
     const blank: number[] = [];
+    const blankSecond: number[] = [];
     const rounds: AppRound[] = [];
+    const raw: Record<PathName, number[]> = { start: [], signin: [], synced: [], checkin: [], ticket: [] };
+    const installed: InstalledRound[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       blank.push(await blankRound(browser, srv));
-      rounds.push(await appRound(browser, srv));
-      if (process.env.BENCH_DEBUG) console.error('throttled round', i, JSON.stringify(rounds[i]), blank[i]);
+      const r = await appRound(browser, srv);
+      rounds.push(r);
+      const made = (...ws: Walk[]) => ws.flatMap((w) => r.made.get(w) ?? []);
+      const sets: Record<PathName, Recorded[]> = { start: made('start'), signin: made('signin'), synced: made('signin', 'synced'), checkin: made('checkin'), ticket: made('ticket') };
+      for (const p of Object.keys(sets) as PathName[]) if (Number.isFinite(r.ms[p]) && sets[p].length > 0) raw[p].push(await rawRound(browser, srv, sets[p]));
+      blankSecond.push(await blankSecondRound(browser, srv));
+      installed.push(await installedRound(browser, srv));
+      if (process.env.BENCH_DEBUG) console.error('throttled round', i, JSON.stringify({ ms: r.ms, failures: r.failures, slowest: [...r.slowest] }), blank[i], JSON.stringify(raw), JSON.stringify(installed[i]), blankSecond[i]);
     }
-    const base = spreadOf(blank).median;
-    return (Object.keys(NAMES) as PathName[]).map((p): BenchFigure => {
+    const med = (xs: number[]): number => (xs.length > 0 ? spreadOf(xs).median : NaN);
+    const counts = (p: PathName) => `${spreadOf(rounds.map((r) => (p === 'synced' ? (r.made.get('signin')?.length ?? 0) + (r.made.get('synced')?.length ?? 0) : (r.made.get(p)?.length ?? 0)))).median}`;
+    const figures = (Object.keys(NAMES) as PathName[]).map((p): BenchFigure => {
       const values = rounds.map((r) => r.ms[p]).filter((v) => Number.isFinite(v));
-      const failed = rounds.flatMap((r) => r.failures.filter((f) => f.path === p).map((f) => f.what));
+      const failed = rounds.flatMap((r) => r.failures.filter((f) => (f.path === 'form' ? 'checkin' : f.path) === p).map((f) => f.what));
       const missing = ROUNDS - values.length;
       const outcomes = p === 'checkin' ? `, ${spreadOf(rounds.map((r) => r.photoKb)).median.toFixed(0)} KB as taken, ${spreadOf(rounds.map((r) => r.sentKb)).median.toFixed(0)} KB sent; outcome: ${[...new Set(rounds.map((r) => r.checkinOutcome))].join(', ')}` : '';
       const trouble = failed.length === 0 ? 'no request failed or timed out' : `${failed.length} request(s) failed: ${[...new Set(failed)].join('; ')}`;
       return {
         name: NAMES[p],
-        value: values.length > 0 ? spreadOf(values).median : NaN,
+        value: med(values),
         values,
-        baseline: base,
-        baselines: blank,
+        baseline: med(raw[p]),
+        baselines: raw[p],
         unit: 'ms',
-        note: `${PROFILE()}; ${HOW[p]}${outcomes}; ${trouble}${missing > 0 ? `; no outcome in ${missing} of ${ROUNDS} rounds` : ''}; baseline: the blank React page painted cold, same shaping`,
+        ...(p === 'synced' ? { goalRatio: 2 } : {}),
+        note: `${PROFILE()}; ${HOW[p]}${outcomes}; ${trouble}${missing > 0 ? `; no outcome in ${missing} of ${ROUNDS} rounds` : ''}; baseline: the same ${counts(p)} requests made raw from a page under the same shaping, the sign-in first, then all at once`,
       };
     });
+    const startValues = rounds.map((r) => r.ms.start).filter((v) => Number.isFinite(v));
+    figures.splice(1, 0, {
+      name: `${NAMES.start}, vs the blank page`,
+      value: med(startValues),
+      values: startValues,
+      baseline: med(blank),
+      baselines: blank,
+      unit: 'ms',
+      note: 'the same rounds; baseline: the blank React page painted cold, same shaping',
+    });
+    // The slowest request from the sign-in press to the kept snapshot, against the app's limit on one request.
+    const slowest = rounds.map((r) => Math.max(r.slowest.get('signin')?.ms ?? 0, r.slowest.get('synced')?.ms ?? 0));
+    const slowWhat = [...new Set(rounds.map((r) => [r.slowest.get('signin'), r.slowest.get('synced')].sort((a, b) => (b?.ms ?? 0) - (a?.ms ?? 0))[0]?.what ?? '?'))].join(', ');
+    figures.push({
+      name: 'slow handheld: slowest request from sign-in press to snapshot kept',
+      value: med(slowest),
+      values: slowest,
+      baseline: REQUEST_LIMIT_MS,
+      unit: 'ms',
+      goalRatio: 0.5,
+      note: `start to last byte (${slowWhat}); baseline: the app's time limit of one request; goal: under half of it`,
+    });
+    const instFailed = installed.flatMap((r) => r.failures.map((f) => f.what));
+    const instTrouble = instFailed.length === 0 ? 'no request failed or timed out' : `${instFailed.length} request(s) failed: ${[...new Set(instFailed)].join('; ')}`;
+    figures.push({
+      name: 'slow handheld, installed app: second start to the login form painted',
+      value: med(installed.map((r) => r.startMs)),
+      values: installed.map((r) => r.startMs),
+      baseline: med(blankSecond),
+      baselines: blankSecond,
+      unit: 'ms',
+      note: `${PROFILE()}; the service worker in, the build precached on the first visit (untimed); ${instTrouble}; baseline: the blank React page's second start in the same context, its files in the HTTP cache`,
+    });
+    figures.push({
+      name: 'slow handheld, installed app: print tap → first ticket PDF ready',
+      value: med(installed.map((r) => r.ticketMs)),
+      values: installed.map((r) => r.ticketMs),
+      baseline: med(raw.ticket),
+      baselines: raw.ticket,
+      unit: 'ms',
+      goalValue: 3000,
+      note: 'the same rounds, a seeded ticket after sign-in, PDF writer and ticket faces from the precache; baseline: the uninstalled first print\'s requests made raw, same shaping',
+    });
+    return figures;
   } finally {
     await browser?.close();
     await srv?.close();

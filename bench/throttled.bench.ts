@@ -141,34 +141,32 @@ const RAW_SCRIPT = `(async (list) => {
     const init = { method: c.method, headers };
     if (c.bodyB64 !== null) init.body = bytes(c.bodyB64);
     const res = await fetch(c.url, init);
-    return { url: c.url, text: new TextDecoder().decode(await res.arrayBuffer()) };
+    const text = new TextDecoder().decode(await res.arrayBuffer());
+    if (res.status >= 400) refused.push(new URL(c.url).pathname + ' ' + res.status);
+    return text;
   };
+  const refused = [];
   const t0 = performance.now();
   let bearer = null;
   const token = list.find((c) => c.url.includes('/auth/v1/token'));
-  if (token) bearer = JSON.parse((await send(token, null)).text).access_token;
+  if (token) bearer = JSON.parse(await send(token, null)).access_token;
   await Promise.all(list.filter((c) => c !== token).map((c) => send(c, bearer)));
-  return performance.now() - t0;
+  return { ms: performance.now() - t0, refused };
 })`;
 
 /**
  * The requests a path made, made again raw from a page under the same shaping: the sign-in first when
  * the path made it (the others need its token), then all the others at once. The page is the server's
- * health answer, loaded before the timing, so the connection is already open.
+ * health answer, loaded before the timing, so the connection is already open. The paths from sign-in
+ * on start from the seed, as the app's did; later ones ride on the app's session and its records
+ * (a check-in made again is answered as the one already made, its photo stored again).
  */
-async function rawRound(browser: Browser, srv: RunningServer, list: Recorded[]): Promise<number> {
-  srv.reset();
+async function rawRound(browser: Browser, srv: RunningServer, list: Recorded[], fromSeed: boolean): Promise<{ ms: number; refused: string[] }> {
+  if (fromSeed) srv.reset();
   const { ctx, page } = await shapedPage(browser);
   try {
     await page.goto(`${srv.url}/healthz`, { timeout: PATH_LIMIT_MS });
-    let calls = list;
-    // Later paths ride on the session of the sign-in; a new one is made, untimed, after the reset.
-    if (!list.some((c) => c.url.includes('/auth/v1/token')) && list.some((c) => 'authorization' in c.headers)) {
-      const res = await fetch(`${srv.url}/auth/v1/token?grant_type=password`, { method: 'POST', headers: { 'content-type': 'application/json', apikey: srv.ctx.settings.publishableKey }, body: JSON.stringify({ email: 'clerk@veruzoze.test', password: 'demo1234' }) });
-      const bearer = ((await res.json()) as { access_token: string }).access_token;
-      calls = list.map((c) => ('authorization' in c.headers ? { ...c, headers: { ...c.headers, authorization: `Bearer ${bearer}` } } : c));
-    }
-    return await page.evaluate<number>(`${RAW_SCRIPT}(${JSON.stringify(calls)})`);
+    return await page.evaluate<{ ms: number; refused: string[] }>(`${RAW_SCRIPT}(${JSON.stringify(list)})`);
   } finally {
     await ctx.close();
   }
@@ -391,6 +389,7 @@ export default (async () => {
     const blankSecond: number[] = [];
     const rounds: AppRound[] = [];
     const raw: Record<PathName, number[]> = { start: [], signin: [], synced: [], checkin: [], ticket: [] };
+    const rawRefused: Record<PathName, Set<string>> = { start: new Set(), signin: new Set(), synced: new Set(), checkin: new Set(), ticket: new Set() };
     const installed: InstalledRound[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       blank.push(await blankRound(browser, srv));
@@ -398,7 +397,13 @@ export default (async () => {
       rounds.push(r);
       const made = (...ws: Walk[]) => ws.flatMap((w) => r.made.get(w) ?? []);
       const sets: Record<PathName, Recorded[]> = { start: made('start'), signin: made('signin'), synced: made('signin', 'synced'), checkin: made('checkin'), ticket: made('ticket') };
-      for (const p of Object.keys(sets) as PathName[]) if (Number.isFinite(r.ms[p]) && sets[p].length > 0) raw[p].push(await rawRound(browser, srv, sets[p]));
+      // The later paths first, while the app's records and session are still there.
+      for (const p of ['checkin', 'ticket', 'start', 'signin', 'synced'] as const) {
+        if (!Number.isFinite(r.ms[p]) || sets[p].length === 0) continue;
+        const once = await rawRound(browser, srv, sets[p], p === 'signin' || p === 'synced');
+        raw[p].push(once.ms);
+        for (const what of once.refused) rawRefused[p].add(what);
+      }
       blankSecond.push(await blankSecondRound(browser, srv));
       installed.push(await installedRound(browser, srv));
       if (process.env.BENCH_DEBUG) console.error('throttled round', i, JSON.stringify({ ms: r.ms, failures: r.failures, slowest: [...r.slowest] }), blank[i], JSON.stringify(raw), JSON.stringify(installed[i]), blankSecond[i]);
@@ -419,7 +424,7 @@ export default (async () => {
         baselines: raw[p],
         unit: 'ms',
         ...(p === 'synced' ? { goalRatio: 2 } : {}),
-        note: `${PROFILE()}; ${HOW[p]}${outcomes}; ${trouble}${missing > 0 ? `; no outcome in ${missing} of ${ROUNDS} rounds` : ''}; baseline: the same ${counts(p)} requests made raw from a page under the same shaping, the sign-in first, then all at once`,
+        note: `${PROFILE()}; ${HOW[p]}${outcomes}; ${trouble}${missing > 0 ? `; no outcome in ${missing} of ${ROUNDS} rounds` : ''}; baseline: the same ${counts(p)} requests made raw from a page under the same shaping, the sign-in first, then all at once${rawRefused[p].size > 0 ? ` (refused there: ${[...rawRefused[p]].join(', ')})` : ''}`,
       };
     });
     const startValues = rounds.map((r) => r.ms.start).filter((v) => Number.isFinite(v));

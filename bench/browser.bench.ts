@@ -17,7 +17,7 @@ import { startServer, type RunningServer } from '../server/app.ts';
 import { addOnSiteYard } from '../server/seed_yard.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { spreadOf, type BenchFigure, type BenchSuite } from './bench.ts';
-import { BLANK_MARK, buildBlank, CHROMIUM_ARGS, MARKS_SCRIPT, markOf, pressAt, readPaintedTexts, root, VIEWPORT, type Marks } from './browser_kit.ts';
+import { BLANK_MARK, buildBlank, CHROMIUM_ARGS, KEPT_HEADERS, MARKS_SCRIPT, markOf, pressAt, readPaintedTexts, root, VIEWPORT, type Marks } from './browser_kit.ts';
 import { PAINT_MARK } from '../src/ui/paint_marks.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -114,7 +114,6 @@ interface RestCall {
   body: string | null;
 }
 
-const KEPT_HEADERS = /^(content-type|authorization|apikey|accept|prefer|accept-profile|content-profile|x-[a-z-]+)$/;
 const isRest = (url: string): boolean => /\/(api|auth|rest)\//.test(new URL(url).pathname);
 
 async function signInToList(page: Page, serverUrl: string): Promise<{ pressAt: number; paintAt: number }> {

@@ -23,6 +23,20 @@ import { createRoot } from 'react-dom/client';
 createRoot(document.getElementById('root')!).render(<StrictMode><div data-testid="blank_page" elementtiming="blank">Hello</div></StrictMode>);
 `;
 
+/** The headers of a request the app made that a raw copy of it sends again. */
+export const KEPT_HEADERS = /^(content-type|authorization|apikey|accept|prefer|accept-profile|content-profile|x-[a-z-]+)$/;
+
+/**
+ * The app built into work/app-dist and the blank page into a folder of it, so that both come from the
+ * same server the same way; returns the app's folder.
+ */
+export async function buildAppWithBlank(work: string, blankBase: string): Promise<string> {
+  const appOut = join(work, 'app-dist');
+  await build({ root, logLevel: 'silent', build: { outDir: appOut, emptyOutDir: true } });
+  await buildBlank(work, join(appOut, blankBase), blankBase);
+  return appOut;
+}
+
 /** The element-timing name the blank page paints. */
 export const BLANK_MARK = 'blank';
 

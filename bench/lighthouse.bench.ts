@@ -8,12 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/app.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { PAINT_MARK } from '../src/ui/paint_marks.ts';
 import { spreadOf, type BenchFigure, type BenchSuite } from './bench.ts';
-import { buildBlank, CHROMIUM_ARGS, root } from './browser_kit.ts';
+import { buildAppWithBlank, CHROMIUM_ARGS } from './browser_kit.ts';
 
 const ROUNDS = Number(process.env.BENCH_LIGHTHOUSE_ROUNDS ?? 3);
 const SELECTED = process.env.BENCH_PARTS === undefined || process.env.BENCH_PARTS.split(',').includes('lighthouse');
@@ -67,7 +66,16 @@ async function signInThenCold(srv: RunningServer): Promise<void> {
   try {
     const ctx = browser.contexts()[0]!;
     const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    // Whatever the runs before left of this origin goes first, so the sign-in starts from a new phone.
+    await cdp.send('Storage.clearDataForOrigin', { origin: srv.url, storageTypes: 'all' });
     await page.goto(`${srv.url}/`);
+    try {
+      await page.locator('#login-email').waitFor({ timeout: 30_000 });
+    } catch (e) {
+      if (process.env.BENCH_DEBUG) await page.screenshot({ path: join(tmpdir(), 'lighthouse-signin-failed.png') });
+      throw e;
+    }
     await page.locator('#login-email').fill('clerk@veruzoze.test');
     await page.locator('#login-password').fill('demo1234');
     await page.locator('.login-submit').click();
@@ -77,7 +85,6 @@ async function signInThenCold(srv: RunningServer): Promise<void> {
       for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
       for (const k of await caches.keys()) await caches.delete(k);
     });
-    const cdp = await ctx.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await page.close();
   } finally {
@@ -94,9 +101,7 @@ export default (async () => {
   let srv: RunningServer | undefined;
   let chrome: ChildProcess | undefined;
   try {
-    const appOut = join(work, 'app-dist');
-    await build({ root, logLevel: 'silent', build: { outDir: appOut, emptyOutDir: true } });
-    await buildBlank(work, join(appOut, BLANK_BASE), BLANK_BASE);
+    const appOut = await buildAppWithBlank(work, BLANK_BASE);
     srv = await startServer({ port: PORT, memory: true, staticDir: appOut, testControls: true });
     // Without a sandbox, as Playwright starts it for the browser tests (the machines run as root).
     chrome = spawn(chromiumPath(), ['--headless=new', '--no-sandbox', `--remote-debugging-port=${DEBUG_PORT}`, `--user-data-dir=${join(work, 'profile')}`, ...CHROMIUM_ARGS, 'about:blank'], { stdio: 'ignore' });

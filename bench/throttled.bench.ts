@@ -7,13 +7,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/app.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { stringsFor } from '../src/l10n/strings.ts';
 import { PAINT_MARK } from '../src/ui/paint_marks.ts';
 import { spreadOf, type BenchFigure, type BenchSuite } from './bench.ts';
-import { BLANK_MARK, buildBlank, CHROMIUM_ARGS, MARKS_SCRIPT, markOf, pressAt, root, VIEWPORT } from './browser_kit.ts';
+import { BLANK_MARK, buildAppWithBlank, CHROMIUM_ARGS, KEPT_HEADERS, MARKS_SCRIPT, markOf, pressAt, VIEWPORT } from './browser_kit.ts';
 
 /** Each round walks every path once on a fresh profile and takes nearly two minutes, so fewer rounds than elsewhere. */
 const ROUNDS = Number(process.env.BENCH_THROTTLED_ROUNDS ?? Math.min(2, Number(process.env.BENCH_ROUNDS ?? 2)));
@@ -61,9 +60,10 @@ interface Recorded {
   url: string;
   headers: Record<string, string>;
   bodyB64: string | null;
+  /** A photo upload, whose form body the browser does not hand out: made again from the bytes the server stored. */
+  photo?: { base64: string; label: string | null };
 }
 
-const KEPT_HEADERS = /^(content-type|authorization|apikey|accept|prefer|accept-profile|content-profile|x-[a-z-]+)$/;
 
 /** Requests that failed or were refused, by the path that was being walked when they started; and every request made, by path. */
 class RequestWatch {
@@ -140,6 +140,14 @@ const RAW_SCRIPT = `(async (list) => {
     if (bearer !== null && 'authorization' in headers) headers.authorization = 'Bearer ' + bearer;
     const init = { method: c.method, headers };
     if (c.bodyB64 !== null) init.body = bytes(c.bodyB64);
+    if (c.photo) {
+      const form = new FormData();
+      if (c.photo.label !== null) form.append('label', c.photo.label);
+      form.append('file', new Blob([bytes(c.photo.base64)], { type: 'application/octet-stream' }), 'photo.jpg');
+      init.body = form;
+      // The browser writes the form's own boundary.
+      delete headers['content-type'];
+    }
     const res = await fetch(c.url, init);
     const text = new TextDecoder().decode(await res.arrayBuffer());
     if (res.status >= 400) refused.push(new URL(c.url).pathname + ' ' + res.status);
@@ -166,10 +174,21 @@ async function rawRound(browser: Browser, srv: RunningServer, list: Recorded[], 
   const { ctx, page } = await shapedPage(browser);
   try {
     await page.goto(`${srv.url}/healthz`, { timeout: PATH_LIMIT_MS });
+    if (list.some((c) => c.bodyB64 === null && c.headers['content-type']?.startsWith('multipart/'))) list = await withPhotos(srv, list);
     return await page.evaluate<{ ms: number; refused: string[] }>(`${RAW_SCRIPT}(${JSON.stringify(list)})`);
   } finally {
     await ctx.close();
   }
+}
+
+/** Photo uploads get the bytes the server stored of them, each with its entry's photo. */
+async function withPhotos(srv: RunningServer, list: Recorded[]): Promise<Recorded[]> {
+  const stored = ((await (await fetch(`${srv.url}/__test/photos`)).json()) as { items: { owner_id: string; label: string | null; base64: string }[] }).items;
+  return list.map((c) => {
+    if (c.bodyB64 !== null || !c.headers['content-type']?.startsWith('multipart/')) return c;
+    const p = stored.find((x) => c.url.includes(`/${x.owner_id}/`));
+    return p ? { ...c, photo: { base64: p.base64, label: p.label } } : c;
+  });
 }
 
 /** The blank page's second start in the same context: its files in the HTTP cache. */
@@ -379,10 +398,7 @@ export default (async () => {
   let srv: RunningServer | undefined;
   let browser: Browser | undefined;
   try {
-    const appOut = join(work, 'app-dist');
-    await build({ root, logLevel: 'silent', build: { outDir: appOut, emptyOutDir: true } });
-    // The blank page sits in a folder of the served app, so both come from the same server the same way.
-    await buildBlank(work, join(appOut, BLANK_BASE), BLANK_BASE);
+    const appOut = await buildAppWithBlank(work, BLANK_BASE);
     srv = await startServer({ port: PORT, memory: true, staticDir: appOut, testControls: true });
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
     const blank: number[] = [];

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { PAINT_MARK } from '../src/ui/paint_marks.ts';
@@ -56,26 +56,27 @@ async function rate(url: string, keepStorage: boolean): Promise<Rating> {
   };
 }
 
+/** Everything this origin keeps goes (Lighthouse's own reset leaves the app's stored session behind). */
+async function clearOrigin(browser: Browser, origin: string): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /**
  * Signs the clerk in through the app, then leaves only the session: the service worker, its caches and
  * the HTTP cache go, so the rated load fetches every file as a first visit after sign-in would.
  */
-async function signInThenCold(srv: RunningServer): Promise<void> {
+async function signInThenCold(browser: Browser, srv: RunningServer): Promise<void> {
   srv.reset();
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${DEBUG_PORT}`);
+  await clearOrigin(browser, srv.url);
+  const ctx = browser.contexts()[0]!;
+  const page = await ctx.newPage();
   try {
-    const ctx = browser.contexts()[0]!;
-    const page = await ctx.newPage();
-    const cdp = await ctx.newCDPSession(page);
-    // Whatever the runs before left of this origin goes first, so the sign-in starts from a new phone.
-    await cdp.send('Storage.clearDataForOrigin', { origin: srv.url, storageTypes: 'all' });
     await page.goto(`${srv.url}/`);
-    try {
-      await page.locator('#login-email').waitFor({ timeout: 30_000 });
-    } catch (e) {
-      if (process.env.BENCH_DEBUG) await page.screenshot({ path: join(tmpdir(), 'lighthouse-signin-failed.png') });
-      throw e;
-    }
     await page.locator('#login-email').fill('clerk@veruzoze.test');
     await page.locator('#login-password').fill('demo1234');
     await page.locator('.login-submit').click();
@@ -85,11 +86,10 @@ async function signInThenCold(srv: RunningServer): Promise<void> {
       for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
       for (const k of await caches.keys()) await caches.delete(k);
     });
+    const cdp = await ctx.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
-    await page.close();
   } finally {
-    // Only the connection goes; the browser and its default profile stay for Lighthouse.
-    await browser.close();
+    await page.close();
   }
 }
 
@@ -100,19 +100,24 @@ export default (async () => {
   const work = mkdtempSync(join(tmpdir(), 'yms-lighthouse-bench-'));
   let srv: RunningServer | undefined;
   let chrome: ChildProcess | undefined;
+  let pw: Browser | undefined;
   try {
     const appOut = await buildAppWithBlank(work, BLANK_BASE);
     srv = await startServer({ port: PORT, memory: true, staticDir: appOut, testControls: true });
     // Without a sandbox, as Playwright starts it for the browser tests (the machines run as root).
     chrome = spawn(chromiumPath(), ['--headless=new', '--no-sandbox', `--remote-debugging-port=${DEBUG_PORT}`, `--user-data-dir=${join(work, 'profile')}`, ...CHROMIUM_ARGS, 'about:blank'], { stdio: 'ignore' });
     await debugPortUp();
+    // Stays connected beside Lighthouse, for the sign-in and the clearing between runs.
+    pw = await chromium.connectOverCDP(`http://127.0.0.1:${DEBUG_PORT}`);
     const blank: Rating[] = [];
     const login: Rating[] = [];
     const entries: Rating[] = [];
     for (let i = 0; i < ROUNDS; i++) {
+      await clearOrigin(pw, srv.url);
       blank.push(await rate(`${srv.url}${BLANK_BASE}index.html`, false));
+      await clearOrigin(pw, srv.url);
       login.push(await rate(`${srv.url}/`, false));
-      await signInThenCold(srv);
+      await signInThenCold(pw, srv);
       entries.push(await rate(`${srv.url}/`, true));
       if (process.env.BENCH_DEBUG) console.error('lighthouse round', i, JSON.stringify({ blank: blank[i], login: login[i], entries: entries[i] }));
     }
@@ -139,8 +144,14 @@ export default (async () => {
       ...rows('signed-in entries screen', entries, { score: { min: 90 }, lcpMs: { max: 2500 }, tbtMs: { max: 200 } }),
     ];
   } finally {
-    chrome?.kill();
+    // Only the connection: the browser is the one started here, ended below.
+    await pw?.close();
+    if (chrome && chrome.exitCode === null) {
+      const gone = new Promise((done) => chrome!.once('exit', done));
+      chrome.kill();
+      await gone;
+    }
     await srv?.close();
-    rmSync(work, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true, maxRetries: 5 });
   }
 }) satisfies BenchSuite;

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app.ts';
+import { addOnSiteYard } from '../server/seed_yard.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { stringsFor } from '../src/l10n/strings.ts';
 import { PAINT_MARK } from '../src/ui/paint_marks.ts';
@@ -21,6 +22,8 @@ const SELECTED = process.env.BENCH_PARTS === undefined || process.env.BENCH_PART
 const PORT = Number(process.env.BENCH_THROTTLED_PORT ?? 8834);
 /** The app's time limit of one request (photo uploads have their own). */
 const REQUEST_LIMIT_MS = 30_000;
+/** Entries on site beside the seed on the walked paths. */
+const BIG_YARD = 2000;
 const BLANK_BASE = '/__bench-blank/';
 const CPU_RATE = 4;
 /** A slow mobile link: 400 ms round trip, 400 kbit/s each way (CDP takes bytes per second). */
@@ -170,7 +173,7 @@ const RAW_SCRIPT = `(async (list) => {
  * (a check-in made again is answered as the one already made, its photo stored again).
  */
 async function rawRound(browser: Browser, srv: RunningServer, list: Recorded[], fromSeed: boolean): Promise<{ ms: number; refused: string[] }> {
-  if (fromSeed) srv.reset();
+  if (fromSeed) busyYard(srv);
   const { ctx, page } = await shapedPage(browser);
   try {
     await page.goto(`${srv.url}/healthz`, { timeout: PATH_LIMIT_MS });
@@ -288,8 +291,14 @@ async function cameraJpeg(page: Page): Promise<Buffer> {
   return Buffer.from(b64, 'base64');
 }
 
-async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound> {
+/** The seed with a full yard on site, so that the snapshot the phone keeps is as large as a busy day's. */
+function busyYard(srv: RunningServer): void {
   srv.reset();
+  addOnSiteYard(srv.ctx, BIG_YARD);
+}
+
+async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound> {
+  busyYard(srv);
   const { ctx, page } = await shapedPage(browser);
   const watch = new RequestWatch(ctx);
   const ms: Record<PathName, number> = { start: NaN, signin: NaN, synced: NaN, checkin: NaN, ticket: NaN };
@@ -386,7 +395,7 @@ const NAMES: Record<PathName, string> = {
 
 const HOW: Record<PathName, string> = {
   start: 'navigation start, new profile',
-  signin: 'demo yard',
+  signin: `${BIG_YARD.toLocaleString('en')} entries on site beside the demo yard (on every path but the installed app's)`,
   synced: 'the pill turns "synced": the database worker and its wasm loaded, the snapshot saved on the origin-private file system',
   checkin: 'driver and truck filled, one camera photo (shrunk and sent by the app)',
   ticket: 'first print: PDF writer and ticket faces fetched',
@@ -484,7 +493,7 @@ export default (async () => {
       baselines: raw.ticket,
       unit: 'ms',
       goalValue: 3000,
-      note: 'the same rounds, a seeded ticket after sign-in, PDF writer and ticket faces from the precache; baseline: the uninstalled first print\'s requests made raw, same shaping',
+      note: 'the same rounds, the demo yard, a seeded ticket after sign-in, PDF writer and ticket faces from the precache; baseline: the uninstalled first print\'s requests made raw, same shaping',
     });
     return figures;
   } finally {

@@ -58,11 +58,12 @@ async function rate(url: string, keepStorage: boolean): Promise<Rating> {
 
 /** Everything this origin keeps goes (Lighthouse's own reset leaves the app's stored session behind). */
 async function clearOrigin(browser: Browser, origin: string): Promise<void> {
-  const cdp = await browser.newBrowserCDPSession();
+  const page = await browser.contexts()[0]!.newPage();
   try {
+    const cdp = await page.context().newCDPSession(page);
     await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
   } finally {
-    await cdp.detach();
+    await page.close();
   }
 }
 

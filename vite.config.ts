@@ -2,9 +2,12 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { AppTheme, cssColor } from './src/theme/app_theme.ts';
+import { precompress } from './scripts/precompress.ts';
 
 const serverPort = process.env.YMS_SERVER_PORT ?? '8787';
 // Paths of the back ends: never answered from the cache, never given the app shell for a navigation.
+// The barcode reader and its wasm: hashed names, so a cached copy never goes stale.
+const SCANNER_READER = /\/assets\/(zxing_reader|ponyfill)-[\w-]{8}\.(wasm|js)$/;
 const BACK_ENDS = /^\/(api|auth\/v1|rest\/v1|downloads|__test|healthz)(\/|$)/;
 // The web pages the app opens in a browser tab (the local server answers them): never the app shell.
 const WEB_PAGES = /^\/((portal|help)\/|(en|zh|es|pt|fr|ja)\/download$)/;
@@ -36,9 +39,18 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Every file a clerk may need at a gate without signal: the shell, the lazy screens and language
-        // tables, the database worker and its wasm, the PDF writer and the ticket fonts, whatever form they take.
+        // What the app needs to start and work at a gate without signal: the shell, the lazy screens and
+        // language tables, the image shrinker, the database worker and its wasm, the PDF writer and the ticket
+        // fonts (whatever form they take), the logos and the install icons the manifest names.
         globPatterns: ['**/*.{js,mjs,css,html,wasm,ttf,otf,woff2,png,svg,webmanifest}'],
+        globIgnores: [
+          // The barcode reader for browsers without a native detector (the handheld scans natively): kept
+          // on its first use instead, below, so every other install does not pay its megabyte.
+          '**/assets/zxing_reader-*.wasm',
+          '**/assets/ponyfill-*.js',
+          // Only the shared-memory database back end starts it, which needs an isolated page; the app uses the pool.
+          '**/assets/sqlite3-opfs-async-proxy-*.js',
+        ],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [BACK_ENDS, WEB_PAGES],
@@ -50,10 +62,17 @@ export default defineConfig({
         // The first install takes the open page at once, so its lazy chunks come from this build's cache even
         // after the server has moved on to a newer one.
         clientsClaim: true,
-        // No runtime caching: API answers go to the network untouched.
-        runtimeCaching: [],
+        // API answers go to the network untouched; only the scanner's reader is kept once it was fetched.
+        runtimeCaching: [
+          {
+            urlPattern: SCANNER_READER,
+            handler: 'CacheFirst',
+            options: { cacheName: 'yms-scanner-reader', expiration: { maxEntries: 4 } },
+          },
+        ],
       },
     }),
+    precompress(),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

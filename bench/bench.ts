@@ -13,6 +13,8 @@ export interface BenchFigure {
   goalRatio?: number;
   /** Absolute goal for value, in unit. */
   goalValue?: number;
+  /** Absolute floor for value, in unit (a score: higher is better). */
+  goalMin?: number;
   note?: string;
 }
 

@@ -18,11 +18,16 @@ import { addOnSiteYard } from '../server/seed/seed_yard.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { signIn } from '../e2e/steps.ts';
 import { spreadOf, type BenchFigure, type BenchSuite } from './bench.ts';
-import { BLANK_MARK, buildBlank, CHROMIUM_ARGS, MARKS_SCRIPT, markOf, pressAt, root, VIEWPORT, type Marks } from './browser_kit.ts';
+import { BLANK_MARK, buildBlank, CHROMIUM_ARGS, KEPT_HEADERS, MARKS_SCRIPT, markOf, pressAt, readPaintedTexts, root, VIEWPORT, type Marks } from './browser_kit.ts';
+import { PAINT_MARK } from '../src/ui/paint_marks.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
-const PORTS = { app: 8830, blank: 8831, big: 8832, offline: 8833 };
+/** BENCH_PORT moves the four servers to that port and the three after it. */
+const PORT0 = Number(process.env.BENCH_PORT ?? 8830);
+const PORTS = { app: PORT0, blank: PORT0 + 1, big: PORT0 + 2, offline: PORT0 + 3 };
 const PROBE_BASE = '/__bench/';
+/** The folder of the blank server that holds the blank page painting the login's texts. */
+const TEXT_BASE = 'text';
 const BIG_YARD = 2000;
 /** BENCH_PARTS=startup,signin,list,offline runs only those parts (for work on one figure; `throttled` picks the slow-handheld suite). */
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'startup,signin,list,offline').split(','));
@@ -58,10 +63,12 @@ async function freshPage(browser: Browser): Promise<{ ctx: BrowserContext; page:
 interface Load {
   paintMs: number;
   jsGzipBytes: number;
+  /** With `toPress`: the JS fetched until the sign-in press, the form filled (its first focus loads more). */
+  jsToPressGzipBytes: number;
 }
 
-/** One cold load (new context, empty cache): the painted mark and the gzip size of the JS fetched until then. */
-async function coldLoad(browser: Browser, url: string, mark: string): Promise<Load> {
+/** One cold load (new context, empty cache): the painted mark and the gzip size of the JS fetched until then (and until the press). */
+async function coldLoad(browser: Browser, url: string, mark: string, toPress = false): Promise<Load> {
   const { ctx, page } = await freshPage(browser);
   try {
     const bodies: Promise<number>[] = [];
@@ -73,9 +80,29 @@ async function coldLoad(browser: Browser, url: string, mark: string): Promise<Lo
     });
     await page.goto(url);
     const paintMs = await markOf(page, mark);
+    const atPaint = bodies.length;
+    if (toPress) {
+      await page.locator('#login-email').fill('clerk@veruzoze.test');
+      await page.locator('#login-password').fill('demo1234');
+      // A clerk types for seconds: whatever the focus started has arrived before the press.
+      await page.waitForLoadState('networkidle');
+    }
     counting = false;
     const sizes = await Promise.all(bodies);
-    return { paintMs, jsGzipBytes: sizes.reduce((a, b) => a + b, 0) };
+    const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+    return { paintMs, jsGzipBytes: sum(sizes.slice(0, atPaint)), jsToPressGzipBytes: sum(sizes) };
+  } finally {
+    await ctx.close();
+  }
+}
+
+/** The login's texts with their fonts, as the app paints them, for the blank page that paints the same. */
+async function loginTexts(browser: Browser, url: string) {
+  const { ctx, page } = await freshPage(browser);
+  try {
+    await page.goto(url);
+    await markOf(page, PAINT_MARK.loginForm);
+    return await readPaintedTexts(page, PAINT_MARK.loginForm);
   } finally {
     await ctx.close();
   }
@@ -88,7 +115,6 @@ interface RestCall {
   body: string | null;
 }
 
-const KEPT_HEADERS = /^(content-type|authorization|apikey|accept|prefer|accept-profile|content-profile|x-[a-z-]+)$/;
 const isRest = (url: string): boolean => /\/(api|auth|rest)\//.test(new URL(url).pathname);
 
 async function signInToList(page: Page, serverUrl: string): Promise<{ pressAt: number; paintAt: number }> {
@@ -205,6 +231,7 @@ type Probe = {
   bareLoop(n: number): Promise<number>;
   snapshotRoundTrip(n: number): Promise<number>;
   jsonRoundTrip(n: number): number;
+  storageFloor(n: number): Promise<number>;
   clearOutbox(): Promise<void>;
   fillOutbox(n: number): Promise<void>;
   offlineSubmit(): Promise<number>;
@@ -252,31 +279,59 @@ export default (async () => {
 
     // Start-up: cold loads, interleaved so that machine noise falls on both sides alike.
     if (PARTS.has('startup')) {
+      // The blank page that paints the login's own texts in the login's fonts, served beside the plain one.
+      const painted = await loginTexts(browser, `${appSrv.url}/`);
+      await buildBlank(work, join(blankOut, TEXT_BASE), `/${TEXT_BASE}/`, painted);
+      const textUrl = `${blankSrv.url}/${TEXT_BASE}/index.html`;
       const app: Load[] = [];
       const blank: Load[] = [];
-      await coldLoad(browser, `${appSrv.url}/`, 'login-form');
+      const text: Load[] = [];
+      await coldLoad(browser, `${appSrv.url}/`, PAINT_MARK.loginForm, true);
       await coldLoad(browser, `${blankSrv.url}/`, BLANK_MARK);
+      await coldLoad(browser, textUrl, BLANK_MARK);
       for (let i = 0; i < ROUNDS; i++) {
-        app.push(await coldLoad(browser, `${appSrv.url}/`, 'login-form'));
+        app.push(await coldLoad(browser, `${appSrv.url}/`, PAINT_MARK.loginForm, true));
         blank.push(await coldLoad(browser, `${blankSrv.url}/`, BLANK_MARK));
+        text.push(await coldLoad(browser, textUrl, BLANK_MARK));
       }
+      const blankJs = median(blank.map((l) => l.jsGzipBytes)) / 1024;
       figures.push({
-        name: 'JS loaded before sign-in (gzip)',
+        name: 'JS loaded up to the sign-in press (gzip)',
+        value: median(app.map((l) => l.jsToPressGzipBytes)) / 1024,
+        baseline: blankJs,
+        unit: 'KB',
+        goalRatio: 1.5,
+        note: 'login painted, e-mail and password filled, the network quiet; baseline: a blank React page built by the same Vite',
+      });
+      figures.push({
+        name: 'JS loaded before the login is painted (gzip)',
         value: median(app.map((l) => l.jsGzipBytes)) / 1024,
-        baseline: median(blank.map((l) => l.jsGzipBytes)) / 1024,
+        baseline: blankJs,
         unit: 'KB',
         goalRatio: 1.5,
         note: 'baseline: a blank React page built by the same Vite',
       });
+      const chars = painted.texts.reduce((a, t) => a + t.text.length, 0);
+      const fonts = new Set(painted.texts.map((t) => `${t.size} ${t.weight}`)).size;
       figures.push({
         name: 'cold start to the login form painted',
+        value: median(app.map((l) => l.paintMs)),
+        values: app.map((l) => l.paintMs),
+        baseline: median(text.map((l) => l.paintMs)),
+        baselines: text.map((l) => l.paintMs),
+        unit: 'ms',
+        goalRatio: 1.3,
+        note: `element timing from navigation start, new context each; baseline: a blank React page painting the login's ${painted.texts.length} texts (${chars} characters) in its fonts (${fonts} sizes and weights), language "${painted.lang}"`,
+      });
+      figures.push({
+        name: 'cold start to the login form painted, vs one word',
         value: median(app.map((l) => l.paintMs)),
         values: app.map((l) => l.paintMs),
         baseline: median(blank.map((l) => l.paintMs)),
         baselines: blank.map((l) => l.paintMs),
         unit: 'ms',
         goalRatio: 1.3,
-        note: 'element timing from navigation start, new context each; baseline: the blank React page painted',
+        note: 'the same rounds; baseline: the blank React page painting one English word',
       });
     }
 
@@ -361,12 +416,14 @@ export default (async () => {
       note: 'only the replay is timed; baseline: the same requests with fetch in a bare loop in the page',
     });
     // One more action of an offline shift: its cost must not grow with what already waits.
+    const submits = new Map<number, number[]>();
     for (const queued of [0, 100, 500]) {
       await probeCall(page, 'fillOutbox', queued);
       const submit = await interleaved(
         () => probeCall(page, 'offlineSubmit'),
         () => probeCall(page, 'bareEnqueue'),
       );
+      submits.set(queued, submit.values);
       figures.push({
         name: `offline submit with ${queued} actions waiting, app worker on OPFS`,
         value: median(submit.values),
@@ -374,14 +431,25 @@ export default (async () => {
         baseline: median(submit.baselines),
         baselines: submit.baselines,
         unit: 'ms',
+        ...(queued === 500 ? { goalRatio: 3 } : {}),
         note: 'submit → queued answer, the app\'s gate and outbox status, no network; baseline: the one row stored straight through the outbox',
       });
     }
+    figures.push({
+      name: 'offline submit with 500 actions waiting vs with none',
+      value: median(submits.get(500)!),
+      values: submits.get(500)!,
+      baseline: median(submits.get(0)!),
+      baselines: submits.get(0)!,
+      unit: 'ms',
+      goalRatio: 1.5,
+      note: 'the rounds above: a submit must not grow with the queue',
+    });
     await probeCall(page, 'clearOutbox');
     const SNAP = 5000;
     const snap = await interleaved(
       () => probeCall(page, 'snapshotRoundTrip', SNAP),
-      () => probeCall(page, 'jsonRoundTrip', SNAP),
+      () => probeCall(page, 'storageFloor', SNAP),
     );
     figures.push({
       name: `save + load of a ${SNAP.toLocaleString('en')}-entry snapshot, app worker`,
@@ -390,8 +458,20 @@ export default (async () => {
       baseline: median(snap.baselines),
       baselines: snap.baselines,
       unit: 'ms',
+      goalRatio: 1.2,
+      note: 'baseline, the storage floor: the same data as JSON text written to one file on OPFS, flushed and read back through a worker, parsed in the page',
+    });
+    const json: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) json.push(await probeCall(page, 'jsonRoundTrip', SNAP));
+    figures.push({
+      name: `save + load of a ${SNAP.toLocaleString('en')}-entry snapshot, app worker, vs no storage at all`,
+      value: median(snap.values),
+      values: snap.values,
+      baseline: median(json),
+      baselines: json,
+      unit: 'ms',
       goalRatio: 2,
-      note: 'baseline: JSON stringify + parse of the same data in the page',
+      note: 'the same rounds; baseline: JSON stringify + parse of the same data in the page (stores nothing: kept for comparison with earlier runs)',
     });
     return figures;
   } finally {

@@ -99,6 +99,48 @@ function jsonRoundTrip(n: number): number {
   return ms;
 }
 
+// The storage floor: one file on the origin-private file system, held open by a worker as the database's pool holds its own.
+const FLOOR_WORKER = `let handle = null;
+onmessage = async (e) => {
+  if (handle === null) {
+    const root = await navigator.storage.getDirectory();
+    handle = await (await root.getFileHandle('bench-storage-floor.bin', { create: true })).createSyncAccessHandle();
+  }
+  const bytes = new Uint8Array(e.data);
+  handle.truncate(0);
+  handle.write(bytes, { at: 0 });
+  handle.flush();
+  const back = new Uint8Array(handle.getSize());
+  handle.read(back, { at: 0 });
+  postMessage(back.buffer, [back.buffer]);
+};`;
+let floorWorker: Worker | null = null;
+
+function throughFloorWorker(bytes: ArrayBuffer): Promise<ArrayBuffer> {
+  floorWorker ??= new Worker(URL.createObjectURL(new Blob([FLOOR_WORKER], { type: 'text/javascript' })));
+  const w = floorWorker;
+  return new Promise((done, fail) => {
+    w.onmessage = (e: MessageEvent<ArrayBuffer>) => done(e.data);
+    w.onerror = (e) => fail(new Error(e.message));
+    w.postMessage(bytes, [bytes]);
+  });
+}
+
+/**
+ * The least any store of the same snapshot must do: its JSON text written to one file, flushed and read
+ * back in a worker, and parsed again in the page. The file is opened once, outside the timing, as the app's database is.
+ */
+async function storageFloor(n: number): Promise<number> {
+  const sections = bigSections(n);
+  if (floorWorker === null) await throughFloorWorker(new ArrayBuffer(8));
+  const t0 = performance.now();
+  const bytes = new TextEncoder().encode(JSON.stringify(sections));
+  const back = JSON.parse(new TextDecoder().decode(await throughFloorWorker(bytes.buffer))) as { 'queue.entries_onsite': { items: unknown[] } };
+  const ms = performance.now() - t0;
+  if (back['queue.entries_onsite'].items.length !== n) throw new Error('the floor lost rows');
+  return ms;
+}
+
 // No server listens there: every send fails at once as "NETWORK", as on a phone without a connection.
 const offlineApi = (): ApiClient => new ApiClient(() => 'offline', ORG, () => Promise.resolve(false), http, 'http://127.0.0.1:9/api');
 let offline: OfflineCore | null = null;
@@ -140,5 +182,5 @@ async function clearOutbox(): Promise<void> {
   await (await getDb()).execute('DELETE FROM outbox');
 }
 
-const probe = { replay, bareLoop, snapshotRoundTrip, jsonRoundTrip, clearOutbox, fillOutbox, offlineSubmit, bareEnqueue };
+const probe = { replay, bareLoop, snapshotRoundTrip, jsonRoundTrip, storageFloor, clearOutbox, fillOutbox, offlineSubmit, bareEnqueue };
 (globalThis as { benchProbe?: typeof probe }).benchProbe = probe;

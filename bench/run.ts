@@ -14,9 +14,9 @@ const files = readdirSync(here)
 const digits = (v: number): string => (Math.abs(v) >= 100 ? v.toFixed(0) : Math.abs(v) >= 10 ? v.toFixed(1) : v.toFixed(2));
 
 function cell(median: number, rounds: number[] | undefined, unit: string): string {
-  if (!rounds || rounds.length < 2) return `${digits(median)} ${unit}`;
+  if (!rounds || rounds.length < 2) return `${digits(median)} ${unit}`.trimEnd();
   const s = spreadOf(rounds);
-  return `${digits(median)} ${unit} (${digits(s.min)}–${digits(s.max)})`;
+  return `${digits(median)} ${unit} (${digits(s.min)}–${digits(s.max)})`.replace('  ', ' ');
 }
 
 const rows: string[] = [];
@@ -44,9 +44,13 @@ for (const f of files) {
       goals.push(`≤ ${fig.goalValue} ${fig.unit}`);
       ok &&= fig.value <= fig.goalValue;
     }
+    if (fig.goalMin !== undefined) {
+      goals.push(`≥ ${fig.goalMin} ${fig.unit}`.trimEnd());
+      ok &&= fig.value >= fig.goalMin;
+    }
     if (!ok) missed++;
     const goal = goals.length === 0 ? '—' : `${goals.join(', ')} ${ok ? 'met' : '**missed**'}`;
-    rows.push(`| ${fig.name} | ${cell(fig.value, fig.values, fig.unit)} | ${cell(fig.baseline, fig.baselines, fig.unit)} | ${ratio.toFixed(2)}× | ${goal} | ${fig.note ?? ''} |`);
+    rows.push(`| ${fig.name} | ${cell(fig.value, fig.values, fig.unit)} | ${cell(fig.baseline, fig.baselines, fig.unit)} | ${Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '—'} | ${goal} | ${fig.note ?? ''} |`);
   }
 }
 const rounds = process.env.BENCH_ROUNDS ?? '7';

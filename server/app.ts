@@ -8,6 +8,7 @@ import { isEmpty, openDb, type Db } from './infrastructure/db.ts';
 import { registerDeviceRoutes } from './auth/devices.ts';
 import { FaultTable } from './test_controls/faults.ts';
 import { JSON_LIMIT, sendError, setupHttp } from './infrastructure/http_setup.ts';
+import { registerCompression } from './infrastructure/compression.ts';
 import { AppFiles, registerStaticApp } from './infrastructure/static_app.ts';
 import { registerRestTables } from './auth/rest_tables.ts';
 import { reseed } from './seed/seed.ts';
@@ -39,6 +40,7 @@ export interface RunningServer {
 export function buildApp(ctx: ServerContext): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, forceCloseConnections: true, routerOptions: { ignoreTrailingSlash: true } });
   setupHttp(app, ctx);
+  registerCompression(app);
   app.get('/healthz', (_req, reply) => reply.send({ ok: true }));
   registerAuthRoutes(app, ctx);
   registerRestTables(app, ctx);

@@ -67,6 +67,8 @@ export function registerStaticApp(app: FastifyInstance, files: AppFiles): void {
   void app.register(fastifyStatic, {
     root: files.initial,
     serve: false,
+    // The build writes .br and .gz beside its files; the one the client accepts goes out, with Vary.
+    preCompressed: true,
     setHeaders: (res, path) => {
       res.header('cache-control', cacheControlFor(relative(files.root, path)));
       // The worker controls the whole origin, not only the folder it sits in.

@@ -8,6 +8,8 @@ const serverPort = process.env.YMS_SERVER_PORT ?? '8787';
 // Paths of the back ends: never answered from the cache, never given the app shell for a navigation.
 // The barcode reader and its wasm: hashed names, so a cached copy never goes stale.
 const SCANNER_READER = /\/assets\/(zxing_reader|ponyfill)-[\w-]{8}\.(wasm|js)$/;
+// The ticket faces of rare hanzi and of the supplementary plane: some 25 MB in 71 slices that few names need.
+const RARE_TICKET_FACES = /\/assets\/ticket_han(ext)?_\d+-[\w-]{8}\.ttf$/;
 const BACK_ENDS = /^\/(api|auth\/v1|rest\/v1|downloads|__test|healthz)(\/|$)/;
 // The web pages the app opens in a browser tab (the local server answers them): never the app shell.
 const WEB_PAGES = /^\/((portal|help)\/|(en|zh|es|pt|fr|ja)\/download$)/;
@@ -50,6 +52,10 @@ export default defineConfig({
           '**/assets/ponyfill-*.js',
           // Only the shared-memory database back end starts it, which needs an isolated page; the app uses the pool.
           '**/assets/sqlite3-opfs-async-proxy-*.js',
+          // Precaching them would take minutes of a slow link from the clerk's own first requests; each is
+          // kept once a ticket has needed it, and a face that cannot be had prints as a visible replacement.
+          '**/assets/ticket_han_*.ttf',
+          '**/assets/ticket_hanext_*.ttf',
         ],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: '/index.html',
@@ -62,12 +68,17 @@ export default defineConfig({
         // The first install takes the open page at once, so its lazy chunks come from this build's cache even
         // after the server has moved on to a newer one.
         clientsClaim: true,
-        // API answers go to the network untouched; only the scanner's reader is kept once it was fetched.
+        // API answers go to the network untouched; only the scanner's reader and the rare ticket faces are kept once fetched.
         runtimeCaching: [
           {
             urlPattern: SCANNER_READER,
             handler: 'CacheFirst',
             options: { cacheName: 'yms-scanner-reader', expiration: { maxEntries: 4 } },
+          },
+          {
+            urlPattern: RARE_TICKET_FACES,
+            handler: 'CacheFirst',
+            options: { cacheName: 'yms-ticket-faces', expiration: { maxEntries: 80 } },
           },
         ],
       },

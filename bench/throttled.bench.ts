@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, request, type Browser, type BrowserContext, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app.ts';
-import { addOnSiteYard } from '../server/seed_yard.ts';
+import { addOnSiteYard } from '../server/seed/seed_yard.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { signIn, testControl } from '../e2e/steps.ts';
 import { stringsFor } from '../src/l10n/strings.ts';

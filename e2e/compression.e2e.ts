@@ -2,12 +2,12 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Response } from '@playwright/test';
 import { stringsFor } from '../src/l10n/strings.ts';
-import { entriesTab, signIn } from './journey_steps.ts';
+import { entriesTab, resetServer, signIn, testControl } from './steps.ts';
 
 const en = stringsFor('en');
 
 test.beforeEach(async ({ request }) => {
-  expect((await request.post('/__test/reset')).ok()).toBe(true);
+  await resetServer(request);
 });
 
 /** How a reply came over the wire: its coding, and what the browser asked for. */
@@ -46,7 +46,7 @@ test('the app, the entries list and the snapshot arrive compressed and the app r
 
 test('the update package comes byte for byte beside compressed replies, and passes its size and digest check', async ({ page, request }) => {
   await signIn(page);
-  expect((await request.post('/__test/release', { data: { build: 'newer' } })).ok()).toBe(true);
+  await testControl(request, 'POST', 'release', { build: 'newer' });
   const manifest = (await (await request.get('/downloads/yms-app/latest.json')).json()) as { sizeBytes: number; sha256: string };
   const body = page.waitForResponse(/\/downloads\/yms-app\/veruzoze-yms-1\.1\.0\.apk$/);
   await page.getByTestId('tab_bar').getByRole('tab').nth(4).click();

@@ -59,11 +59,13 @@ test('a reload without signal starts from the cache; the app files keep coming f
   await expect(strip).toContainText(en.offlinePending(1));
 
   const files = await cachedFiles(page);
-  // The lazy chunks a clerk needs at the gate: screens, language tables, database worker and wasm, PDF writer, the faces of every script.
-  for (const pattern of [/\/assets\/home_shell-.*\.js$/, /\/assets\/gate_screens-.*\.js$/, /\/assets\/translations-.*\.js$/, /\/assets\/sqlite\.worker-.*\.js$/, /\.wasm$/, /\/assets\/ticket_latin_regular-.*\.ttf$/, /\/assets\/ticket_latin_bold-.*\.ttf$/, /\/assets\/ticket_cjk_regular-.*\.ttf$/, /\/assets\/ticket_han_\d+-.*\.ttf$/, /\/assets\/ticket_hanext_\d+-.*\.ttf$/, /\/assets\/es-.*\.js$/, /\/index\.html$/, /\/manifest\.webmanifest$/]) {
+  // The lazy chunks a clerk needs at the gate: screens, language tables, database worker and wasm, PDF writer, the common faces of every script.
+  for (const pattern of [/\/assets\/home_shell-.*\.js$/, /\/assets\/gate_screens-.*\.js$/, /\/assets\/translations-.*\.js$/, /\/assets\/sqlite\.worker-.*\.js$/, /\.wasm$/, /\/assets\/ticket_latin_regular-.*\.ttf$/, /\/assets\/ticket_latin_bold-.*\.ttf$/, /\/assets\/ticket_cjk_regular-.*\.ttf$/, /\/assets\/es-.*\.js$/, /\/index\.html$/, /\/manifest\.webmanifest$/]) {
     expect(files.some((f) => pattern.test(f)), String(pattern)).toBe(true);
   }
   expect(files.some((f) => BACK_ENDS.test(f))).toBe(false);
+  // The rare-hanzi slices are kept when a ticket first needs them, not downloaded with every install.
+  expect(files.some((f) => /\/assets\/ticket_han(ext)?_\d+-.*\.ttf$/.test(f))).toBe(false);
 
   await goOffline(page);
   await page.reload();

@@ -17,10 +17,9 @@ writeFileSync(join(build, 'index.html'), '<!doctype html><title>app</title>');
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',')}];\n`;
 writeFileSync(join(build, 'assets', 'index-AbCd12_-.js'), SCRIPT);
 writeFileSync(join(build, 'assets', 'logo-veruzoze-en.png'), new Uint8Array(4096).fill(7));
-precompressDir(build);
-
 let srv: RunningServer;
 beforeAll(async () => {
+  await precompressDir(build);
   srv = await startServer({ port: 0, memory: true, testControls: true, staticDir: build });
 });
 afterAll(async () => {

@@ -16,7 +16,7 @@ import { build } from 'vite';
 import { startServer, type RunningServer } from '../server/app.ts';
 import { addOnSiteYard } from '../server/seed/seed_yard.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { signIn } from '../e2e/steps.ts';
+import { fillSignIn, signIn } from '../e2e/steps.ts';
 import { spreadOf, type BenchFigure, type BenchSuite } from './bench.ts';
 import { BLANK_MARK, buildBlank, CHROMIUM_ARGS, KEPT_HEADERS, MARKS_SCRIPT, markOf, pressAt, readPaintedTexts, root, VIEWPORT, type Marks } from './browser_kit.ts';
 import { PAINT_MARK } from '../src/ui/paint_marks.ts';
@@ -82,8 +82,7 @@ async function coldLoad(browser: Browser, url: string, mark: string, toPress = f
     const paintMs = await markOf(page, mark);
     const atPaint = bodies.length;
     if (toPress) {
-      await page.locator('#login-email').fill('clerk@veruzoze.test');
-      await page.locator('#login-password').fill('demo1234');
+      await fillSignIn(page);
       // A clerk types for seconds: whatever the focus started has arrived before the press.
       await page.waitForLoadState('networkidle');
     }

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium, type Browser } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app.ts';
+import { fillSignIn } from '../e2e/steps.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { PAINT_MARK } from '../src/ui/paint_marks.ts';
 import { spreadOf, type BenchFigure, type BenchSuite } from './bench.ts';
@@ -78,8 +79,7 @@ async function signInThenCold(browser: Browser, srv: RunningServer): Promise<voi
   const page = await ctx.newPage();
   try {
     await page.goto(`${srv.url}/`);
-    await page.locator('#login-email').fill('clerk@veruzoze.test');
-    await page.locator('#login-password').fill('demo1234');
+    await fillSignIn(page);
     await page.locator('.login-submit').click();
     await page.locator(`[elementtiming="${PAINT_MARK.recentEntry}"]`).first().waitFor({ timeout: 60_000 });
     await page.waitForLoadState('networkidle');

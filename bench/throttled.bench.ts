@@ -10,7 +10,7 @@ import { chromium, request, type Browser, type BrowserContext, type CDPSession, 
 import { startServer, type RunningServer } from '../server/app.ts';
 import { addOnSiteYard } from '../server/seed/seed_yard.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { signIn, testControl } from '../e2e/steps.ts';
+import { fillSignIn, signIn, testControl } from '../e2e/steps.ts';
 import { stringsFor } from '../src/l10n/strings.ts';
 import { PAINT_MARK } from '../src/ui/paint_marks.ts';
 import { spreadOf, type BenchFigure, type BenchSuite } from './bench.ts';
@@ -234,8 +234,7 @@ async function installedRound(browser: Browser, srv: RunningServer): Promise<Ins
     await again.goto(`${srv.url}/`, { timeout: PATH_LIMIT_MS });
     const startMs = await markOf(again, PAINT_MARK.loginForm, 0, PATH_LIMIT_MS);
     watch.path = 'signin';
-    await again.locator('#login-email').fill('clerk@veruzoze.test');
-    await again.locator('#login-password').fill('demo1234');
+    await fillSignIn(again);
     await again.locator('.login-submit').click();
     await markOf(again, PAINT_MARK.recentEntry, 0, PATH_LIMIT_MS);
     const tab = again.getByTestId('home_tab_0');

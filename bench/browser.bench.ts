@@ -21,7 +21,9 @@ import { spreadOf, type BenchFigure, type BenchSuite } from './bench.ts';
 import { BLANK_MARK, buildBlank, CHROMIUM_ARGS, MARKS_SCRIPT, markOf, pressAt, root, VIEWPORT, type Marks } from './browser_kit.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
-const PORTS = { app: 8830, blank: 8831, big: 8832, offline: 8833 };
+// BENCH_PORT moves the four servers (from 8830) off the ports of another bench on the same machine.
+const PORT = Number(process.env.BENCH_PORT ?? 8830);
+const PORTS = { app: PORT, blank: PORT + 1, big: PORT + 2, offline: PORT + 3 };
 const PROBE_BASE = '/__bench/';
 const BIG_YARD = 2000;
 /** BENCH_PARTS=startup,signin,list,offline runs only those parts (for work on one figure; `throttled` picks the slow-handheld suite). */

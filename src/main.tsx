@@ -18,7 +18,8 @@ async function start(): Promise<void> {
   const root = createRoot(container);
   // The stored theme is read later; until then follow the system, which is also the default.
   document.documentElement.dataset.theme = resolveTheme('system', systemDark());
-  const services = createAppServices(createPlatform(), { appCacheUpdate: true });
+  const platform = createPlatform();
+  const services = createAppServices(platform, { appCacheUpdate: true });
   const { auth, app } = services;
   // Registered at once, so even a first visit that ends at the login screen can start offline next time.
   services.appCacheUpdate?.start();
@@ -30,12 +31,12 @@ async function start(): Promise<void> {
   // Without a stored session start-up reads only local settings, and the login is the first thing drawn;
   // restoring one may wait on the network, and only that wait shows the spinner rather than a blank page.
   let ready = false;
-  const spinner = setTimeout(() => {
+  const spinner = platform.clock.setTimeout(() => {
     if (!ready) root.render(<SpinnerPage />);
   }, SPINNER_AFTER_MS);
   await Promise.all([auth.init(), app.init()]);
   ready = true;
-  clearTimeout(spinner);
+  spinner.cancel();
   auth.removeListener(onUser);
   root.render(
     <StrictMode>

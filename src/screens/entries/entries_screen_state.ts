@@ -16,6 +16,11 @@ export interface EntriesScreenDeps<E extends EntryView> {
   outboxStatus: Listenable;
   /** Announces each refreshed session token. */
   tokenRefreshes: Listenable;
+  /**
+   * Settles once the first list is on screen. The first load asks for the rows alone and opens the device's
+   * storage (the outbox, the replay, the snapshot) only then, so a sign-in's list does not wait behind it.
+   */
+  listPainted?: () => Promise<void>;
 }
 
 export function entryStatusTone(status: string): StatusTone {
@@ -146,7 +151,13 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
       return;
     }
     let waitingBefore: readonly string[] = [];
+    const shown = this._showList(rt);
     const sync = (async () => {
+      if (initial && this._deps.listPainted) {
+        await shown;
+        await this._deps.listPainted();
+        if (this.disposed) return;
+      }
       if (replayFirst) {
         waitingBefore = await this._unsentIds(rt);
         if (this.disposed) return;
@@ -155,7 +166,7 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
       if (this.disposed) return;
       if (initial) await rt.submitter.refreshSnapshot().catch(() => null);
     })();
-    await Promise.all([this._showList(rt), sync]);
+    await Promise.all([shown, sync]);
     if (this.disposed) return;
     await this.loadOutbox(rt);
     if (this.disposed || waitingBefore.length === 0) return;

@@ -1,4 +1,5 @@
 import type { Strings } from '../../l10n/strings.ts';
+import { ENTRIES_FIRST_PAGE, PENDING_VERIFICATION } from '../../services/yms_entries_api.ts';
 import type { Connectivity, ConnectionType } from '../../platform/connectivity/connectivity.ts';
 import type { AppLifecycle } from '../../platform/lifecycle/lifecycle.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
@@ -186,8 +187,8 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
   private async _showList(rt: RuntimePort<E>): Promise<void> {
     try {
       const [page, count] = await Promise.all([
-        rt.api.listEntries(20),
-        rt.api.listEntries(1, { status: 'PENDING_VERIFICATION' }).then(
+        rt.api.listEntries(ENTRIES_FIRST_PAGE),
+        rt.api.listEntries(1, { status: PENDING_VERIFICATION }).then(
           (p) => p.total,
           () => 0,
         ),

@@ -9,8 +9,9 @@ import { SHOTS, addFault, clearFaults, entriesTab, goOffline, goOnline, loggedAc
 // or sent twice once space is back.
 
 const en = stringsFor('en');
-// Every queued action lets the older ones try first, so each save writes more than the last; this many cuts
-// reach well past the point where refused journal removals used to leave no file for the next journal.
+// A save that lets the older actions try first writes more than the last; one right after a run that stopped
+// offline queues at once and writes as little as ever. The cuts walk every write of both kinds, this many
+// reaching well past the point where refused journal removals used to leave no file for the next journal.
 const CUTS = 90;
 // Two actions' replay: marking them sent, then removing them once delivered, each a commit of its own.
 const REPLAY_CUTS = 30;
@@ -85,7 +86,8 @@ test('a full disk cut at every write of queueing: the outbox holds exactly what 
     await setDisk(page, { full: true, allow });
     const told = await checkIn(page, driver);
     const refusedNow = await setDisk(page, { full: false });
-    expect(refusedNow, `a write was refused by the cut after ${allow}`).toBeGreaterThan(refused);
+    // A save that fitted in the writes allowed was cut nowhere, and must say it was saved.
+    if (refusedNow === refused) expect(told, `no write was refused by the cut after ${allow}, yet the save failed`).toBe('saved');
     refused = refusedNow;
     tried.push({ driver, told });
     if (told === 'saved') expected.push(driver);

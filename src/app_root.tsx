@@ -9,7 +9,8 @@ import { RuvedaSpinner } from './widgets/ruveda_widgets.tsx';
 import type { AppCacheUpdate } from './services/app_cache_update.ts';
 import type { AppState, ThemeMode } from './services/app_state.ts';
 import { GateStatus, type AuthService } from './services/auth/auth_service.ts';
-import { AppServicesContext, useAppState, useAuth, type AppServices } from './ui/app_context.tsx';
+import { watchEntriesPrefetch } from './services/entries_prefetch.ts';
+import { AppServicesContext, useAppState, useAuth, useServices, type AppServices } from './ui/app_context.tsx';
 import { useListenable } from './ui/observable.ts';
 import { UiRoot } from './ui/ui_root.tsx';
 
@@ -71,7 +72,10 @@ export function AuthGate(): ReactElement {
   const auth = useAuth();
   const app = useAppState();
 
+  const { offline } = useServices();
+
   useEffect(() => watchWarehouseLoads(auth, app), [auth, app]);
+  useEffect(() => watchEntriesPrefetch(auth, app, offline), [auth, app, offline]);
 
   const route = routeFor({
     initialized: auth.initialized,

@@ -8,6 +8,9 @@ import './theme/app_theme.css';
 
 export { AuthGate, YmsApp, routeFor } from './app_root.tsx';
 
+/** Longer than reading the local settings takes, shorter than a wait anyone notices. */
+const SPINNER_AFTER_MS = 150;
+
 /** Start-up: build the platform and the app services, restore the session and the settings, then show the root. */
 async function start(): Promise<void> {
   const container = document.getElementById('root');
@@ -15,9 +18,8 @@ async function start(): Promise<void> {
   const root = createRoot(container);
   // The stored theme is read later; until then follow the system, which is also the default.
   document.documentElement.dataset.theme = resolveTheme('system', systemDark());
-  // Restoring the session may wait on the network; show the spinner rather than a blank page meanwhile.
-  root.render(<SpinnerPage />);
-  const services = createAppServices(createPlatform(), { appCacheUpdate: true });
+  const platform = createPlatform();
+  const services = createAppServices(platform, { appCacheUpdate: true });
   const { auth, app } = services;
   // Registered at once, so even a first visit that ends at the login screen can start offline next time.
   services.appCacheUpdate?.start();
@@ -26,9 +28,16 @@ async function start(): Promise<void> {
     if (auth.user !== null) preloadGateScreens();
   };
   auth.addListener(onUser);
-  await auth.init();
+  // Without a stored session start-up reads only local settings, and the login is the first thing drawn;
+  // restoring one may wait on the network, and only that wait shows the spinner rather than a blank page.
+  let ready = false;
+  const spinner = platform.clock.setTimeout(() => {
+    if (!ready) root.render(<SpinnerPage />);
+  }, SPINNER_AFTER_MS);
+  await Promise.all([auth.init(), app.init()]);
+  ready = true;
+  spinner.cancel();
   auth.removeListener(onUser);
-  await app.init();
   root.render(
     <StrictMode>
       <YmsApp {...services} />

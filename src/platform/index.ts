@@ -33,36 +33,53 @@ import { createWebSystemBars } from './system_bars/system_bars.web.ts';
 import { createCapacitorUrlOpener } from './url_opener/url_opener.capacitor.ts';
 import { createWebUrlOpener } from './url_opener/url_opener.web.ts';
 
-/** Builds the platform services once, at start-up; everything else receives them by constructor. */
+type Makers<T> = { [K in keyof T]: () => T[K] };
+
+/** An object whose every member is made by its maker on first read, once: a start reaches only what it uses. */
+function onFirstUse<T extends object>(makers: Makers<T>): T {
+  const made: Partial<T> = {};
+  const out = {} as T;
+  for (const key of Object.keys(makers) as (keyof T)[]) {
+    Object.defineProperty(out, key, {
+      enumerable: true,
+      get: (): T[typeof key] => {
+        if (!Object.hasOwn(made, key)) made[key] = makers[key]();
+        return made[key] as T[typeof key];
+      },
+    });
+  }
+  return out;
+}
+
+/** Builds the platform services, each on first use; everything else receives them by constructor. */
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
-  const preferences = createCapacitorPreferences();
-  const shrink = createShrinker();
-  return {
-    preferences,
-    secureStore: native ? createCapacitorSecureStore() : createWebSecureStore(preferencesBackend(preferences), indexedDbKeyProvider()),
-    http: createWebHttpFactory(),
-    clock: createWebClock(),
-    random: createWebRandom(),
-    deviceInfo: createCapacitorDeviceInfo(),
-    packageInfo: createPackageInfo(config),
-    connectivity: createCapacitorConnectivity(),
-    lifecycle: native ? createCapacitorLifecycle() : createWebLifecycle(),
-    backButton: native ? createCapacitorBackButton() : createWebBackButton(),
-    urlOpener: native ? createCapacitorUrlOpener() : createWebUrlOpener(),
-    clipboard: createCapacitorClipboard(),
-    accelerometer: createCapacitorAccelerometer(),
-    printer: native ? createCapacitorPrinter() : createWebPrinter(),
-    scanner: native ? createCapacitorScanner() : createWebScanner(),
-    systemBars: native ? createCapacitorSystemBars() : createWebSystemBars(),
+  const platform: Platform = onFirstUse<Platform>({
+    preferences: () => createCapacitorPreferences(),
+    secureStore: () => (native ? createCapacitorSecureStore() : createWebSecureStore(preferencesBackend(platform.preferences), indexedDbKeyProvider())),
+    http: () => createWebHttpFactory(),
+    clock: () => createWebClock(),
+    random: () => createWebRandom(),
+    deviceInfo: () => createCapacitorDeviceInfo(),
+    packageInfo: () => createPackageInfo(config),
+    connectivity: () => createCapacitorConnectivity(),
+    lifecycle: () => (native ? createCapacitorLifecycle() : createWebLifecycle()),
+    backButton: () => (native ? createCapacitorBackButton() : createWebBackButton()),
+    urlOpener: () => (native ? createCapacitorUrlOpener() : createWebUrlOpener()),
+    clipboard: () => createCapacitorClipboard(),
+    accelerometer: () => createCapacitorAccelerometer(),
+    printer: () => (native ? createCapacitorPrinter() : createWebPrinter()),
+    scanner: () => (native ? createCapacitorScanner() : createWebScanner()),
+    systemBars: () => (native ? createCapacitorSystemBars() : createWebSystemBars()),
     // Without the camera plugin in the build, the WebView's own file chooser serves.
-    imagePicker: native && Capacitor.isPluginAvailable(CAMERA_PLUGIN) ? createCapacitorImagePicker(shrink) : createWebImagePicker({ shrink }),
+    imagePicker: () => (native && Capacitor.isPluginAvailable(CAMERA_PLUGIN) ? createCapacitorImagePicker(createShrinker()) : createWebImagePicker({ shrink: createShrinker() })),
     // The WebView runs the same worker over the origin-private file system.
-    sqlite: createWebSqliteFactory(),
+    sqlite: () => createWebSqliteFactory(),
     // Only a production build has a worker to register.
-    appCache: native ? createNativeAppCache() : createWebAppCache({ enabled: import.meta.env.PROD }),
-    appUpdate: native ? createCapacitorAppUpdateChannel() : createWebAppUpdateChannel(),
+    appCache: () => (native ? createNativeAppCache() : createWebAppCache({ enabled: import.meta.env.PROD })),
+    appUpdate: () => (native ? createCapacitorAppUpdateChannel() : createWebAppUpdateChannel()),
     // Natively the installer needs a real file path; the browser keeps packages in its private file system.
-    cacheFiles: native ? createCapacitorCacheFiles() : createOpfsCacheFiles(),
-  };
+    cacheFiles: () => (native ? createCapacitorCacheFiles() : createOpfsCacheFiles()),
+  });
+  return platform;
 }

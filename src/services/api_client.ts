@@ -73,6 +73,13 @@ export class ApiClient {
     private readonly _session: ApiClient | null = null,
   ) {}
 
+  private _answers = 0;
+
+  /** How many replies the session's clients have received, whatever they said: a count that moves means the network answers. */
+  get answers(): number {
+    return this.session._answers;
+  }
+
   /**
    * This session's client naming `warehouseId` on its requests. It shares the session's connection and refresh,
    * and stands for the session where the auth service asks which client met a lost session.
@@ -152,7 +159,9 @@ export class ApiClient {
 
   private async _sendOnce(build: () => Promise<HttpRequest>): Promise<HttpResponse> {
     try {
-      return await this._http.send(await build());
+      const res = await this._http.send(await build());
+      this.session._answers++;
+      return res;
     } catch (e) {
       if (e instanceof ApiException) throw e;
       if (e instanceof HttpTimeoutError) throw new ApiException('Request timed out', 'TIMEOUT');

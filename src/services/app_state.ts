@@ -105,6 +105,11 @@ export class AppState extends ChangeNotifier {
     return this._warehousesError;
   }
 
+  /** The warehouse chosen last, as remembered; the warehouse list may no longer hold it. Null on any failure. */
+  async rememberedWarehouseId(): Promise<string | null> {
+    return this._warehouseId ?? (await this._prefs.get('warehouse_id').catch(() => null));
+  }
+
   async selectWarehouse(id: string): Promise<void> {
     this._warehouseId = id;
     await this._prefs.set('warehouse_id', id);

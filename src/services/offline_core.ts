@@ -9,6 +9,7 @@ import { SqfliteOutboxStore } from './offline/outbox_store.ts';
 import { SnapshotService, SqfliteSnapshotStore } from './offline/snapshot_service.ts';
 import { buildYmsSender, SyncEngine } from './offline/sync_engine.ts';
 import { ReplayGate } from './replay_gate.ts';
+import { EarlyReads } from './early_reads.ts';
 import { YmsActionSubmitter } from './yms_offline_submit.ts';
 import { YmsEntriesApi } from './yms_entries_api.ts';
 
@@ -56,7 +57,7 @@ export function createOfflineCore(platform: OfflinePlatform, shared: Pick<AppOff
     lookup,
   });
   // Yard reads and the never-queued actions name the warehouse of this scope.
-  return { api: new YmsEntriesApi(session.api.forWarehouse(session.warehouseId)), outbox, snapshots, engine, submitter };
+  return { api: new YmsEntriesApi(session.api.forWarehouse(session.warehouseId), new EarlyReads(platform.clock)), outbox, snapshots, engine, submitter };
 }
 
 /** What the offline side reads of the signed-in app. */

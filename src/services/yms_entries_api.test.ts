@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeHttp } from '../platform/http/http.fake.ts';
+import { FakeClock } from '../platform/clock/clock.fake.ts';
+import { FakeHttp, type FakeReply } from '../platform/http/http.fake.ts';
 import { ApiClient } from './api_client.ts';
+import { EARLY_READ_MAX_AGE_MS, EarlyReads } from './early_reads.ts';
 import { YmsEntriesApi } from './yms_entries_api.ts';
 
 let http: FakeHttp;
@@ -65,5 +67,43 @@ describe('YmsEntriesApi', () => {
     expect(await a.gateSearch('京A')).toEqual({ entries: [] });
     expect((await a.gateVerify({ by: 'token', token: 't' })).entryId).toBe('E');
     expect((await a.listAppointments()).map((p) => p.apptNo)).toEqual(['A1']);
+  });
+});
+
+describe('the entries list read ahead of its screen', () => {
+  const ROWS = '/api/yms/entries?page_size=20';
+  const COUNT = '/api/yms/entries?page_size=1&status=PENDING_VERIFICATION';
+
+  function early(): { a: YmsEntriesApi; clock: FakeClock } {
+    http = new FakeHttp();
+    const clock = new FakeClock();
+    const client = new ApiClient(() => 'tok', 'org-1', () => Promise.resolve(false), http.factory(), 'http://api.test/api');
+    return { a: new YmsEntriesApi(client, new EarlyReads(clock)), clock };
+  }
+
+  it('hands each early answer to the first ask only; later asks go to the server', async () => {
+    const { a } = early();
+    http.once('GET', ROWS, { json: { data: { list: [{ id: 'early' }], total: 1 } } });
+    http.once('GET', COUNT, { json: { data: { list: [], total: 3 } } });
+    a.prefetchFirstList();
+    a.prefetchFirstList();
+    expect((await a.listEntries(20)).items.map((e) => e.id)).toEqual(['early']);
+    expect((await a.listEntries(1, { status: 'PENDING_VERIFICATION' })).total).toBe(3);
+    http.once('GET', ROWS, { json: { data: { list: [{ id: 'later' }], total: 1 } } });
+    expect((await a.listEntries(20)).items.map((e) => e.id)).toEqual(['later']);
+    expect(http.log.map((r) => r.path)).toEqual([ROWS, COUNT, ROWS]);
+  });
+
+  it.each<[string, (clock: FakeClock) => Promise<void>, FakeReply]>([
+    ['failed', () => Promise.resolve(), { status: 500, json: { error: 'BOOM' } }],
+    ['grown old', (clock) => clock.advance(EARLY_READ_MAX_AGE_MS + 1), { json: { data: { list: [{ id: 'old' }], total: 1 } } }],
+  ])('asks again when the early read has %s', async (_n, meanwhile, first) => {
+    const { a, clock } = early();
+    http.once('GET', ROWS, first);
+    http.once('GET', COUNT, { json: { data: { list: [], total: 0 } } });
+    a.prefetchFirstList();
+    await meanwhile(clock);
+    http.once('GET', ROWS, { json: { data: { list: [{ id: 'fresh' }], total: 1 } } });
+    expect((await a.listEntries(20)).items.map((e) => e.id)).toEqual(['fresh']);
   });
 });

@@ -2,6 +2,12 @@ import { escapeQuery, isJsonObject, type JsonObject } from '../models/json_read.
 import { AppointmentOption, DockOption, GateVerifyView, YmsEntry, YmsEntryUpdate, type YmsEntriesPage, type YmsEntryDetail } from '../models/yms_entry.ts';
 import { replyRows, replyTotal } from '../models/reply_rows.ts';
 import { asMap, encodeSegment, type ApiClient } from './api_client.ts';
+import type { EarlyReads } from './early_reads.ts';
+
+/** The rows the entries list asks for first. */
+export const ENTRIES_FIRST_PAGE = 20;
+/** The status whose count the entries list shows beside its rows. */
+export const PENDING_VERIFICATION = 'PENDING_VERIFICATION';
 
 /** How the gate looks a driver up: a waiting entry, an appointment, a scanned QR token or the short code the driver shows. */
 export type GateLookup =
@@ -24,15 +30,46 @@ export function gateLookupBody(l: GateLookup): JsonObject {
   }
 }
 
+type EntriesQuery = { entryNo?: string | null; status?: string | null };
+
+function entriesPath(pageSize: number, opts: EntriesQuery): string {
+  const pairs = [`page_size=${escapeQuery(String(Math.trunc(pageSize)))}`];
+  if (opts.status !== undefined && opts.status !== null) pairs.push(`status=${escapeQuery(opts.status)}`);
+  if (opts.entryNo !== undefined && opts.entryNo !== null && opts.entryNo !== '') pairs.push(`entry_no=${escapeQuery(opts.entryNo)}`);
+  return `/yms/entries?${pairs.join('&')}`;
+}
+
 /** The yard's read calls and the two gate calls that are never queued; every failure is the client's ApiException. */
 export class YmsEntriesApi {
-  constructor(private readonly _api: ApiClient) {}
+  constructor(
+    private readonly _api: ApiClient,
+    /** Where a list read started ahead of its screen waits for it. */
+    private readonly _early: EarlyReads | null = null,
+  ) {}
 
-  async listEntries(pageSize: number, opts: { entryNo?: string | null; status?: string | null } = {}): Promise<YmsEntriesPage> {
-    const pairs = [`page_size=${escapeQuery(String(Math.trunc(pageSize)))}`];
-    if (opts.status !== undefined && opts.status !== null) pairs.push(`status=${escapeQuery(opts.status)}`);
-    if (opts.entryNo !== undefined && opts.entryNo !== null && opts.entryNo !== '') pairs.push(`entry_no=${escapeQuery(opts.entryNo)}`);
-    const reply = await this._api.get(`/yms/entries?${pairs.join('&')}`);
+  /** Starts the entries list's first reads (its rows and its waiting count) ahead of the screen asking for them. */
+  prefetchFirstList(): void {
+    for (const [pageSize, opts] of [[ENTRIES_FIRST_PAGE, {}], [1, { status: PENDING_VERIFICATION }]] as const) {
+      const path = entriesPath(pageSize, opts);
+      this._early?.start(path, () => this._page(path));
+    }
+  }
+
+  async listEntries(pageSize: number, opts: EntriesQuery = {}): Promise<YmsEntriesPage> {
+    const path = entriesPath(pageSize, opts);
+    const early = this._early?.take(path);
+    if (early) {
+      try {
+        return (await early) as YmsEntriesPage;
+      } catch {
+        // Asked again: the early read may have met the moment before the session was checked.
+      }
+    }
+    return this._page(path);
+  }
+
+  private async _page(path: string): Promise<YmsEntriesPage> {
+    const reply = await this._api.get(path);
     const rows = replyRows(reply);
     return { items: rows.map((r) => YmsEntry.fromJson(r)), total: replyTotal(reply, rows.length) };
   }

@@ -5,6 +5,7 @@ import { ApiClient, ApiException } from './api_client.ts';
 import { offlineDb } from './offline/offline_db.ts';
 import { ArgumentError } from './offline/outbox_types.ts';
 import { SnapshotBundle, SqfliteSnapshotStore } from './offline/snapshot_service.ts';
+import { OFFLINE_STOP_TRUST_MS } from './offline/offline_stop.ts';
 import { OutboxStatusBoard } from './offline/outbox_status.ts';
 import { ReplayGate } from './replay_gate.ts';
 import { AppOffline, createOfflineCore, YmsRuntime, type OfflineCore } from './offline_core.ts';
@@ -289,5 +290,46 @@ describe('YmsActionSubmitter keeps the outbox status of its scope', () => {
       running: false,
       lastError: 'Network error: connection refused',
     });
+  });
+});
+
+describe('a submit after a run that stopped with no network', () => {
+  const confirm = (id: string) => wireAction('yms_gate_confirm', { entry_id: id });
+  /** A is queued by its failed direct send; B's submit replays A, which fails again, so the run stops offline. */
+  async function stoppedOffline(s: YmsActionSubmitter): Promise<void> {
+    fp.http.once('POST', '/api/yms/gate/confirm', 'network');
+    await s.submit(confirm('A'));
+    fp.http.once('POST', '/api/yms/gate/confirm', 'network');
+    await s.submit(confirm('B'));
+  }
+
+  it('queues at once behind the waiting rows, trying no request and rewriting no row, and counts the row in the status', async () => {
+    const s = submitter();
+    await stoppedOffline(s);
+    const requests = fp.http.log.length;
+    const waiting = await s.scopeEntries();
+    expect(await s.submit(confirm('C'))).toBeInstanceOf(YmsQueued);
+    expect(fp.http.log.length).toBe(requests);
+    const rows = await s.scopeEntries();
+    expect(rows.map((e) => e.payload.entry_id)).toEqual(['A', 'B', 'C']);
+    expect(rows.slice(0, 2)).toEqual(waiting);
+    expect(s.outboxStatus.pending.map((r) => r.clientActionId)).toEqual(rows.map((r) => r.clientActionId));
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a reply of the server to another request', async () => {
+      fp.http.once('GET', '/api/yms/ping', { json: {} });
+      await api.get('/yms/ping');
+    }],
+    ['a while without one', () => fp.clock.advance(OFFLINE_STOP_TRUST_MS)],
+  ])('replays the older rows first again after %s', async (_n, change) => {
+    const s = submitter();
+    await stoppedOffline(s);
+    await change();
+    for (let i = 0; i < 3; i++) fp.http.once('POST', '/api/yms/gate/confirm', { json: { ok: true } });
+    const before = fp.http.log.length;
+    expect(await s.submit(confirm('C'))).toBeInstanceOf(YmsOnline);
+    expect(fp.http.log.slice(before).map((r) => (r.json as { entry_id?: string }).entry_id)).toEqual(['A', 'B', 'C']);
+    expect(await s.scopeEntries()).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { SqliteError } from '../platform/sqlite/sqlite.ts';
 import { ApiException, type ApiClient } from './api_client.ts';
 import { buildActionRequest, sendActionRequest } from './offline/action_request.ts';
 import { lookupKind, type KindLookup, type KindRegistration, type YardAction } from './offline/yard_actions.ts';
+import { OfflineStop } from './offline/offline_stop.ts';
 import type { OutboxService } from './offline/outbox_service.ts';
 import { ArgumentError, newClientActionId, type OutboxEntry } from './offline/outbox_types.ts';
 import { sendFailureCause, type SendFailureCause } from './offline/send_failure.ts';
@@ -43,7 +44,7 @@ function directFailureCause(e: ApiException): SendFailureCause | null {
 
 export interface SubmitterDeps {
   api: ApiClient;
-  platform: Pick<Platform, 'random'>;
+  platform: Pick<Platform, 'random' | 'clock'>;
   actor: string;
   organizationId: string;
   warehouseId: string | null;
@@ -70,9 +71,11 @@ export interface SubmitterDeps {
  */
 export class YmsActionSubmitter {
   private readonly _lookup: KindLookup;
+  private readonly _offlineStop: OfflineStop;
 
   constructor(private readonly _d: SubmitterDeps) {
     this._lookup = _d.lookup ?? lookupKind;
+    this._offlineStop = new OfflineStop(_d.platform.clock, () => _d.api.answers);
   }
 
   private get _outbox(): OutboxService {
@@ -114,12 +117,14 @@ export class YmsActionSubmitter {
 
   /** Puts a rejected action back in line and reads the status again; replaying it is the caller's next step. */
   async retry(clientActionId: string): Promise<void> {
+    this._offlineStop.changed();
     await this._outbox.retryItem(clientActionId);
     await this._refreshQuietly();
   }
 
   /** Drops an action from the outbox, whatever its state, and reads the status again. */
   async discard(clientActionId: string): Promise<void> {
+    this._offlineStop.changed();
     await this._outbox.discardItem(clientActionId);
     await this._refreshQuietly();
   }
@@ -131,11 +136,31 @@ export class YmsActionSubmitter {
     const clientActionId = newClientActionId(this._d.platform.random);
     const { wire: payload, baseUpdatedAt } = action;
     const work = async (): Promise<YmsSubmitOutcome<R>> => {
-      if (await this._mustHold()) return this._queue(reg, payload, baseUpdatedAt, clientActionId);
-      const sent = await this._sendOrQueue(reg, payload, baseUpdatedAt, clientActionId);
-      return sent.type === 'sent' ? new YmsOnline(sent.body, action.readReply(sent.body)) : sent;
+      // The last run stopped with no network and nothing has changed since: another would stop at the same row.
+      if (this._offlineStop.holds()) return this._queueBehindStop(reg, payload, baseUpdatedAt, clientActionId);
+      try {
+        if (await this._mustHold()) return await this._queue(reg, payload, baseUpdatedAt, clientActionId);
+        const sent = await this._sendOrQueue(reg, payload, baseUpdatedAt, clientActionId);
+        return sent.type === 'sent' ? new YmsOnline(sent.body, action.readReply(sent.body)) : sent;
+      } finally {
+        await this._refreshQuietly();
+      }
     };
-    return this._d.replayGate.inSubmitLane(this._scope, () => work().finally(() => this._refreshQuietly()));
+    return this._d.replayGate.inSubmitLane(this._scope, work);
+  }
+
+  /** Queues behind the rows the last run left, and adds the one row to the status instead of reading the scope again. */
+  private async _queueBehindStop(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string): Promise<YmsQueued | YmsNotInSnapshot> {
+    let out: YmsQueued | YmsNotInSnapshot;
+    try {
+      out = await this._queue(reg, payload, baseUpdatedAt, clientActionId);
+    } catch (e) {
+      await this._refreshQuietly();
+      throw e;
+    }
+    const row = { clientActionId, kind: reg.kind, status: 'pending', lastError: null };
+    if (out.type !== 'queued' || !this._d.outboxStatus.queued(this._scope, row)) await this._refreshQuietly();
+    return out;
   }
 
   private async _sendOrQueue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string): Promise<{ type: 'sent'; body: unknown } | YmsQueued | YmsNotInSnapshot> {
@@ -172,11 +197,16 @@ export class YmsActionSubmitter {
     return this._warehouseSnapshot((org, wh) => this._d.snapshots.cached(org, wh));
   }
 
+  /** The time of the cached snapshot ("data as of") without reading the snapshot; null without a warehouse, a snapshot, or on any failure. */
+  cachedSnapshotAt(): Promise<string | null> {
+    return this._warehouseSnapshot((org, wh) => this._d.snapshots.cachedAt(org, wh));
+  }
+
   /**
    * Null without a chosen warehouse, and for any failure: screens go on with what they have. With
    * `storageRefusals`, a storage that refuses the read is raised instead (queueing is refused by it too).
    */
-  private async _warehouseSnapshot(read: (organizationId: string, warehouseId: string) => Promise<SnapshotBundle | null>, storageRefusals: 'raise' | 'ignore' = 'ignore'): Promise<SnapshotBundle | null> {
+  private async _warehouseSnapshot<T>(read: (organizationId: string, warehouseId: string) => Promise<T | null>, storageRefusals: 'raise' | 'ignore' = 'ignore'): Promise<T | null> {
     const wh = this._d.warehouseId;
     if (wh === null) return null;
     try {
@@ -211,8 +241,10 @@ export class YmsActionSubmitter {
   private async _replay(turn: ReplayTurn, readAfter: boolean): Promise<SyncRunResult> {
     const status = this._d.outboxStatus;
     status.setRunning(this._scope, true);
+    this._offlineStop.changed();
     try {
       const result = await this._d.engine.syncOnce(turn, this._d.actor, this._d.organizationId, this._d.warehouseId);
+      if (result.deferredBy === 'offline') this._offlineStop.stopped();
       if (result.deferredBy === 'session') await this._sessionLost();
       return result;
     } finally {
@@ -259,7 +291,9 @@ export class YmsActionSubmitter {
 
   private async _queue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string): Promise<YmsQueued | YmsNotInSnapshot> {
     // A storage that cannot be read is said as such: "not in the phone's data" would send the clerk online for nothing.
-    const bundle = await this._warehouseSnapshot((org, wh) => this._d.snapshots.cached(org, wh), 'raise');
+    // Only a kind that takes its anchor from the phone's copy reads the copy; the others need its time alone.
+    const bundle = needsSnapshotAnchor(reg, baseUpdatedAt) ? await this._warehouseSnapshot((org, wh) => this._d.snapshots.cached(org, wh), 'raise') : null;
+    const snapshotAt = bundle ? bundle.snapshotAt : await this._warehouseSnapshot((org, wh) => this._d.snapshots.cachedAt(org, wh), 'raise');
     const anchor = resolveAnchor(reg, payload, baseUpdatedAt, bundle);
     // An empty anchor is no anchor: queuing it would be refused and the action lost behind a generic error.
     if (reg.offlineClass === 'snapshotOnly' && (anchor === null || anchor === '')) return new YmsNotInSnapshot();
@@ -272,8 +306,10 @@ export class YmsActionSubmitter {
       payload,
       warehouseId: this._d.warehouseId,
     });
-    return new YmsQueued(bundle?.snapshotAt ?? null);
+    return new YmsQueued(snapshotAt);
   }
+
+
 
   private async _sendDirect(reg: KindRegistration, payload: JsonObject, clientActionId: string): Promise<unknown> {
     const req = buildActionRequest(reg, payload, clientActionId);
@@ -282,8 +318,12 @@ export class YmsActionSubmitter {
   }
 }
 
+function needsSnapshotAnchor(reg: KindRegistration, baseUpdatedAt: string | null): boolean {
+  return reg.offlineClass === 'snapshotOnly' && (baseUpdatedAt === null || baseUpdatedAt === '');
+}
+
 /** The version anchor of a queued action: the caller's, else (for snapshot-only kinds) the kind's own rule over the phone's copy. */
 function resolveAnchor(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, bundle: SnapshotBundle | null): string | null {
-  if (reg.offlineClass !== 'snapshotOnly' || (baseUpdatedAt !== null && baseUpdatedAt !== '')) return baseUpdatedAt;
+  if (!needsSnapshotAnchor(reg, baseUpdatedAt)) return baseUpdatedAt;
   return reg.anchor ? reg.anchor(payload, bundle) : (bundle?.snapshotAt ?? null);
 }

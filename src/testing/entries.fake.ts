@@ -92,6 +92,7 @@ export class FakeYard {
           return s;
         },
         cachedBundle: () => Promise.resolve(this.snapshot),
+        cachedSnapshotAt: () => Promise.resolve(this.snapshot ? this.snapshot.snapshotAt : null),
         cachedEntries: () => Promise.resolve(this.snapshot instanceof SnapshotBundle ? snapshotEntries(this.snapshot) : null),
         replayPending: async () => {
           try {

@@ -61,6 +61,7 @@ export interface YardApiPort<E extends EntryView = EntryView> {
 export type SubmitterPort<E extends EntryView = EntryView> = Pick<YmsActionSubmitter, 'outboxStatus' | 'refreshOutboxStatus' | 'replayPending' | 'retry' | 'discard'> & {
   refreshSnapshot(): Promise<SnapshotView | null>;
   cachedBundle(): Promise<SnapshotView | null>;
+  cachedSnapshotAt(): Promise<string | null>;
   cachedEntries(): Promise<SnapshotEntriesView<E> | null>;
 };
 

@@ -17,6 +17,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh.tsx';
 import { EmptyView, LoadingView, RuvedaAppBar, RuvedaCard, StatusChip } from '../../widgets/ruveda_widgets.tsx';
 import { useStrings } from '../../l10n/use_strings.ts';
 import { useFirstFrame } from '../../ui/use_first_frame.ts';
+import { useListCommitted, useListPaint } from '../../ui/list_paint.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { PAINT_MARK } from '../../ui/paint_marks.ts';
 import './entries_screens.css';
@@ -26,6 +27,7 @@ export function EntriesScreen() {
   const w = useYardWiring();
   const s = useStrings();
   const nav = useNavigator();
+  const paint = useListPaint();
   const state = useScreenState(
     () =>
       new EntriesScreenState<YmsEntry>({
@@ -35,9 +37,11 @@ export function EntriesScreen() {
         lifecycle: w.platform.lifecycle,
         outboxStatus: w.outboxStatus,
         tokenRefreshes: w.tokenRefreshes,
+        listPainted: () => paint.whenPainted(),
       }),
   );
   useFirstFrame(() => state.start(), state);
+  useListCommitted(!state.loading);
   const open = (page: ReactNode) => void state.push(() => nav.push(page));
   const scroller = useRef<HTMLDivElement>(null);
 

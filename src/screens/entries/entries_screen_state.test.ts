@@ -8,7 +8,7 @@ import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntry
 import type { EntryView } from './entries_ports.ts';
 import { entry, FAKE_SCOPE, FakeYard, flush, outboxItem, snapshot } from '../../testing/entries.fake.ts';
 
-function setup(configure: (yard: FakeYard) => void = () => undefined) {
+function setup(configure: (yard: FakeYard) => void = () => undefined, listPainted?: () => Promise<void>) {
   const yard = new FakeYard();
   yard.list = { items: [entry({ id: '1' }), entry({ id: '2', status: 'PENDING_VERIFICATION' })], total: 2 };
   yard.pendingList = { items: [], total: 4 };
@@ -18,7 +18,7 @@ function setup(configure: (yard: FakeYard) => void = () => undefined) {
   const lifecycle = new FakeLifecycle();
   const gate = yard.gate;
   const tokenRefreshes = new ValueNotifier(0);
-  const screen = new EntriesScreenState({ runtime: yard.runtime, tick, connectivity, lifecycle, outboxStatus: yard.status, tokenRefreshes });
+  const screen = new EntriesScreenState({ runtime: yard.runtime, tick, connectivity, lifecycle, outboxStatus: yard.status, tokenRefreshes, ...(listPainted ? { listPainted } : {}) });
   return { yard, tick, connectivity, lifecycle, gate, tokenRefreshes, screen };
 }
 
@@ -36,6 +36,22 @@ describe('EntriesScreenState loads', () => {
     expect(yard.calls.slice(2)).toEqual(['replay', 'refreshSnapshot']);
     expect(screen.entries.map((e) => e.id)).toEqual(['1', '2']);
     expect([screen.pendingCount, screen.loading, screen.error, screen.fromSnapshot]).toEqual([4, false, false, false]);
+  });
+
+  it('on a first load behind the list\'s paint, opens the device\'s storage only once the list is on screen', async () => {
+    const painted = deferred<void>();
+    const { yard, screen: early } = setup(undefined, () => painted.promise);
+    early.start();
+    await flush();
+    expect(yard.calls).toEqual(['list(20)', 'list(1,PENDING_VERIFICATION)']);
+    expect([early.loading, early.entries.length]).toEqual([false, 2]);
+    painted.resolve();
+    await flush();
+    expect(yard.calls.slice(2)).toEqual(['replay', 'refreshSnapshot']);
+    // Later loads do not wait: the list has long been shown.
+    yard.calls.length = 0;
+    await early.load();
+    expect([...yard.calls].sort()).toEqual(['list(1,PENDING_VERIFICATION)', 'list(20)', 'replay']);
   });
 
   it('asks for the list again when the replay delivered queued actions, so they show', async () => {

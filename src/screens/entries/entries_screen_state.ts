@@ -1,4 +1,5 @@
 import type { Strings } from '../../l10n/strings.ts';
+import { ENTRIES_FIRST_PAGE, PENDING_VERIFICATION } from '../../services/yms_entries_api.ts';
 import type { Connectivity, ConnectionType } from '../../platform/connectivity/connectivity.ts';
 import type { AppLifecycle } from '../../platform/lifecycle/lifecycle.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
@@ -16,6 +17,11 @@ export interface EntriesScreenDeps<E extends EntryView> {
   outboxStatus: Listenable;
   /** Announces each refreshed session token. */
   tokenRefreshes: Listenable;
+  /**
+   * Settles once the first list is on screen. The first load asks for the rows alone and opens the device's
+   * storage (the outbox, the replay, the snapshot) only then, so a sign-in's list does not wait behind it.
+   */
+  listPainted?: () => Promise<void>;
 }
 
 export function entryStatusTone(status: string): StatusTone {
@@ -151,7 +157,13 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
       return;
     }
     let waitingBefore: readonly string[] = [];
+    const shown = this._showList(rt);
     const sync = (async () => {
+      if (initial && this._deps.listPainted) {
+        await shown;
+        await this._deps.listPainted();
+        if (this.disposed) return;
+      }
       if (replayFirst) {
         waitingBefore = await this._unsentIds(rt);
         if (this.disposed) return;
@@ -160,7 +172,7 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
       if (this.disposed) return;
       if (initial) await rt.submitter.refreshSnapshot().catch(() => null);
     })();
-    await Promise.all([this._showList(rt), sync]);
+    await Promise.all([shown, sync]);
     if (this.disposed) return;
     await this.loadOutbox(rt);
     if (this.disposed || waitingBefore.length === 0) return;
@@ -180,8 +192,8 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
   private async _showList(rt: RuntimePort<E>): Promise<void> {
     try {
       const [page, count] = await Promise.all([
-        rt.api.listEntries(20),
-        rt.api.listEntries(1, { status: 'PENDING_VERIFICATION' }).then(
+        rt.api.listEntries(ENTRIES_FIRST_PAGE),
+        rt.api.listEntries(1, { status: PENDING_VERIFICATION }).then(
           (p) => p.total,
           () => 0,
         ),

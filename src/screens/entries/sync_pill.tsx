@@ -6,7 +6,7 @@ import { humanError } from './entries_common.ts';
 import { RuvedaSpinner } from '../../widgets/ruveda_widgets.tsx';
 import { useYardWiring } from '../../ui/yard_wiring.ts';
 import { SyncPillState } from './sync_pill_state.ts';
-import { useFirstFrame } from '../../ui/use_first_frame.ts';
+import { useAfterListPaint } from '../../ui/list_paint.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import './entries_screens.css';
 
@@ -26,7 +26,8 @@ export function SyncPill({ onConflictTap }: { onConflictTap: () => void }) {
   const state = useScreenState(
     () => new SyncPillState({ runtime: w.runtime, tick: w.tick, clock: w.platform.clock, onConflictTap: () => tapRef.current(), outboxStatus: w.outboxStatus, connectivity: w.platform.connectivity }),
   );
-  useFirstFrame(() => state.start(), state);
+  // Its first read opens the device database: after the list, which needs only the network.
+  useAfterListPaint(() => state.start(), state);
   const look = state.look;
   if (look === 'hidden') return null;
   let text: string;

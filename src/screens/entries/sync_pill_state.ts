@@ -104,10 +104,10 @@ export class SyncPillState extends ChangeNotifier {
     const rt = this._deps.runtime();
     if (rt) {
       try {
-        const [, bundle] = await Promise.all([rt.submitter.refreshOutboxStatus(), rt.submitter.cachedBundle()]);
+        const [, snapshotAt] = await Promise.all([rt.submitter.refreshOutboxStatus(), rt.submitter.cachedSnapshotAt()]);
         if (this.disposed) return;
         this._takeCounts(rt.submitter.outboxStatus);
-        this.snapshotAt = bundle ? bundle.snapshotAt : null;
+        this.snapshotAt = snapshotAt;
         this.storageError = null;
       } catch (e) {
         // A failed read keeps the last counts. A storage that refuses is said outright:
@@ -129,9 +129,9 @@ export class SyncPillState extends ChangeNotifier {
     // Someone read the outbox just now, so the storage answers again.
     this.storageError = null;
     this.notifyListeners();
-    const bundle = await rt.submitter.cachedBundle().catch(() => undefined);
-    if (this.disposed || bundle === undefined) return;
-    this.snapshotAt = bundle ? bundle.snapshotAt : null;
+    const snapshotAt = await rt.submitter.cachedSnapshotAt().catch(() => undefined);
+    if (this.disposed || snapshotAt === undefined) return;
+    this.snapshotAt = snapshotAt;
     this.notifyListeners();
   }
 

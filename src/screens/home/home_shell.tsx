@@ -1,9 +1,10 @@
 import { Bell, Ellipsis, MapPin, Package, Warehouse, type LucideIcon } from 'lucide-react';
-import { useEffect, useId, useRef, type ReactElement } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type ReactElement } from 'react';
 import { config } from '../../config.ts';
 import { stringsFor } from '../../l10n/strings.ts';
 import { NotificationsApi } from '../../services/notifications_api.ts';
 import { useAppState, useAuth, usePlatform } from '../../ui/app_context.tsx';
+import { ListPaint, ListPaintContext } from '../../ui/list_paint.ts';
 import { useBackHandler } from '../../ui/navigation_hooks.ts';
 import { NavigatorView, useStackNavigator } from '../../ui/navigator_view.tsx';
 import { useValue } from '../../ui/observable.ts';
@@ -75,7 +76,7 @@ const ROOTS = [
   <MoreShellScreen key="4" />,
 ] as const;
 
-/** The signed-in frame: five tab stacks kept alive, the tab bar, system back, badge and shake-to-support. */
+/** The signed-in frame: five tab stacks, each built on first opening and kept alive, the tab bar, system back, badge and shake-to-support. */
 export function HomeShell(): ReactElement {
   const auth = useAuth();
   const app = useAppState();
@@ -99,6 +100,9 @@ export function HomeShell(): ReactElement {
         portalBaseUrl: config.portalBaseUrl,
       }),
   );
+  // A tab is built when first opened and then kept alive: the first frame builds the entries tab alone.
+  const [opened, setOpened] = useState<readonly boolean[]>(() => navs.map((_, i) => i === 0 || i === state.index));
+  if (!opened[state.index]) setOpened(opened.map((o, i) => o || i === state.index));
   const badge = useValue(app.notifBadge);
   const hideTabBar = useValue(app.hideTabBar);
 
@@ -117,15 +121,17 @@ export function HomeShell(): ReactElement {
   const updates = useUpdateChecks();
   const startupCheck = useRef(updates.startup);
   startupCheck.current = updates.startup;
-  useEffect(() => {
-    // After the first frame, like the rest of the start-up work, so the shell paints first.
+  const listPaint = useMemo(() => new ListPaint(platform.clock), [platform]);
+  useEffect(
+    // After the entries list has painted, like the rest of the start-up work, so the list comes first.
     // The update check runs once per process, however often the shell is built.
-    const t = platform.clock.setTimeout(() => {
-      void state.refreshBadges();
-      void startupCheck.current();
-    }, 0);
-    return () => t.cancel();
-  }, [platform, state]);
+    () =>
+      listPaint.after(() => {
+        void state.refreshBadges();
+        void startupCheck.current();
+      }),
+    [listPaint, state],
+  );
 
   const items: RuvedaTabItem[] = [
     { icon: MapPin, label: s.tabEntries },
@@ -136,6 +142,7 @@ export function HomeShell(): ReactElement {
   ];
 
   return (
+    <ListPaintContext.Provider value={listPaint}>
     <div className="home-shell" data-testid="home_screen">
       {/* The offline sync pill of the entries screen sits here, above the tab content; its tap runs go(0). */}
       <div className="home-pill-slot">
@@ -144,11 +151,12 @@ export function HomeShell(): ReactElement {
       <div className="home-tabs">
         {navs.map((nav, i) => (
           <div key={i} className={`home-tab${i === state.index ? ' is-shown' : ''}`} inert={i !== state.index} data-testid={`home_tab_${i}`}>
-            <NavigatorView navigator={nav} />
+            {opened[i] === true && <NavigatorView navigator={nav} />}
           </div>
         ))}
       </div>
       {!hideTabBar && <RuvedaTabBar index={state.index} onTap={(i) => state.go(i)} items={items} />}
     </div>
+    </ListPaintContext.Provider>
   );
 }

@@ -55,6 +55,17 @@ export class OutboxStatusBoard<R extends OutboxStatusRow = OutboxStatusRow> exte
     this._set(scope, { loaded: true, conflicts: rows.filter((r) => r.status === 'conflict') });
   }
 
+  /**
+   * A row just queued behind the scope's last read, taken in without reading the scope anew (that read grows
+   * with the queue). False, changing nothing, while the scope has not been read: the caller reads it then.
+   */
+  queued(scope: string, row: R): boolean {
+    if (!this.of(scope).loaded) return false;
+    this._unsent.set(scope, [...(this._unsent.get(scope) ?? []), row]);
+    this._set(scope, {});
+    return true;
+  }
+
   setRunning(scope: string, running: boolean): void {
     if (this.of(scope).running !== running) this._set(scope, { running });
   }

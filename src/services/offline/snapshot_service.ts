@@ -109,6 +109,15 @@ export class SqfliteSnapshotStore {
     if (!isJsonObject(sections)) throw new Error('snapshot bundle is not an object');
     return new SnapshotBundle(text(r.organization_id, 'organization_id'), text(r.warehouse_id, 'warehouse_id'), text(r.snapshot_at, 'snapshot_at'), sections, fetchedAt);
   }
+
+  /** The stored stamp of the pair, without reading its bundle; null when none is stored. */
+  async stamp(organizationId: string, warehouseId: string): Promise<string | null> {
+    const rows = await (await this._db()).query('SELECT snapshot_at FROM snapshots WHERE organization_id = ? AND warehouse_id = ? LIMIT 1', [organizationId, warehouseId]);
+    const r = rows[0];
+    if (!r) return null;
+    if (typeof r.snapshot_at !== 'string') throw new Error('snapshot column snapshot_at is not text');
+    return r.snapshot_at;
+  }
 }
 
 export class SnapshotService {
@@ -135,5 +144,10 @@ export class SnapshotService {
 
   cached(organizationId: string, warehouseId: string): Promise<SnapshotBundle | null> {
     return this._store.load(organizationId, warehouseId);
+  }
+
+  /** The time of the pair's stored snapshot ("data as of"), or null without one; cheap at any yard's size. */
+  cachedAt(organizationId: string, warehouseId: string): Promise<string | null> {
+    return this._store.stamp(organizationId, warehouseId);
   }
 }

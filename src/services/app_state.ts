@@ -88,6 +88,15 @@ export class AppState extends ChangeNotifier {
     }
   }
 
+  /** With no choice yet, the one stored last time, though no list has loaded. Never fails. */
+  async takeStoredWarehouse(): Promise<void> {
+    if (this._warehouseId !== null) return;
+    const stored = await this._read('warehouse_id');
+    if (stored === null || stored === '' || this._warehouseId !== null) return;
+    this._warehouseId = stored;
+    this.notifyListeners();
+  }
+
   async selectWarehouse(id: string): Promise<void> {
     this._warehouseId = id;
     await this._prefs.set('warehouse_id', id);

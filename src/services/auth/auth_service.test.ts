@@ -3,6 +3,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fakes.ts';
 import { flush } from '../../platform/clock/clock.fake.ts';
 import type { FakeReply } from '../../platform/http/http.fake.ts';
 import { GateStatus, type AuthService } from './auth_service.ts';
+import { OFFLINE_GRACE_MS } from './device_admission.ts';
 import { newAuth, scriptHosted, sessionJson, signedInAuth, type HostedScript } from './auth_service.fixture.ts';
 
 const active = (org: string, created: string | null) => ({ organization_id: org, member_status: 'active', created_at: created });
@@ -148,13 +149,14 @@ describe('AuthService organisation', () => {
     expect(auth.gateStatus).toBe(GateStatus.passed);
   });
 
-  it('starting without a network: orgId none for this run, "org_id" kept, gate error NETWORK', async () => {
+  it('starting without a network after the grace period: orgId none for this run, "org_id" kept, gate error NETWORK', async () => {
     const fp = createFakePlatform();
     const s = { members: [active('org-1', '2025-01-01')] };
     scriptHosted(fp, s);
     const first = await started(fp);
     await first.signIn('clerk@veruzoze.test', 'demo1234', true);
     first.dispose();
+    await fp.clock.advance(OFFLINE_GRACE_MS + 60_000);
 
     const auth = await restart(fp, { ...s, tablesDown: true, gate: 'network' });
     expect(auth.user?.id).toBe('u1');
@@ -162,6 +164,7 @@ describe('AuthService organisation', () => {
     expect(fp.prefs.values.get('org_id')).toBe('org-1');
     expect(auth.gateStatus).toBe(GateStatus.error);
     expect(auth.gateError).toBe('NETWORK');
+    expect(auth.deviceCheckPending).toBe(false);
 
     // The network returns: the retry resolves the stored organisation again, so REST calls carry it.
     fp.http.clearRoutes();
@@ -177,8 +180,11 @@ describe('AuthService restart without a network after the token expired', () => 
   const KEY = 'supabase.secure.session';
   const s = { members: [active('org-1', '2025-01-01')] };
 
-  /** A device whose remembered session's access token expired an hour ago (the app stayed closed longer). */
-  async function expiredOnDevice(prefs: Record<string, string> = {}): Promise<{ fp: FakePlatform; stored: string }> {
+  /**
+   * A device whose remembered session's access token expired an hour ago (the app stayed closed longer), and
+   * whose last admitted device check is `admittedAgoMs` old: past the grace period unless a test says otherwise.
+   */
+  async function expiredOnDevice(prefs: Record<string, string> = {}, admittedAgoMs = OFFLINE_GRACE_MS + 60_000): Promise<{ fp: FakePlatform; stored: string }> {
     // The platform clock reads the same time as the hosted-auth client, which keeps the real one.
     const fp = createFakePlatform({ startMs: Date.now() });
     scriptHosted(fp, s);
@@ -194,6 +200,7 @@ describe('AuthService restart without a network after the token expired', () => 
     // Offline: no route is left, so any request at all fails the test.
     fp.http.clearRoutes();
     fp.connectivity.set(['none']);
+    await fp.clock.advance(admittedAgoMs);
     return { fp, stored };
   }
 

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes.ts';
 import { flush } from '../../platform/clock/clock.fake.ts';
 import type { FakeReply } from '../../platform/http/http.fake.ts';
-import { GateStatus, type AuthService } from './auth_service.ts';
+import { GateStatus, RECHECK_EVERY_MS, START_BUDGET_MS, type AuthService } from './auth_service.ts';
+import { AUTH_WAIT_MS } from './hosted_session.ts';
 import { OFFLINE_GRACE_MS } from './device_admission.ts';
 import { newAuth, scriptHosted, sessionJson, signedInAuth, type HostedScript } from './auth_service.fixture.ts';
 
@@ -539,5 +540,117 @@ describe('AuthService sign-out and tokens', () => {
     await flush();
     expect([auth.user, auth.api, auth.orgId]).toEqual([null, null, null]);
     expect(fp.prefs.values.has('org_id')).toBe(false);
+  });
+});
+
+describe('AuthService start on the last device admission', () => {
+  const KEY = 'supabase.secure.session';
+  const s = { members: [active('org-1', '2025-01-01')] };
+  const HOUR = 3_600_000;
+
+  /** Signed in and admitted on this device, the app closed, `agoMs` later started again: offline unless `online`. */
+  async function closedAndRestarted(agoMs: number, opts: { expired?: boolean; online?: boolean; tamper?: (fp: FakePlatform) => void } = {}) {
+    const fp = createFakePlatform({ startMs: Date.now() });
+    scriptHosted(fp, s);
+    const first = track(fp, newAuth(fp));
+    await first.init();
+    await first.signIn('clerk@veruzoze.test', 'demo1234', true);
+    first.dispose();
+    if (opts.expired ?? true) {
+      const session = JSON.parse(fp.secure.values.get(KEY)!) as { expires_at: number };
+      session.expires_at = Math.floor(Date.now() / 1000) - 3600;
+      fp.secure.values.set(KEY, JSON.stringify(session));
+    }
+    opts.tamper?.(fp);
+    fp.http.clearRoutes();
+    if (!opts.online) fp.connectivity.set(['none']);
+    await fp.clock.advance(agoMs);
+    const sent = fp.http.log.length;
+    const auth = track(fp, newAuth(fp));
+    return { fp, auth, sent };
+  }
+
+  it.each<[string, number, ((fp: FakePlatform) => void) | undefined, boolean]>([
+    ['an hour after the check', HOUR, undefined, true],
+    ['at the end of the shift', 12 * HOUR - 60_000, undefined, true],
+    ['past the grace period', 12 * HOUR + 60_000, undefined, false],
+    ['a check made for another user', HOUR, (fp) => fp.secure.values.set('device_admission', fp.secure.values.get('device_admission')!.replace('"u1"', '"u2"')), false],
+    ['a check made on another installation', HOUR, (fp) => fp.prefs.values.set('vedereru_rezudu_va', 'another-device'), false],
+    ['a check dated after now', -HOUR, undefined, false],
+    ['an unreadable record', HOUR, (fp) => fp.secure.values.set('device_admission', '{"userId":'), false],
+  ])('%s (%d ms later): opens the app %s', async (_n, agoMs, tamper, opens) => {
+    const { fp, auth, sent } = await closedAndRestarted(agoMs, tamper ? { tamper } : {});
+    await auth.init();
+    expect(fp.http.log.length).toBe(sent);
+    expect([auth.user?.id, auth.gateStatus, auth.gateError, auth.deviceCheckPending]).toEqual(['u1', GateStatus.error, 'NETWORK', opens]);
+    // The organisation of the admitted check, so the outbox and snapshot of the shift are in scope.
+    expect([auth.orgId, auth.api?.orgId]).toEqual(opens ? ['org-1', 'org-1'] : [null, null]);
+  });
+
+  it('the record is sealed in the secure store, not among the preferences', async () => {
+    const { fp, auth } = await closedAndRestarted(HOUR);
+    await auth.init();
+    expect(JSON.parse(fp.secure.values.get('device_admission')!)).toMatchObject({ userId: 'u1', orgId: 'org-1' });
+    expect([...fp.prefs.values.keys()].some((k) => k.includes('admission'))).toBe(false);
+  });
+
+  it('back online it refreshes, re-checks quietly and stays in; the next admission is recorded', async () => {
+    const { fp, auth } = await closedAndRestarted(HOUR);
+    await auth.init();
+    const seen: GateStatus[] = [];
+    auth.addListener(() => seen.push(auth.gateStatus));
+    scriptHosted(fp, s);
+    fp.connectivity.set(['wifi']);
+    await vi.waitFor(() => expect(auth.deviceCheckPending).toBe(false));
+    expect([auth.gateStatus, auth.orgId, auth.api?.orgId]).toEqual([GateStatus.passed, 'org-1', 'org-1']);
+    expect(fp.http.requests('POST', '/auth/v1/token?grant_type=refresh_token')).toHaveLength(1);
+    // Never the spinner state: the home shell and what the clerk typed stay.
+    expect(seen).not.toContain(GateStatus.checking);
+    await vi.waitFor(() => expect((JSON.parse(fp.secure.values.get('device_admission')!) as { atMs: number }).atMs).toBe(fp.clock.now()));
+  });
+
+  it.each<[string, FakeReply, { user: boolean; pending: boolean; status: GateStatus }]>([
+    ['over the device limit: signed out, the record gone', { json: { ok: false, over_limit: true, devices: [] } }, { user: false, pending: false, status: GateStatus.checking }],
+    ['still unreachable: stays in on the admission', 'network', { user: true, pending: true, status: GateStatus.error }],
+    ['refused with a reason: the gate error shows', { json: { error: 'Account disabled' } }, { user: true, pending: false, status: GateStatus.error }],
+  ])('a session check after the network returns, %s', async (_n, gate, want) => {
+    const { fp, auth } = await closedAndRestarted(HOUR, { expired: false });
+    await auth.init();
+    expect(auth.deviceCheckPending).toBe(true);
+    scriptHosted(fp, { ...s, gate });
+    fp.connectivity.set(['wifi']);
+    await vi.waitFor(() => expect(fp.http.requests('POST', '/api/auth/session-check').length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect([auth.user !== null, auth.deviceCheckPending, auth.gateStatus]).toEqual([want.user, want.pending, want.status]));
+    if (!want.user) expect(fp.secure.values.has('device_admission')).toBe(false);
+  });
+
+  it('where the server cannot be reached, it is asked again every so often without a connectivity event', async () => {
+    const { fp, auth } = await closedAndRestarted(HOUR, { expired: false, online: true });
+    scriptHosted(fp, { ...s, tablesDown: true, gate: 'network' });
+    await auth.init();
+    expect(auth.deviceCheckPending).toBe(true);
+    fp.http.clearRoutes();
+    scriptHosted(fp, s);
+    await fp.clock.advance(RECHECK_EVERY_MS);
+    await vi.waitFor(() => expect([auth.deviceCheckPending, auth.gateStatus]).toEqual([false, GateStatus.passed]));
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['a token due for refresh, within the grace period', true, true],
+    ['a token due for refresh, past it', true, false],
+    ['a valid token, within the grace period', false, true],
+    ['a valid token, past it', false, false],
+  ])('a connection reported but nothing answering, %s: the start ends within a few seconds, session kept', async (_n, expired, within) => {
+    const { fp, auth } = await closedAndRestarted(within ? HOUR : 13 * HOUR, { expired, online: true });
+    for (const path of ['/auth/v1/token?grant_type=refresh_token', '/rest/v1/platform_organization_members', '/rest/v1/platform_staff', '/api/auth/session-check']) fp.http.on(path.startsWith('/api') ? 'POST' : path.startsWith('/auth') ? 'POST' : 'GET', path, 'hang');
+    let done = false;
+    const init = auth.init().then(() => (done = true));
+    await fp.clock.advance(START_BUDGET_MS + AUTH_WAIT_MS - 1);
+    await flush();
+    expect(done).toBe(true);
+    await init;
+    expect([auth.user?.id, auth.gateStatus, auth.deviceCheckPending]).toEqual(['u1', GateStatus.error, within]);
+    expect(['NETWORK', 'TIMEOUT']).toContain(auth.gateError);
+    expect(fp.secure.values.has(KEY)).toBe(true);
   });
 });

@@ -17,7 +17,7 @@ export type { User } from '@supabase/auth-js';
 
 const SESSION_ONLY_KEY = 'session_only';
 // A start whose session check has not answered by then is taken for one without a network.
-export const START_BUDGET_MS = 6_000;
+export const START_BUDGET_MS = 4_000;
 // While the app runs on its last admission, how often it asks the server again where no event says the network is back.
 export const RECHECK_EVERY_MS = 15_000;
 

@@ -45,8 +45,9 @@ function gatePassed(auth: AuthService): boolean {
 
 /** Without a network the list cannot load: the warehouse chosen last time stands, so the home shell opens on it. */
 async function loadWarehouses(auth: AuthService, app: AppState, api: ApiClient, quiet = false): Promise<void> {
-  if (auth.deviceCheckPending) await app.takeStoredWarehouse();
-  await app.loadWarehouses(api, { quiet });
+  // Where nothing answers, the list would hold the spinner for its whole time limit.
+  const chosen = auth.deviceCheckPending && (await app.takeStoredWarehouse());
+  await app.loadWarehouses(api, { quiet: quiet || chosen });
 }
 
 /**

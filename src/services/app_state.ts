@@ -88,13 +88,19 @@ export class AppState extends ChangeNotifier {
     }
   }
 
-  /** With no choice yet, the one stored last time, though no list has loaded. Never fails. */
-  async takeStoredWarehouse(): Promise<void> {
-    if (this._warehouseId !== null) return;
-    const stored = await this._read('warehouse_id');
-    if (stored === null || stored === '' || this._warehouseId !== null) return;
-    this._warehouseId = stored;
+  /**
+   * Without a network: the choice stored last time stands, though no list has loaded, and the load
+   * ends here (a list that loads later comes in quietly). True when there is a choice. Never fails.
+   */
+  async takeStoredWarehouse(): Promise<boolean> {
+    if (this._warehouseId === null) {
+      const stored = await this._read('warehouse_id');
+      if (stored !== null && stored !== '' && this._warehouseId === null) this._warehouseId = stored;
+    }
+    if (this._warehouseId === null) return false;
+    this._loading = false;
     this.notifyListeners();
+    return true;
   }
 
   async selectWarehouse(id: string): Promise<void> {

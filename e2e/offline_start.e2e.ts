@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { stringsFor } from '../src/l10n/strings.ts';
+import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
+import { NARROW_WIDTHS, checkAtWidths } from './layout_check.ts';
 import { SHOTS, addFault, clearFaults, entriesTab, goOffline, goOnline, hardwareScan, loggedActions, openCheckin, openCheckout, queueOutboxAction, resetServer, setServerClock, signIn, testControl, ticketOf } from './steps.ts';
 
 const en = stringsFor('en');
@@ -102,6 +103,8 @@ test('a reload without signal starts from the cache; the app files keep coming f
 
 test.describe('the app closed and started again without signal', () => {
   const HOUR = 3_600_000;
+  // A phone set to the warehouse's own zone: the grace period counts real time, whatever the clock shows.
+  test.use({ timezoneId: 'Asia/Shanghai' });
 
   /** Closes the app's page and opens it again in the same browser, `laterMs` on both clocks. */
   async function reopen(page: Page, context: BrowserContext, request: APIRequestContext, laterMs = 0): Promise<{ page: Page; startedAt: number }> {
@@ -150,11 +153,13 @@ test.describe('the app closed and started again without signal', () => {
 
     await goOnline(app);
     await expect(banner).toHaveCount(0);
+    await expect
+      .poll(yard)
+      .toEqual([
+        ['yms_entry_create', 201],
+        ['yms_entry_checkout', 200],
+      ]);
     await expect(strip).toBeHidden();
-    expect(await yard()).toEqual([
-      ['yms_entry_create', 201],
-      ['yms_entry_checkout', 200],
-    ]);
   });
 
   test('past the grace period: the gate error, as before; Retry enters once the network is back', async ({ page, context, request }) => {
@@ -187,6 +192,28 @@ test.describe('the app closed and started again without signal', () => {
       if (shows === 'gate_error_screen') await app.getByRole('button', { name: en.retry }).click();
       await expect(app.getByTestId('home_screen')).toBeVisible({ timeout: 30_000 });
       await expect(app.getByTestId('offline-banner')).toHaveCount(0, { timeout: 30_000 });
+    });
+  }
+});
+
+test.describe('the offline banner and pill read whole on narrow phones', () => {
+  for (const lang of ['en', 'zh', 'es', 'pt', 'fr', 'ja'] as const) {
+    test(lang, async ({ page }) => {
+      await loadLanguage(lang);
+      const s = stringsFor(lang);
+      await signIn(page, { lang });
+      await cachedFiles(page);
+      await goOffline(page);
+      await page.reload();
+      const banner = page.getByTestId('offline-banner');
+      await expect(banner).toHaveText(s.offlineCheckPending);
+      await expect(page.getByTestId('sync-pill')).toContainText(s.offlineWord);
+      await checkAtWidths(page, `offline-home-${lang}`, { height: 640 });
+      for (const width of NARROW_WIDTHS) {
+        await page.setViewportSize({ width, height: 640 });
+        // One line: the banner keeps its own height and never pushes the tabs down by a second line.
+        expect((await banner.boundingBox())!.height, `banner at ${width} px`).toBeLessThan(40);
+      }
     });
   }
 });

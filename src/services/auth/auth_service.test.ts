@@ -606,6 +606,7 @@ describe('AuthService start on the last device admission', () => {
     expect(fp.http.requests('POST', '/auth/v1/token?grant_type=refresh_token')).toHaveLength(1);
     // Never the spinner state: the home shell and what the clerk typed stay.
     expect(seen).not.toContain(GateStatus.checking);
+
     await vi.waitFor(() => expect((JSON.parse(fp.secure.values.get('device_admission')!) as { atMs: number }).atMs).toBe(fp.clock.now()));
   });
 
@@ -631,8 +632,12 @@ describe('AuthService start on the last device admission', () => {
     expect(auth.deviceCheckPending).toBe(true);
     fp.http.clearRoutes();
     scriptHosted(fp, s);
+    let heard = 0;
+    auth.tokenRefreshes.addListener(() => heard++);
     await fp.clock.advance(RECHECK_EVERY_MS);
     await vi.waitFor(() => expect([auth.deviceCheckPending, auth.gateStatus]).toEqual([false, GateStatus.passed]));
+    // No token was refreshed, yet requests get through now: the queue may go out without a tap.
+    expect([fp.http.requests('POST', '/auth/v1/token?grant_type=refresh_token').length, heard]).toEqual([0, 1]);
   });
 
   it.each<[string, boolean, boolean]>([

@@ -121,8 +121,9 @@ export class AuthService extends ChangeNotifier {
   }
 
   /**
-   * Announces each token the client refreshed, whoever asked for it. Back from a long time offline the
-   * first requests may meet the client still holding its offline failure; this says when they would get through.
+   * Announces each token the client refreshed, whoever asked for it, and the device check admitted at last
+   * after a start on the last admission. Back from a long time offline the first requests may meet the client
+   * still holding its offline failure, or a network not yet carrying them; this says when they would get through.
    */
   get tokenRefreshes(): Listenable {
     return this._tokenRefreshes;
@@ -389,7 +390,10 @@ export class AuthService extends ChangeNotifier {
       this._setOffline(false);
       const deviceId = await this._gate.deviceId().catch(() => null);
       if (deviceId !== null && this._user?.id === user.id) await this._admissions.admitted({ userId: user.id, deviceId, orgId: this._orgId, atMs: this._platform.clock.now() });
-      if (was) this.notifyListeners();
+      if (was) {
+        this.notifyListeners();
+        this._tokenRefreshes.value++;
+      }
     } else if (status === GateStatus.blocked) {
       await this._admissions.forget();
       // Over the limit, found only once back online: the session ends; its queued actions wait in the outbox.

@@ -28,6 +28,26 @@ async function started(fp: FakePlatform): Promise<AuthService> {
   return auth;
 }
 
+/** Signed in with remember-me and admitted, then the app closed; the platform clock reads the hosted-auth client's real one. */
+async function signedInThenClosed(s: HostedScript): Promise<FakePlatform> {
+  const fp = createFakePlatform({ startMs: Date.now() });
+  scriptHosted(fp, s);
+  const first = track(fp, newAuth(fp));
+  await first.init();
+  await first.signIn('clerk@veruzoze.test', 'demo1234', true);
+  first.dispose();
+  return fp;
+}
+
+/** The remembered session's access token expired an hour ago (the app stayed closed longer); answers the stored text. */
+function expireStoredToken(fp: FakePlatform): string {
+  const session = JSON.parse(fp.secure.values.get('supabase.secure.session')!) as { expires_at: number };
+  session.expires_at = Math.floor(Date.now() / 1000) - 3600;
+  const stored = JSON.stringify(session);
+  fp.secure.values.set('supabase.secure.session', stored);
+  return stored;
+}
+
 /** A second app start on the same device: same preferences and secure store, fresh service. */
 async function restart(fp: FakePlatform, s: HostedScript): Promise<AuthService> {
   fp.http.clearRoutes();
@@ -186,17 +206,8 @@ describe('AuthService restart without a network after the token expired', () => 
    * whose last admitted device check is `admittedAgoMs` old: past the grace period unless a test says otherwise.
    */
   async function expiredOnDevice(prefs: Record<string, string> = {}, admittedAgoMs = OFFLINE_GRACE_MS + 60_000): Promise<{ fp: FakePlatform; stored: string }> {
-    // The platform clock reads the same time as the hosted-auth client, which keeps the real one.
-    const fp = createFakePlatform({ startMs: Date.now() });
-    scriptHosted(fp, s);
-    const first = track(fp, newAuth(fp));
-    await first.init();
-    await first.signIn('clerk@veruzoze.test', 'demo1234', true);
-    first.dispose();
-    const session = JSON.parse(fp.secure.values.get(KEY)!) as { expires_at: number };
-    session.expires_at = Math.floor(Date.now() / 1000) - 3600;
-    const stored = JSON.stringify(session);
-    fp.secure.values.set(KEY, stored);
+    const fp = await signedInThenClosed(s);
+    const stored = expireStoredToken(fp);
     for (const [k, v] of Object.entries(prefs)) fp.prefs.values.set(k, v);
     // Offline: no route is left, so any request at all fails the test.
     fp.http.clearRoutes();
@@ -550,17 +561,8 @@ describe('AuthService start on the last device admission', () => {
 
   /** Signed in and admitted on this device, the app closed, `agoMs` later started again: offline unless `online`. */
   async function closedAndRestarted(agoMs: number, opts: { expired?: boolean; online?: boolean; tamper?: (fp: FakePlatform) => void } = {}) {
-    const fp = createFakePlatform({ startMs: Date.now() });
-    scriptHosted(fp, s);
-    const first = track(fp, newAuth(fp));
-    await first.init();
-    await first.signIn('clerk@veruzoze.test', 'demo1234', true);
-    first.dispose();
-    if (opts.expired ?? true) {
-      const session = JSON.parse(fp.secure.values.get(KEY)!) as { expires_at: number };
-      session.expires_at = Math.floor(Date.now() / 1000) - 3600;
-      fp.secure.values.set(KEY, JSON.stringify(session));
-    }
+    const fp = await signedInThenClosed(s);
+    if (opts.expired ?? true) expireStoredToken(fp);
     opts.tamper?.(fp);
     fp.http.clearRoutes();
     if (!opts.online) fp.connectivity.set(['none']);

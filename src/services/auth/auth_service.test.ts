@@ -659,5 +659,10 @@ describe('AuthService start on the last device admission', () => {
     expect([auth.user?.id, auth.gateStatus, auth.deviceCheckPending]).toEqual(['u1', GateStatus.error, within]);
     expect(['NETWORK', 'TIMEOUT']).toContain(auth.gateError);
     expect(fp.secure.values.has(KEY)).toBe(true);
+    // The requests still out run into their time limits: the app stays on the admission, organisation and all.
+    const api = auth.api;
+    await fp.clock.advance(3 * 30_000);
+    expect([auth.user?.id, auth.deviceCheckPending, auth.orgId]).toEqual(['u1', within, within ? 'org-1' : null]);
+    if (within) expect(auth.api).toBe(api);
   });
 });

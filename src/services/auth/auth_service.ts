@@ -269,9 +269,11 @@ export class AuthService extends ChangeNotifier {
     this._user = user;
     let orgId = await this._org.choose(user.id);
     if (epoch !== this._epoch) return;
-    // Back from offline, a lookup that still cannot get through must not take away the organisation the app works for.
-    if (quiet && orgId === null) orgId = this._orgId;
-    const keepApi = quiet && this._api !== null && orgId === this._orgId;
+    // On the last admission (a recheck, or a start that went on without an answer), a lookup that still cannot
+    // get through must not take away the organisation the app works for, nor the REST client the yard uses.
+    const onAdmission = quiet || this._offline;
+    if (onAdmission && orgId === null) orgId = this._orgId;
+    const keepApi = onAdmission && this._api !== null && orgId === this._orgId;
     this._orgId = orgId;
     if (orgId !== null) await this._org.remember(orgId);
     if (epoch !== this._epoch) return;

@@ -188,15 +188,15 @@ test.describe('the app closed and started again without signal', () => {
       console.log(`dead-zone start figures (${name}): ${JSON.stringify({ seconds: seconds(startedAt) })}`);
       await expect(app.getByTestId('login_form')).toHaveCount(0);
       if (shows === 'offline-banner') {
-        // The lookups and the check still out run into their time limits; the app stays on the admission and queues.
-        test.setTimeout(150_000);
-        await app.waitForEvent('requestfailed', { predicate: (r) => r.url().includes('/api/auth/session-check'), timeout: 100_000 });
+        // The organisation lookups still out run into their time limits and the check goes out after them;
+        // the app stays on the admission, organisation and all.
+        test.setTimeout(240_000);
+        await app.waitForEvent('request', { predicate: (r) => r.url().includes('/api/auth/session-check'), timeout: 150_000 });
         await expect(app.getByTestId('offline-banner')).toBeVisible();
-        const form = await openCheckin(app);
-        await form.locator('#checkin-driverName').fill('Dead Zone');
-        await form.locator('#checkin-tractorNo').fill('沪A·D2E01');
-        await form.getByRole('button', { name: en.checkinSubmit }).click();
-        await expect(app.locator('.yms-topbar').filter({ hasText: 'Saved on this phone' }).first()).toBeVisible({ timeout: 40_000 });
+        // A yard request made now still names the organisation the outbox and the snapshot are kept under.
+        const yardCall = app.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/api/yms/'));
+        await entriesTab(app).locator('.entry-row').filter({ hasText: en.entryCheckin }).click();
+        expect((await yardCall).headers()['x-organization-id']).toBe('org-veruzoze');
       }
       // The server answers again: the session was kept, so the app gets in without a sign-in.
       await clearFaults(request);

@@ -5,7 +5,6 @@ import { findLayoutFaults } from './layout_check.ts';
 import { SHOTS, queueOutboxAction, resetServer, signIn } from './steps.ts';
 
 const en = stringsFor('en');
-const BACK_ENDS = /\/(api|auth\/v1|rest\/v1)\//;
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -32,7 +31,8 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; ready: strin
     name: 'gate error',
     open: async (page) => {
       await signIn(page);
-      await page.route(BACK_ENDS, (route) => route.abort('internetdisconnected'));
+      // A server failure, not a lost network: within the shift a lost network opens the home shell instead.
+      await page.route('**/api/auth/session-check', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }));
       await page.reload();
     },
     ready: 'gate_error_screen',

@@ -31,14 +31,15 @@ async function regainNetwork(page: Page): Promise<void> {
   });
 }
 
-test('a restart without a network after the token expired ends at the gate error at once; Retry enters once the network is back', async ({ page, request }) => {
+test('a restart without a network past the grace period, the token expired, ends at the gate error at once; Retry enters once the network is back', async ({ page, request }) => {
   await signIn(page, { until: 'home' });
   // The home shell's own first requests must not be counted as the restart's.
   await page.waitForLoadState('networkidle');
 
-  // Two hours later for the server and the browser alike: the remembered access token has expired.
-  await setServerClock(request, 2 * HOUR);
-  await page.clock.install({ time: Date.now() + 2 * HOUR });
+  // Thirteen hours later for the server and the browser alike: the remembered access token has expired, and
+  // the last device check is older than a shift, so it opens nothing without the network.
+  await setServerClock(request, 13 * HOUR);
+  await page.clock.install({ time: Date.now() + 13 * HOUR });
   const tried = await loseNetwork(page);
   await page.reload();
 

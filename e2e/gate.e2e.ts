@@ -59,30 +59,27 @@ async function startWithServerDown(page: Page, blocked: RegExp): Promise<{ bring
   return { bringBack: () => (down = false) };
 }
 
-async function retryUntilHome(page: Page, bringBack: () => void, shot?: string): Promise<void> {
-  const screen = page.getByTestId('gate_error_screen');
-  await expect(screen).toBeVisible({ timeout: 20_000 });
-  await expect(screen).toContainText('网络错误，请重试');
-  await expect(page.getByTestId('gate_error_detail')).not.toBeEmpty();
+/**
+ * Within the shift the app opens on the last device admission, saying so; once the server answers again it is
+ * admitted by itself, with no tap and no event from the phone (it believed it was online all along).
+ */
+async function offlineUntilBack(page: Page, bringBack: () => void, shot?: string): Promise<void> {
+  const banner = page.getByTestId('offline-banner');
+  await expect(banner).toHaveText('离线 · 设备校验待完成', { timeout: 20_000 });
+  await expect(page.getByTestId('home_screen')).toBeVisible();
   if (shot) await page.screenshot({ path: shot });
 
-  // A retry while the server is still away stays here.
-  const refused = page.waitForEvent('requestfailed', (r) => r.url().includes('/api/auth/session-check'));
-  await page.getByRole('button', { name: '重试' }).click();
-  await refused;
-  await expect(screen).toBeVisible({ timeout: 20_000 });
-
   bringBack();
-  await page.getByRole('button', { name: '重试' }).click();
-  await expect(page.getByTestId('home_screen')).toBeVisible({ timeout: 20_000 });
+  await expect(banner).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByTestId('home_screen')).toBeVisible();
 }
 
-test('the REST server stopped at start gives the gate error screen, whose retry enters once it is back', async ({ page }) => {
+test('the REST server stopped at start opens the home shell on the last admission, admitted by itself once it is back', async ({ page }) => {
   const { bringBack } = await startWithServerDown(page, /\/api\//);
-  await retryUntilHome(page, bringBack, `${SHOTS}/gate-error-zh.png`);
+  await offlineUntilBack(page, bringBack, `${SHOTS}/offline-start-zh.png`);
 });
 
-test('the whole platform server stopped at start gives the gate error screen, whose retry enters once it is back', async ({ page }) => {
+test('the whole platform server stopped at start opens the home shell on the last admission, admitted by itself once it is back', async ({ page }) => {
   const { bringBack } = await startWithServerDown(page, /\/(api|auth\/v1|rest\/v1)\//);
-  await retryUntilHome(page, bringBack);
+  await offlineUntilBack(page, bringBack);
 });

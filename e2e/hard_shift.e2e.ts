@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { stringsFor } from '../src/l10n/strings.ts';
-import { probeOutbox, probeRefreshing, probeReplaying, probeSubmit, useAppProbe } from './app_probe.ts';
+import { probeOutbox, probeRefreshing, probeSubmit, useAppProbe } from './app_probe.ts';
 import { appliedOrder, goOffline, goOnline, resetServer, setServerClock, signIn, ticketOf } from './steps.ts';
 
 // A clerk's shift without a network: 500 yard actions over ten hours on the phone's clock, some
@@ -11,8 +11,6 @@ const HOURS = 10;
 const PER_HOUR = 50;
 const SCREEN_CHECKOUTS_PER_HOUR = 3;
 const HOUR_MS = 3_600_000;
-// Past the auth client's pause after a failed refresh and its next check of the token.
-const REFRESH_DUE_MS = 90_000;
 
 const entriesTab = (page: Page) => page.getByTestId('home_tab_0');
 const checkoutScreen = (page: Page) => page.getByTestId('checkout_screen');
@@ -121,24 +119,23 @@ test('a ten-hour offline shift of 500 actions is delivered once, in order, with 
 
   // Ten hours later on the server too: the access token it issued at sign-in has long expired there.
   await setServerClock(request, HOURS * HOUR_MS);
-  // The auth client retries a failed refresh for half a minute: let the last one run out offline.
+  // No refresh is under way offline: the auth client's background refresh is off while the phone says so.
   await page.clock.fastForward(30_000);
   await expect.poll(() => probeRefreshing(page)).toBe(false);
   await watchFrames(page);
   const startedAt = Date.now();
-  const expiredToken = page.waitForResponse((r) => r.request().method() === 'POST' && r.status() === 401);
+  let expiredToken = 0;
+  page.on('response', (r) => {
+    if (r.request().method() === 'POST' && r.status() === 401) expiredToken++;
+  });
   await goOnline(page);
   const conflicts = made.filter((m) => m.fate === 'conflict').length;
-  // The run the reconnection starts meets the expired token while the client still holds the refresh it
-  // failed offline, and stops; once the client's own refresh comes due and gets through, the shift goes
-  // out without the clerk's tap.
-  await expiredToken;
-  await expect.poll(() => probeReplaying(page)).toBe(false);
-  await page.clock.fastForward(REFRESH_DUE_MS);
+  // The reconnection refreshes the expired token at once, and the shift goes out right after, without the clerk's tap.
   await expect(pill).toHaveText(new RegExp(`^${en.syncConflicts(conflicts)} ›`), { timeout: 240_000 });
   await page.getByTestId('tab_bar').getByRole('tab').first().click();
   await expect(strip).not.toContainText(en.offlinePending(1).split('1')[1]!);
   const replayMs = Date.now() - startedAt;
+  expect(expiredToken, 'actions sent with the expired token').toBe(0);
 
   const ids = rows.map((r) => r.id);
   const refused = new Set(rows.filter((_, i) => made[i]!.fate !== 'applied').map((r) => r.id));

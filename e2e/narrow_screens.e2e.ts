@@ -68,9 +68,9 @@ for (const { code: lang } of LOGIN_LANGUAGES) {
     await checkAtWidths(page, shot('warehouse'), { ignore: overlays });
     await page.unroute('**/api/wms/warehouses**');
 
-    // The gate error screen: the platform server cannot be reached at start.
+    // The gate error screen: the platform server fails the device check at start (a lost network would open the home shell).
     let down = true;
-    await page.route(/\/api\//, async (route) => (down ? route.abort('connectionrefused') : route.fallback()));
+    await page.route('**/api/auth/session-check', async (route) => (down ? route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }) : route.fallback()));
     await page.reload();
     await expect(page.getByTestId('gate_error_screen')).toBeVisible({ timeout: 20_000 });
     await checkAtWidths(page, shot('gate-error'), { ignore: overlays });

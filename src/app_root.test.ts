@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flush } from './platform/clock/clock.fake.ts';
 import { routeFor, resolveTheme, watchWarehouseLoads, type RootScreen, type RouteInput } from './app_root.tsx';
 import { AppState } from './services/app_state.ts';
 import { GateStatus, type AuthService } from './services/auth/auth_service.ts';
-import { signedInAuth } from './testing/auth_session.fake.ts';
+import { newAuth, scriptHosted, signedInAuth } from './testing/auth_session.fake.ts';
 import type { FakePlatform } from './platform/fakes.ts';
 
 const base: RouteInput = { initialized: true, hasUser: true, hasApi: true, gateStatus: GateStatus.passed, loading: false, warehouseId: 'w1' };
@@ -24,6 +24,11 @@ describe('routeFor', () => {
     [{ warehouseId: null }, 'warehouseSelect'],
     [{ warehouseId: null, loading: true }, 'spinner'],
     [{}, 'home'],
+    // On the last admission while the device check cannot reach the server.
+    [{ gateStatus: GateStatus.error, deviceCheckPending: true }, 'home'],
+    [{ gateStatus: GateStatus.error, deviceCheckPending: true, loading: true }, 'spinner'],
+    [{ gateStatus: GateStatus.error, deviceCheckPending: true, warehouseId: null }, 'warehouseSelect'],
+    [{ gateStatus: GateStatus.error, deviceCheckPending: true, hasApi: false }, 'login'],
   ])('%j shows %s', (change, screen) => {
     expect(routeFor({ ...base, ...change })).toBe(screen);
   });
@@ -75,5 +80,36 @@ describe('warehouse loads from the router', () => {
     stop();
     expect(fp.http.requests('GET', '/api/wms/warehouses?page_size=100')).toHaveLength(3);
     expect(app.warehouseId).toBe('w1');
+  });
+
+  it('on the last admission without a network, the warehouse chosen last time opens; admitted later, the list loads behind the home shell', async () => {
+    const first = await signedInAuth();
+    first.auth.dispose();
+    const fp = first.fp;
+    fp.prefs.values.set('warehouse_id', 'w2');
+    fp.http.clearRoutes();
+    fp.connectivity.set(['none']);
+    await fp.clock.advance(3_600_000);
+    const auth = newAuth(fp);
+    live = { fp, auth };
+    fp.http.on('GET', '/rest/v1/platform_organization_members', 'network').on('GET', '/rest/v1/platform_staff', 'network').on('POST', '/api/auth/session-check', 'network');
+    fp.http.on('GET', '/api/wms/warehouses?page_size=100', 'network');
+    await auth.init();
+    expect(auth.deviceCheckPending).toBe(true);
+    const app = new AppState(fp.prefs);
+    const loading: boolean[] = [];
+    const stop = watchWarehouseLoads(auth, app);
+    await vi.waitFor(() => expect([app.loading, app.warehouseId]).toEqual([false, 'w2']));
+    const route = () => routeFor({ initialized: true, hasUser: true, hasApi: true, gateStatus: auth.gateStatus, deviceCheckPending: auth.deviceCheckPending, loading: app.loading, warehouseId: app.warehouseId });
+    expect(route()).toBe('home');
+
+    app.addListener(() => loading.push(app.loading));
+    fp.http.clearRoutes();
+    scriptHosted(fp, { members: [{ organization_id: 'org-1', member_status: 'active', created_at: '2025-01-01' }] });
+    fp.http.on('GET', '/api/wms/warehouses?page_size=100', { json: { items: [{ id: 'w1' }, { id: 'w2' }] } });
+    fp.connectivity.set(['wifi']);
+    await vi.waitFor(() => expect(app.warehouses).toHaveLength(2));
+    stop();
+    expect([route(), app.warehouseId, loading.includes(true)]).toEqual(['home', 'w2', false]);
   });
 });

@@ -7,6 +7,7 @@ import { LoginScreen } from './screens/sign_in/login_screen.tsx';
 import { NewVersionNotice } from './widgets/new_version_notice.tsx';
 import { RuvedaSpinner } from './widgets/ruveda_widgets.tsx';
 import type { AppCacheUpdate } from './services/app_cache_update.ts';
+import type { ApiClient } from './services/api_client.ts';
 import type { AppState, ThemeMode } from './services/app_state.ts';
 import { GateStatus, type AuthService } from './services/auth/auth_service.ts';
 import { watchEntriesPrefetch } from './services/entries_prefetch.ts';
@@ -23,6 +24,8 @@ export interface RouteInput {
   hasUser: boolean;
   hasApi: boolean;
   gateStatus: GateStatus;
+  /** The app runs on this user's last admission while the device check cannot reach the server. */
+  deviceCheckPending?: boolean;
   loading: boolean;
   warehouseId: string | null;
   /** False while the session has no organisation: no yard work can be sent for it. */
@@ -33,6 +36,7 @@ export interface RouteInput {
 export function routeFor(s: RouteInput): RootScreen {
   if (!s.initialized) return 'spinner';
   if (!s.hasUser || !s.hasApi) return 'login';
+  if (s.deviceCheckPending === true) return s.loading ? 'spinner' : s.warehouseId === null ? 'warehouseSelect' : 'home';
   if (s.gateStatus >= GateStatus.error) return 'gateError';
   if (s.gateStatus === GateStatus.blocked) return 'sessionGate';
   if (s.gateStatus === GateStatus.passed && !s.loading) return s.warehouseId === null || s.hasOrg === false ? 'warehouseSelect' : 'home';
@@ -40,7 +44,14 @@ export function routeFor(s: RouteInput): RootScreen {
 }
 
 function gatePassed(auth: AuthService): boolean {
-  return auth.user !== null && auth.api !== null && auth.gateStatus === GateStatus.passed;
+  return auth.user !== null && auth.api !== null && (auth.gateStatus === GateStatus.passed || auth.deviceCheckPending);
+}
+
+/** Without a network the list cannot load: the warehouse chosen last time stands, so the home shell opens on it. */
+async function loadWarehouses(auth: AuthService, app: AppState, api: ApiClient, quiet = false): Promise<void> {
+  // Where nothing answers, the list would hold the spinner for its whole time limit.
+  const chosen = auth.deviceCheckPending && (await app.takeStoredWarehouse());
+  await app.loadWarehouses(api, { quiet: quiet || chosen });
 }
 
 /**
@@ -50,10 +61,24 @@ function gatePassed(auth: AuthService): boolean {
  * Returns the unsubscribe.
  */
 export function watchWarehouseLoads(auth: AuthService, app: AppState): () => void {
-  if (gatePassed(auth) && auth.api) void app.loadWarehouses(auth.api);
+  // One load per REST client and admission state: while offline every announcement would start another.
+  let tried: { api: ApiClient; pending: boolean } | null = null;
+  if (gatePassed(auth) && auth.api) {
+    tried = { api: auth.api, pending: auth.deviceCheckPending };
+    void loadWarehouses(auth, app, auth.api);
+  }
   const onAuth = (): void => {
-    if (auth.initialized && auth.user === null) app.forgetWarehouses();
-    else if (gatePassed(auth) && auth.api && app.warehouses.length === 0) void app.loadWarehouses(auth.api);
+    if (auth.initialized && auth.user === null) {
+      app.forgetWarehouses();
+      tried = null;
+      return;
+    }
+    if (!gatePassed(auth) || !auth.api || app.warehouses.length > 0) return;
+    if (auth.deviceCheckPending && tried?.api === auth.api && tried.pending) return;
+    // Admitted at last while the home shell runs offline: the list loads behind it, which the spinner would tear down.
+    const quiet = tried?.pending === true && !auth.deviceCheckPending && app.warehouseId !== null;
+    tried = { api: auth.api, pending: auth.deviceCheckPending };
+    void loadWarehouses(auth, app, auth.api, quiet);
   };
   auth.addListener(onAuth);
   return () => auth.removeListener(onAuth);
@@ -82,6 +107,7 @@ export function AuthGate(): ReactElement {
     hasUser: auth.user !== null,
     hasApi: auth.api !== null,
     gateStatus: auth.gateStatus,
+    deviceCheckPending: auth.deviceCheckPending,
     loading: app.loading,
     warehouseId: app.warehouseId,
     hasOrg: auth.orgId !== null,

@@ -28,6 +28,8 @@ export interface AppConfig {
   buildNumber: string;
   /** Time limit of one photo upload attempt: photos on a gate's network take far longer than ordinary requests. */
   uploadTimeoutMs: number;
+  /** How long after this user's last admitted device check a start without a network still opens the app. */
+  offlineGraceMs: number;
 }
 
 function pickMs(name: string, fallback: number): number {
@@ -49,6 +51,7 @@ export function loadConfig(): AppConfig {
     versionName: pick('VITE_APP_VERSION_NAME', '1.0.0'),
     buildNumber: pick('VITE_APP_BUILD_NUMBER', '1'),
     uploadTimeoutMs: pickMs('VITE_UPLOAD_TIMEOUT_MS', 120_000),
+    offlineGraceMs: pickMs('VITE_OFFLINE_GRACE_HOURS', 12) * 3_600_000,
   };
 }
 

@@ -130,6 +130,23 @@ export const SELF_CONTAINED_TEXTS = {
     ja: 'パスワードの変更に失敗しました。もう一度お試しください',
   },
   ...SCAN_TEXTS,
+  // Home shell opened on the last device check, while the server cannot be asked
+  offlineCheckPending: {
+    en: 'Offline · device check pending',
+    zh: '离线 · 设备校验待完成',
+    es: 'Sin conexión · dispositivo por verificar',
+    pt: 'Offline · dispositivo por verificar',
+    fr: 'Hors ligne · appareil à vérifier',
+    ja: 'オフライン · 端末の確認待ち',
+  },
+  offlineWord: {
+    en: 'Offline',
+    zh: '离线',
+    es: 'Sin conexión',
+    pt: 'Offline',
+    fr: 'Hors ligne',
+    ja: 'オフライン',
+  },
 } as const satisfies Readonly<Record<string, SixLanguages>>;
 
 export type SelfContainedKey = keyof typeof SELF_CONTAINED_TEXTS;

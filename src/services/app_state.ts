@@ -110,6 +110,21 @@ export class AppState extends ChangeNotifier {
     return this._warehouseId ?? (await this._prefs.get('warehouse_id').catch(() => null));
   }
 
+  /**
+   * Without a network: the choice stored last time stands, though no list has loaded, and the load
+   * ends here (a list that loads later comes in quietly). True when there is a choice. Never fails.
+   */
+  async takeStoredWarehouse(): Promise<boolean> {
+    if (this._warehouseId === null) {
+      const stored = await this._read('warehouse_id');
+      if (stored !== null && stored !== '' && this._warehouseId === null) this._warehouseId = stored;
+    }
+    if (this._warehouseId === null) return false;
+    this._loading = false;
+    this.notifyListeners();
+    return true;
+  }
+
   async selectWarehouse(id: string): Promise<void> {
     this._warehouseId = id;
     await this._prefs.set('warehouse_id', id);

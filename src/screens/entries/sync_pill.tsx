@@ -8,6 +8,7 @@ import { useYardWiring } from '../../ui/yard_wiring.ts';
 import { SyncPillState } from './sync_pill_state.ts';
 import { useAfterListPaint } from '../../ui/list_paint.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
+import { useAuth } from '../../ui/app_context.tsx';
 import './entries_screens.css';
 
 /** The one-line sync indicator the home shell shows above the tab content. */
@@ -21,6 +22,8 @@ function offlinePillText(s: Strings, state: SyncPillState): string {
 export function SyncPill({ onConflictTap }: { onConflictTap: () => void }) {
   const w = useYardWiring();
   const s = useStrings();
+  // Re-renders on the auth service's announcements: the app may run on its last device check.
+  const offline = useAuth().deviceCheckPending;
   const tapRef = useRef(onConflictTap);
   tapRef.current = onConflictTap;
   const state = useScreenState(
@@ -54,8 +57,11 @@ export function SyncPill({ onConflictTap }: { onConflictTap: () => void }) {
       text = `${s.syncSynced} · ${s.syncAsOf} ${fmtHHMM(state.snapshotAt)}`;
       break;
   }
+  // "Synced" would read as though the server had been reached.
+  if (offline && look === 'synced') text = `${s.offlineWord} · ${s.syncAsOf} ${fmtHHMM(state.snapshotAt)}`;
+  else if (offline && look !== 'storage' && look !== 'conflict') text = `${s.offlineWord} · ${text}`;
   return (
-    <button type="button" className={`sync-pill is-${look}`} data-testid="sync-pill" data-look={look} onClick={() => void state.tap()}>
+    <button type="button" className={`sync-pill is-${look}`} data-testid="sync-pill" data-look={look} data-offline={offline ? '' : undefined} onClick={() => void state.tap()}>
       {look === 'syncing' && <RuvedaSpinner size={14} color="currentColor" />}
       {look === 'storage' ? (
         // The one sentence the clerk must read in full, so it may take a second line.

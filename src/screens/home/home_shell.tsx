@@ -12,6 +12,7 @@ import { HomeState, badgeText } from './home_state.ts';
 import { ShakeDetector } from './home_shake_state.ts';
 import { EntriesScreen } from '../entries/entries_screen.tsx';
 import { SyncPill } from '../entries/sync_pill.tsx';
+import { OfflineBanner } from './offline_banner.tsx';
 import { EquipmentShellScreen, MoreShellScreen, NotificationsShellScreen, YardTasksShellScreen } from './tab_shells.tsx';
 import { useUpdateChecks } from './update_checks.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
@@ -144,6 +145,7 @@ export function HomeShell(): ReactElement {
   return (
     <ListPaintContext.Provider value={listPaint}>
     <div className="home-shell" data-testid="home_screen">
+      <OfflineBanner />
       {/* The offline sync pill of the entries screen sits here, above the tab content; its tap runs go(0). */}
       <div className="home-pill-slot">
         <SyncPill onConflictTap={() => state.go(0)} />

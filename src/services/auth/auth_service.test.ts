@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes.ts';
 import { flush } from '../../platform/clock/clock.fake.ts';
 import type { FakeReply } from '../../platform/http/http.fake.ts';
-import { GateStatus, type AuthService } from './auth_service.ts';
+import { GateStatus, RECHECK_EVERY_MS, START_BUDGET_MS, type AuthService } from './auth_service.ts';
+import { AUTH_WAIT_MS } from './hosted_session.ts';
+import { OFFLINE_GRACE_MS } from './device_admission.ts';
 import { newAuth, scriptHosted, sessionJson, signedInAuth, type HostedScript } from '../../testing/auth_session.fake.ts';
 
 const active = (org: string, created: string | null) => ({ organization_id: org, member_status: 'active', created_at: created });
@@ -24,6 +26,26 @@ async function started(fp: FakePlatform): Promise<AuthService> {
   const auth = track(fp, newAuth(fp));
   await auth.init();
   return auth;
+}
+
+/** Signed in with remember-me and admitted, then the app closed; the platform clock reads the hosted-auth client's real one. */
+async function signedInThenClosed(s: HostedScript): Promise<FakePlatform> {
+  const fp = createFakePlatform({ startMs: Date.now() });
+  scriptHosted(fp, s);
+  const first = track(fp, newAuth(fp));
+  await first.init();
+  await first.signIn('clerk@veruzoze.test', 'demo1234', true);
+  first.dispose();
+  return fp;
+}
+
+/** The remembered session's access token expired an hour ago (the app stayed closed longer); answers the stored text. */
+function expireStoredToken(fp: FakePlatform): string {
+  const session = JSON.parse(fp.secure.values.get('supabase.secure.session')!) as { expires_at: number };
+  session.expires_at = Math.floor(Date.now() / 1000) - 3600;
+  const stored = JSON.stringify(session);
+  fp.secure.values.set('supabase.secure.session', stored);
+  return stored;
 }
 
 /** A second app start on the same device: same preferences and secure store, fresh service. */
@@ -148,13 +170,14 @@ describe('AuthService organisation', () => {
     expect(auth.gateStatus).toBe(GateStatus.passed);
   });
 
-  it('starting without a network: orgId none for this run, "org_id" kept, gate error NETWORK', async () => {
+  it('starting without a network after the grace period: orgId none for this run, "org_id" kept, gate error NETWORK', async () => {
     const fp = createFakePlatform();
     const s = { members: [active('org-1', '2025-01-01')] };
     scriptHosted(fp, s);
     const first = await started(fp);
     await first.signIn('clerk@veruzoze.test', 'demo1234', true);
     first.dispose();
+    await fp.clock.advance(OFFLINE_GRACE_MS + 60_000);
 
     const auth = await restart(fp, { ...s, tablesDown: true, gate: 'network' });
     expect(auth.user?.id).toBe('u1');
@@ -162,6 +185,7 @@ describe('AuthService organisation', () => {
     expect(fp.prefs.values.get('org_id')).toBe('org-1');
     expect(auth.gateStatus).toBe(GateStatus.error);
     expect(auth.gateError).toBe('NETWORK');
+    expect(auth.deviceCheckPending).toBe(false);
 
     // The network returns: the retry resolves the stored organisation again, so REST calls carry it.
     fp.http.clearRoutes();
@@ -177,23 +201,18 @@ describe('AuthService restart without a network after the token expired', () => 
   const KEY = 'supabase.secure.session';
   const s = { members: [active('org-1', '2025-01-01')] };
 
-  /** A device whose remembered session's access token expired an hour ago (the app stayed closed longer). */
-  async function expiredOnDevice(prefs: Record<string, string> = {}): Promise<{ fp: FakePlatform; stored: string }> {
-    // The platform clock reads the same time as the hosted-auth client, which keeps the real one.
-    const fp = createFakePlatform({ startMs: Date.now() });
-    scriptHosted(fp, s);
-    const first = track(fp, newAuth(fp));
-    await first.init();
-    await first.signIn('clerk@veruzoze.test', 'demo1234', true);
-    first.dispose();
-    const session = JSON.parse(fp.secure.values.get(KEY)!) as { expires_at: number };
-    session.expires_at = Math.floor(Date.now() / 1000) - 3600;
-    const stored = JSON.stringify(session);
-    fp.secure.values.set(KEY, stored);
+  /**
+   * A device whose remembered session's access token expired an hour ago (the app stayed closed longer), and
+   * whose last admitted device check is `admittedAgoMs` old: past the grace period unless a test says otherwise.
+   */
+  async function expiredOnDevice(prefs: Record<string, string> = {}, admittedAgoMs = OFFLINE_GRACE_MS + 60_000): Promise<{ fp: FakePlatform; stored: string }> {
+    const fp = await signedInThenClosed(s);
+    const stored = expireStoredToken(fp);
     for (const [k, v] of Object.entries(prefs)) fp.prefs.values.set(k, v);
     // Offline: no route is left, so any request at all fails the test.
     fp.http.clearRoutes();
     fp.connectivity.set(['none']);
+    await fp.clock.advance(admittedAgoMs);
     return { fp, stored };
   }
 
@@ -533,5 +552,118 @@ describe('AuthService sign-out and tokens', () => {
     await flush();
     expect([auth.user, auth.api, auth.orgId]).toEqual([null, null, null]);
     expect(fp.prefs.values.has('org_id')).toBe(false);
+  });
+});
+
+describe('AuthService start on the last device admission', () => {
+  const KEY = 'supabase.secure.session';
+  const s = { members: [active('org-1', '2025-01-01')] };
+  const HOUR = 3_600_000;
+
+  /** Signed in and admitted on this device, the app closed, `agoMs` later started again: offline unless `online`. */
+  async function closedAndRestarted(agoMs: number, opts: { expired?: boolean; online?: boolean; tamper?: (fp: FakePlatform) => void } = {}) {
+    const fp = await signedInThenClosed(s);
+    if (opts.expired ?? true) expireStoredToken(fp);
+    opts.tamper?.(fp);
+    fp.http.clearRoutes();
+    if (!opts.online) fp.connectivity.set(['none']);
+    await fp.clock.advance(agoMs);
+    const sent = fp.http.log.length;
+    const auth = track(fp, newAuth(fp));
+    return { fp, auth, sent };
+  }
+
+  it.each<[string, number, ((fp: FakePlatform) => void) | undefined, boolean]>([
+    ['an hour after the check', HOUR, undefined, true],
+    ['at the end of the shift', 12 * HOUR - 60_000, undefined, true],
+    ['past the grace period', 12 * HOUR + 60_000, undefined, false],
+    ['a check made for another user', HOUR, (fp) => fp.secure.values.set('device_admission', fp.secure.values.get('device_admission')!.replace('"u1"', '"u2"')), false],
+    ['a check made on another installation', HOUR, (fp) => fp.prefs.values.set('vedereru_rezudu_va', 'another-device'), false],
+    ['a check dated after now', -HOUR, undefined, false],
+    ['an unreadable record', HOUR, (fp) => fp.secure.values.set('device_admission', '{"userId":'), false],
+  ])('%s (%d ms later): opens the app %s', async (_n, agoMs, tamper, opens) => {
+    const { fp, auth, sent } = await closedAndRestarted(agoMs, tamper ? { tamper } : {});
+    await auth.init();
+    expect(fp.http.log.length).toBe(sent);
+    expect([auth.user?.id, auth.gateStatus, auth.gateError, auth.deviceCheckPending]).toEqual(['u1', GateStatus.error, 'NETWORK', opens]);
+    // The organisation of the admitted check, so the outbox and snapshot of the shift are in scope.
+    expect([auth.orgId, auth.api?.orgId]).toEqual(opens ? ['org-1', 'org-1'] : [null, null]);
+  });
+
+  it('the record is sealed in the secure store, not among the preferences', async () => {
+    const { fp, auth } = await closedAndRestarted(HOUR);
+    await auth.init();
+    expect(JSON.parse(fp.secure.values.get('device_admission')!)).toMatchObject({ userId: 'u1', orgId: 'org-1' });
+    expect([...fp.prefs.values.keys()].some((k) => k.includes('admission'))).toBe(false);
+  });
+
+  it('back online it refreshes, re-checks quietly and stays in; the next admission is recorded', async () => {
+    const { fp, auth } = await closedAndRestarted(HOUR);
+    await auth.init();
+    const seen: GateStatus[] = [];
+    auth.addListener(() => seen.push(auth.gateStatus));
+    scriptHosted(fp, s);
+    fp.connectivity.set(['wifi']);
+    await vi.waitFor(() => expect(auth.deviceCheckPending).toBe(false));
+    expect([auth.gateStatus, auth.orgId, auth.api?.orgId]).toEqual([GateStatus.passed, 'org-1', 'org-1']);
+    expect(fp.http.requests('POST', '/auth/v1/token?grant_type=refresh_token')).toHaveLength(1);
+    // Never the spinner state: the home shell and what the clerk typed stay.
+    expect(seen).not.toContain(GateStatus.checking);
+
+    await vi.waitFor(() => expect((JSON.parse(fp.secure.values.get('device_admission')!) as { atMs: number }).atMs).toBe(fp.clock.now()));
+  });
+
+  it.each<[string, FakeReply, { user: boolean; pending: boolean; status: GateStatus }]>([
+    ['over the device limit: signed out, the record gone', { json: { ok: false, over_limit: true, devices: [] } }, { user: false, pending: false, status: GateStatus.checking }],
+    ['still unreachable: stays in on the admission', 'network', { user: true, pending: true, status: GateStatus.error }],
+    ['refused with a reason: the gate error shows', { json: { error: 'Account disabled' } }, { user: true, pending: false, status: GateStatus.error }],
+  ])('a session check after the network returns, %s', async (_n, gate, want) => {
+    const { fp, auth } = await closedAndRestarted(HOUR, { expired: false });
+    await auth.init();
+    expect(auth.deviceCheckPending).toBe(true);
+    scriptHosted(fp, { ...s, gate });
+    fp.connectivity.set(['wifi']);
+    await vi.waitFor(() => expect(fp.http.requests('POST', '/api/auth/session-check').length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect([auth.user !== null, auth.deviceCheckPending, auth.gateStatus]).toEqual([want.user, want.pending, want.status]));
+    if (!want.user) expect(fp.secure.values.has('device_admission')).toBe(false);
+  });
+
+  it('where the server cannot be reached, it is asked again every so often without a connectivity event', async () => {
+    const { fp, auth } = await closedAndRestarted(HOUR, { expired: false, online: true });
+    scriptHosted(fp, { ...s, tablesDown: true, gate: 'network' });
+    await auth.init();
+    expect(auth.deviceCheckPending).toBe(true);
+    fp.http.clearRoutes();
+    scriptHosted(fp, s);
+    let heard = 0;
+    auth.tokenRefreshes.addListener(() => heard++);
+    await fp.clock.advance(RECHECK_EVERY_MS);
+    await vi.waitFor(() => expect([auth.deviceCheckPending, auth.gateStatus]).toEqual([false, GateStatus.passed]));
+    // No token was refreshed, yet requests get through now: the queue may go out without a tap.
+    expect([fp.http.requests('POST', '/auth/v1/token?grant_type=refresh_token').length, heard]).toEqual([0, 1]);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['a token due for refresh, within the grace period', true, true],
+    ['a token due for refresh, past it', true, false],
+    ['a valid token, within the grace period', false, true],
+    ['a valid token, past it', false, false],
+  ])('a connection reported but nothing answering, %s: the start ends within a few seconds, session kept', async (_n, expired, within) => {
+    const { fp, auth } = await closedAndRestarted(within ? HOUR : 13 * HOUR, { expired, online: true });
+    for (const path of ['/auth/v1/token?grant_type=refresh_token', '/rest/v1/platform_organization_members', '/rest/v1/platform_staff', '/api/auth/session-check']) fp.http.on(path.startsWith('/api') ? 'POST' : path.startsWith('/auth') ? 'POST' : 'GET', path, 'hang');
+    let done = false;
+    const init = auth.init().then(() => (done = true));
+    await fp.clock.advance(START_BUDGET_MS + AUTH_WAIT_MS - 1);
+    await flush();
+    expect(done).toBe(true);
+    await init;
+    expect([auth.user?.id, auth.gateStatus, auth.deviceCheckPending]).toEqual(['u1', GateStatus.error, within]);
+    expect(['NETWORK', 'TIMEOUT']).toContain(auth.gateError);
+    expect(fp.secure.values.has(KEY)).toBe(true);
+    // The requests still out run into their time limits: the app stays on the admission, organisation and all.
+    const api = auth.api;
+    await fp.clock.advance(3 * 30_000);
+    expect([auth.user?.id, auth.deviceCheckPending, auth.orgId]).toEqual(['u1', within, within ? 'org-1' : null]);
+    if (within) expect(auth.api).toBe(api);
   });
 });

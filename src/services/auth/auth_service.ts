@@ -3,6 +3,8 @@ import { config } from '../../config.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../../models/observable.ts';
 import { ApiClient } from '../api_client.ts';
+import type { TimerHandle } from '../../platform/clock/clock.ts';
+import { DeviceAdmissions } from './device_admission.ts';
 import { DeviceGate } from './device_gate.ts';
 import { GateStatus, type GateDevice } from './device_identity.ts';
 import { HostedSession, safe } from './hosted_session.ts';
@@ -14,6 +16,12 @@ export type { GateDevice } from './device_identity.ts';
 export type { User } from '@supabase/auth-js';
 
 const SESSION_ONLY_KEY = 'session_only';
+// A start whose session check has not answered by then is taken for one without a network.
+export const START_BUDGET_MS = 4_000;
+// While the app runs on its last admission, how often it asks the server again where no event says the network is back.
+export const RECHECK_EVERY_MS = 15_000;
+
+const isTransportError = (e: string | null): boolean => e === 'NETWORK' || e === 'TIMEOUT';
 
 export interface AuthServiceOptions {
   supabaseUrl?: string;
@@ -21,6 +29,8 @@ export interface AuthServiceOptions {
   apiBaseUrl?: string;
   /** The client's background token refresh; tests may turn it off. */
   autoRefreshToken?: boolean;
+  /** How long an admitted device check opens the app without a network. */
+  offlineGraceMs?: number;
 }
 
 /**
@@ -48,6 +58,12 @@ export class AuthService extends ChangeNotifier {
   // without a network): nothing is checked with it until a retry has refreshed it.
   private _unrefreshed = false;
   private readonly _tokenRefreshes = new ValueNotifier(0);
+  private readonly _admissions: DeviceAdmissions;
+  // In the app on this user's last admission while the server cannot be asked.
+  private _offline = false;
+  private _recheckTimer: TimerHandle | null = null;
+  private _recheckRun: Promise<void> | null = null;
+  private readonly _unwatch: (() => void)[] = [];
 
   constructor(
     private readonly _platform: Platform,
@@ -64,6 +80,7 @@ export class AuthService extends ChangeNotifier {
       },
       (event, session) => this._onAuthEvent(event, session),
     );
+    this._admissions = new DeviceAdmissions(_platform.secureStore, opts.offlineGraceMs ?? config.offlineGraceMs);
     this._org = new Organisation(_platform.preferences, (name) => this._hosted.table(name));
     this._gate = new DeviceGate({
       platform: _platform,
@@ -107,8 +124,17 @@ export class AuthService extends ChangeNotifier {
   }
 
   /**
-   * Announces each token the client refreshed, whoever asked for it. Back from a long time offline the
-   * first requests may meet the client still holding its offline failure; this says when they would get through.
+   * The device check could not reach the server, and this user was admitted on this device within the
+   * grace period: the app opens on that admission, saying so, until the check gets an answer.
+   */
+  get deviceCheckPending(): boolean {
+    return this._offline;
+  }
+
+  /**
+   * Announces each token the client refreshed, whoever asked for it, and the device check admitted at last
+   * after a start on the last admission. Back from a long time offline the first requests may meet the client
+   * still holding its offline failure, or a network not yet carrying them; this says when they would get through.
    */
   get tokenRefreshes(): Listenable {
     return this._tokenRefreshes;
@@ -134,17 +160,36 @@ export class AuthService extends ChangeNotifier {
         await safe(() => prefs.remove(SESSION_ONLY_KEY));
         await this._hosted.signOut(!restored.refreshed);
       } else if (restored?.refreshed) {
-        await this._establishSession(restored.user);
+        await this._startEstablished(restored.user);
       } else if (restored) {
-        this._holdUnrefreshed(restored.user);
+        await this._holdUnrefreshed(restored.user);
       }
     }
+    this._watchNetwork();
     this._initialized = true;
     this.notifyListeners();
   }
 
+  /**
+   * The start's establishment, bounded: where a connection is reported but nothing answers, the start goes on
+   * as one without a network, and the check still out moves the app on when it answers.
+   */
+  private async _startEstablished(user: User): Promise<void> {
+    const run = this._establishSession(user);
+    let late: TimerHandle | null = null;
+    const answered = await Promise.race([
+      run.then(() => true),
+      new Promise<boolean>((resolve) => (late = this._platform.clock.setTimeout(() => resolve(false), START_BUDGET_MS))),
+    ]);
+    (late as TimerHandle | null)?.cancel();
+    if (answered || this._user?.id !== user.id || this._gate.status !== GateStatus.checking) return;
+    this._gate.show(GateStatus.error, 'TIMEOUT');
+    await this._enterOffline();
+    this.notifyListeners();
+  }
+
   /** Signed in with the remembered session, held at the gate error "NETWORK" until a retry can refresh its token. */
-  private _holdUnrefreshed(user: User): void {
+  private async _holdUnrefreshed(user: User): Promise<void> {
     this._epoch++;
     this._unrefreshed = true;
     this._user = user;
@@ -153,6 +198,7 @@ export class AuthService extends ChangeNotifier {
     this._api = this._newApi(null);
     void this.resolveDisplayName();
     this._gate.show(GateStatus.error, 'NETWORK');
+    await this._enterOffline();
     this.notifyListeners();
   }
 
@@ -235,19 +281,26 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
-  private async _runEstablish(user: User, epoch: number): Promise<void> {
+  private async _runEstablish(user: User, epoch: number, quiet = false): Promise<void> {
     this._unrefreshed = false;
     this._user = user;
-    const orgId = await this._org.choose(user.id);
+    let orgId = await this._org.choose(user.id);
     if (epoch !== this._epoch) return;
+    // On the last admission (a recheck, or a start that went on without an answer), a lookup that still cannot
+    // get through must not take away the organisation the app works for, nor the REST client the yard uses.
+    const onAdmission = quiet || this._offline;
+    if (onAdmission && orgId === null) orgId = this._orgId;
+    const keepApi = onAdmission && this._api !== null && orgId === this._orgId;
     this._orgId = orgId;
     if (orgId !== null) await this._org.remember(orgId);
     if (epoch !== this._epoch) return;
-    this._api?.close();
-    this._api = this._newApi(orgId);
+    if (!keepApi) {
+      this._api?.close();
+      this._api = this._newApi(orgId);
+    }
     void this.resolveDisplayName();
     this.notifyListeners();
-    await this.checkSessionGate();
+    await this.checkSessionGate({ silent: quiet });
   }
 
   private _newApi(orgId: string | null): ApiClient {
@@ -283,6 +336,8 @@ export class AuthService extends ChangeNotifier {
     this._epoch++;
     this._latestEstablish = Promise.resolve();
     this._unrefreshed = false;
+    this._setOffline(false);
+    await this._admissions.forget();
     this._gate.reset();
     this._user = null;
     this._orgId = null;
@@ -327,14 +382,7 @@ export class AuthService extends ChangeNotifier {
     this._gate.show(GateStatus.checking, null);
     this.notifyListeners();
     let session: Session | null = null;
-    if (!(await this._hosted.offline())) {
-      try {
-        await this._hosted.load();
-        session = await this._hosted.currentSession();
-      } catch {
-        session = null;
-      }
-    }
+    if (!(await this._hosted.offline())) session = await this._hosted.loadedSession();
     if (epoch !== this._epoch) return;
     if (session) return this._establishSession(session.user);
     const kept = await this._hosted.keptUser();
@@ -347,9 +395,112 @@ export class AuthService extends ChangeNotifier {
   /** Single-flight: a call while a check runs shares that check (its own `silent` is then ignored). Never fails. */
   async checkSessionGate(opts: { silent?: boolean } = {}): Promise<void> {
     const api = this._api;
+    const epoch = this._epoch;
     await this._gate.check(opts);
     // A session the platform no longer accepts cannot be retried into validity: it ends, and the login says why.
-    if (this._gate.status === GateStatus.error && this._gate.error === 'UNAUTHORIZED' && api !== null && this._api === api) await this._endSession();
+    if (this._gate.status === GateStatus.error && this._gate.error === 'UNAUTHORIZED' && api !== null && this._api === api) {
+      await this._endSession();
+      return;
+    }
+    if (epoch === this._epoch) await this._afterCheck();
+  }
+
+  /** What the check's answer means for a start on the last admission, and the admission kept for the next one. */
+  private async _afterCheck(): Promise<void> {
+    const user = this._user;
+    if (user === null) return;
+    const status = this._gate.status;
+    if (status === GateStatus.passed) {
+      const was = this._offline;
+      this._setOffline(false);
+      const deviceId = await this._gate.deviceId().catch(() => null);
+      if (deviceId !== null && this._user?.id === user.id) await this._admissions.admitted({ userId: user.id, deviceId, orgId: this._orgId, atMs: this._platform.clock.now() });
+      if (was) {
+        this.notifyListeners();
+        this._tokenRefreshes.value++;
+      }
+    } else if (status === GateStatus.blocked) {
+      await this._admissions.forget();
+      // Over the limit, found only once back online: the session ends; its queued actions wait in the outbox.
+      if (this._offline) {
+        this._setOffline(false);
+        await this.signOut();
+      }
+    } else if (isTransportError(this._gate.error)) {
+      await this._enterOffline();
+    } else if (this._offline) {
+      this._setOffline(false);
+      this.notifyListeners();
+    }
+  }
+
+  /** Opens the app on this user's last admission when it is recent enough, with the organisation it was made for. */
+  private async _enterOffline(): Promise<void> {
+    const user = this._user;
+    if (user === null || this._offline) return;
+    const epoch = this._epoch;
+    const deviceId = await this._gate.deviceId().catch(() => null);
+    const a = deviceId === null ? null : await this._admissions.admits(user.id, deviceId, this._platform.clock.now());
+    if (a === null || epoch !== this._epoch || this._user?.id !== user.id) return;
+    if (this._orgId === null && a.orgId !== null) {
+      this._orgId = a.orgId;
+      this._api?.close();
+      this._api = this._newApi(a.orgId);
+    }
+    this._setOffline(true);
+    this.notifyListeners();
+  }
+
+  private _setOffline(on: boolean): void {
+    this._offline = on;
+    this._recheckTimer?.cancel();
+    this._recheckTimer = on ? this._platform.clock.setInterval(() => void this._recheck(), RECHECK_EVERY_MS) : null;
+  }
+
+  /** The connection's changes: the client's background refresh follows them, and a start on the last admission is checked once back. */
+  private _watchNetwork(): void {
+    const { connectivity, lifecycle } = this._platform;
+    this._unwatch.push(
+      connectivity.onChange((types) => {
+        if (types.length === 0 || types.includes('none')) {
+          void this._hosted.pauseRefresh();
+          return;
+        }
+        void this._hosted.resumeRefresh();
+        void this._recheck();
+      }),
+      lifecycle.onChange((state) => (state === 'resumed' ? void this._recheck() : undefined)),
+    );
+  }
+
+  /**
+   * The device check again, once there may be a network, while the app runs on its last admission; quiet, so the
+   * home shell and what the clerk typed stay. Single-flight; never fails.
+   */
+  private _recheck(): Promise<void> {
+    if (!this._offline || this._user === null) return Promise.resolve();
+    this._recheckRun ??= this._runRecheck().finally(() => (this._recheckRun = null));
+    return this._recheckRun;
+  }
+
+  private async _runRecheck(): Promise<void> {
+    const user = this._user;
+    if (user === null || (await this._hosted.offline())) return;
+    const epoch = this._epoch;
+    let current = user;
+    if (this._unrefreshed) {
+      const session = await this._hosted.loadedSession();
+      if (epoch !== this._epoch) return;
+      if (session === null) {
+        // Refused rather than unanswered: the client has dropped the session.
+        if ((await this._hosted.keptUser()) === null) await this._clearSession();
+        return;
+      }
+      current = session.user;
+    }
+    const run = this._runEstablish(current, ++this._epoch, true);
+    this._latestEstablish = run;
+    await run;
   }
 
   /** Removes another device's session; true only on {"ok": true}. Never fails. */
@@ -358,6 +509,8 @@ export class AuthService extends ChangeNotifier {
   }
 
   override dispose(): void {
+    for (const u of this._unwatch.splice(0)) u();
+    this._setOffline(false);
     this._tokenRefreshes.dispose();
     this._gate.dispose();
     this._hosted.dispose();

@@ -152,6 +152,11 @@ export class DeviceGate {
     }
   }
 
+  /** This installation's id, as the checks send it. */
+  async deviceId(): Promise<string> {
+    return (await this._identityOnce()).deviceId;
+  }
+
   /** Loaded once and kept across sign-outs: the device id does not change with the user. */
   private async _identityOnce(): Promise<DeviceIdentity> {
     const { preferences, deviceInfo, random } = this._d.platform;

@@ -8,6 +8,12 @@ import { CLIENT_STORAGE_KEY, SECURE_PKCE_PREFIX, SECURE_SESSION_KEY, SecureGotru
 import { withLocalExpiry } from './local_expiry.ts';
 import { needsRefresh, readStoredSession } from './stored_session.ts';
 
+/**
+ * The longest any start, retry or request waits on the hosted-auth client. Where a connection is reported
+ * but nothing answers, the client would spend its 30 s request limit and then its refresh retries.
+ */
+export const AUTH_WAIT_MS = 4_000;
+
 export interface HostedSessionOptions {
   url: string;
   key: string;
@@ -83,6 +89,7 @@ export class HostedSession {
     this._client = client;
     this._rest = rest;
     await client.initialize();
+    if (await this.offline()) await this.pauseRefresh();
     const { data } = client.onAuthStateChange((event, s) => this._onEvent(event, s));
     this._subscription = data.subscription;
     if (this._closed) this._stop();
@@ -108,11 +115,18 @@ export class HostedSession {
   async restore(): Promise<RestoredSession | null> {
     const stored = await this._stored();
     if (stored && needsRefresh(stored, this._platform.clock.now()) && (await this.offline())) return { user: stored.user, refreshed: false };
-    await this.load();
-    const session = await this.currentSession();
+    const session = await this.loadedSession();
     if (session) return { user: session.user, refreshed: true };
     const kept = await this._stored();
     return kept ? { user: kept.user, refreshed: false } : null;
+  }
+
+  /** The client's session, loading the client first; none when it fails or takes longer than AUTH_WAIT_MS. */
+  loadedSession(): Promise<Session | null> {
+    return this._bounded(
+      this.load().then(() => this.currentSession()),
+      null,
+    ).catch(() => null);
   }
 
   /** The user of the session still kept in the secure store, refreshed or not. */
@@ -122,6 +136,34 @@ export class HostedSession {
 
   private async _stored() {
     return readStoredSession(await safe(() => this.sessionStore.accessToken()));
+  }
+
+  /** `p`, or `fallback` once AUTH_WAIT_MS have passed; the client's own work goes on behind it. */
+  private _bounded<T>(p: Promise<T>, fallback: T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this._platform.clock.setTimeout(() => resolve(fallback), AUTH_WAIT_MS);
+      p.then(
+        (v) => {
+          timer.cancel();
+          resolve(v);
+        },
+        (e: unknown) => {
+          timer.cancel();
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
+    });
+  }
+
+  /** While the phone has no connection the client's background refresh stays off: its failures would be handed to the first refreshes back online. */
+  async pauseRefresh(): Promise<void> {
+    await safe(async () => this._client?.stopAutoRefresh());
+  }
+
+  /** Back online: the background refresh starts again, and its first tick refreshes a token that is due at once. */
+  async resumeRefresh(): Promise<void> {
+    if (!this._opts.autoRefreshToken) return;
+    await safe(async () => this._client?.startAutoRefresh());
   }
 
   async offline(): Promise<boolean> {
@@ -149,13 +191,16 @@ export class HostedSession {
    * refused session. Never fails otherwise.
    */
   async refresh(): Promise<boolean> {
-    let result: Awaited<ReturnType<GoTrueClient['refreshSession']>>;
+    let result: Awaited<ReturnType<GoTrueClient['refreshSession']>> | null;
     try {
-      const sb = await this.load();
-      result = await sb.refreshSession();
+      result = await this._bounded(
+        this.load().then((sb) => sb.refreshSession()),
+        null,
+      );
     } catch {
       return false;
     }
+    if (result === null) throw new ApiException('Network error: the auth service did not answer', 'NETWORK');
     const { data, error } = result;
     if (error?.name === 'AuthRetryableFetchError') throw new ApiException(`Network error: ${error.message}`, 'NETWORK');
     return !error && data.session !== null;
@@ -169,9 +214,11 @@ export class HostedSession {
     let done = false;
     if (!(unrefreshed && (await this.offline()))) {
       try {
-        const sb = await this.load();
-        const { error } = await sb.signOut({ scope: 'local' });
-        done = !error;
+        const out = await this._bounded(
+          this.load().then((sb) => sb.signOut({ scope: 'local' })),
+          null,
+        );
+        done = out !== null && !out.error;
       } catch {
         done = false;
       }
@@ -202,7 +249,11 @@ export class HostedSession {
   async accessToken(): Promise<string> {
     const stored = readStoredSession(await safe(() => this.sessionStore.accessToken()));
     if (stored && needsRefresh(stored, this._platform.clock.now()) && (await this.offline())) return stored.accessToken;
-    return (await this.currentSession())?.access_token ?? '';
+    // Where nothing answers, the client holds the token behind a refresh that may take a minute; the
+    // stored one goes out instead, and fails or is refused as it would have.
+    const session = await this._bounded(this.currentSession(), undefined);
+    if (session === undefined) return stored?.accessToken ?? '';
+    return session?.access_token ?? '';
   }
 
   table(name: string): HostedTable {

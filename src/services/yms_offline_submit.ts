@@ -3,7 +3,7 @@ import type { Platform } from '../platform/platform.ts';
 import { SqliteError } from '../platform/sqlite/sqlite.ts';
 import { ApiException, type ApiClient } from './api_client.ts';
 import { buildActionRequest, sendActionRequest } from './offline/action_request.ts';
-import { lookupKind, type KindLookup, type KindRegistration, type YardAction } from './offline/yard_actions.ts';
+import { lookupKind, recordKey, type KindLookup, type KindRegistration, type YardAction } from './offline/yard_actions.ts';
 import type { OutboxService } from './offline/outbox_service.ts';
 import { ArgumentError, newClientActionId, type OutboxEntry } from './offline/outbox_types.ts';
 import { sendFailureCause, type SendFailureCause } from './offline/send_failure.ts';
@@ -64,8 +64,9 @@ export interface SubmitterDeps {
  * A submit never overtakes older unsent actions of its scope: submits of a scope pass one at a
  * time (through the gate), and while older actions wait, a submit first lets a replay run; if
  * some still wait for want of a network, it queues behind them, so the server sees creation
- * order. Only when the server itself answers the oldest one with 5xx does a new action go out
- * directly: holding it would hold every later action for as long as that one fails.
+ * order. When they wait because the server itself answered 5xx, only actions on the records
+ * they hold (entry, appointment, dock) queue behind them; others go out directly: holding those
+ * would hold every later action for as long as that one fails.
  * Made by `createOfflineCore`, once per session scope.
  */
 export class YmsActionSubmitter {
@@ -131,7 +132,7 @@ export class YmsActionSubmitter {
     const clientActionId = newClientActionId(this._d.platform.random);
     const { wire: payload, baseUpdatedAt } = action;
     const work = async (): Promise<YmsSubmitOutcome<R>> => {
-      if (await this._mustHold()) return this._queue(reg, payload, baseUpdatedAt, clientActionId);
+      if (await this._mustHold(reg.records(payload).map(recordKey))) return this._queue(reg, payload, baseUpdatedAt, clientActionId);
       const sent = await this._sendOrQueue(reg, payload, baseUpdatedAt, clientActionId);
       return sent.type === 'sent' ? new YmsOnline(sent.body, action.readReply(sent.body)) : sent;
     };
@@ -224,9 +225,10 @@ export class YmsActionSubmitter {
 
   /**
    * True when older actions of this scope still wait after a replay that began after this submit
-   * arrived, and they wait for want of a network (or of a session): sending now would overtake them.
+   * arrived, and they wait for want of a network (or of a session), or behind the server's 5xx on
+   * one of this action's `records`: sending now would overtake them.
    */
-  private async _mustHold(): Promise<boolean> {
+  private async _mustHold(records: readonly string[]): Promise<boolean> {
     try {
       if (!(await this._hasUnsent())) return false;
     } catch {
@@ -242,7 +244,7 @@ export class YmsActionSubmitter {
       return true;
     }
     if (!(await this._hasUnsent())) return false;
-    return run.deferredBy !== 'server';
+    return run.deferredBy !== 'server' || records.some((r) => run.heldRecords.has(r));
   }
 
   private async _sessionLost(): Promise<void> {

@@ -67,6 +67,8 @@ export const PLAIN_TEXTS = {
   syncSyncing: { en: 'Syncing…', zh: '同步中…' },
   conflictRetry: { en: 'Retry', zh: '重试' },
   conflictDiscard: { en: 'Discard', zh: '放弃' },
+  conflictEditResend: { en: 'Edit and resend', zh: '修改后重发' },
+  dockTakenBadge: { en: 'Taken meanwhile', zh: '已被占用' },
   syncNow: { en: 'Sync now', zh: '立即同步' },
   // Check-in
   receiptBadge: { en: 'Receipt', zh: '收货单' },
@@ -374,6 +376,14 @@ export const TEMPLATE_TEXTS = {
   dockSnapshotNotice: {
     en: 'Dock list as of {time} · Docks added while offline show up after the next sync',
     zh: '门列表截至 {time} · 离线期间新增的门，下次同步后可见',
+  },
+  conflictDiscardAsk: {
+    en: 'Discard {what}? It will not be sent, and cannot be brought back.',
+    zh: '放弃{what}？它不会再提交，也无法恢复。',
+  },
+  conflictResendDock: {
+    en: 'Dock {dock} was taken by another truck meanwhile. Choose another dock, then send again.',
+    zh: '门 {dock} 已被其他车辆占用。请另选一个门，然后重新提交。',
   },
   // Check-in: a queued check-in whose photos could not be kept
   queuedSavedPhotosDropped: {

@@ -184,6 +184,15 @@ class StringsBase {
     return this._time('dockSnapshotNotice', time);
   }
 
+  /** `what` names the rejected action and its truck. */
+  conflictDiscardAsk(what: string): string {
+    return fillPlaceholder(this._template('conflictDiscardAsk'), '{what}', what);
+  }
+
+  conflictResendDock(dock: string): string {
+    return fillPlaceholder(this._template('conflictResendDock'), '{dock}', dock);
+  }
+
   /** `queuedSaved` for a check-in whose `n` photos were not kept. */
   queuedSavedPhotosDropped(time: string, n: number): string {
     return fillPlaceholder(this._time('queuedSavedPhotosDropped', time), '{n}', String(n));

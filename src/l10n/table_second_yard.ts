@@ -56,6 +56,20 @@ export const SECOND_TABLE_YARD = {
   syncSyncing: { es: 'Sincronizando…', pt: 'Sincronizando…', fr: 'Synchronisation…', ja: '同期中…' },
   conflictRetry: { es: 'Reintentar', pt: 'Tentar de novo', fr: 'Réessayer', ja: '再試行' },
   conflictDiscard: { es: 'Descartar', pt: 'Descartar', fr: 'Abandonner', ja: '破棄' },
+  conflictEditResend: { es: 'Editar y reenviar', pt: 'Editar e reenviar', fr: 'Modifier et renvoyer', ja: '修正して再送' },
+  dockTakenBadge: { es: 'Ya asignado', pt: 'Já atribuída', fr: 'Déjà prise', ja: '割当済み' },
+  conflictDiscardAsk: {
+    es: '¿Descartar {what}? No se enviará y no se podrá recuperar.',
+    pt: 'Descartar {what}? Não será enviado e não poderá ser recuperado.',
+    fr: 'Abandonner {what} ? Il ne sera pas envoyé et ne pourra pas être récupéré.',
+    ja: '{what}を破棄しますか？送信されず、元に戻せません。',
+  },
+  conflictResendDock: {
+    es: 'El muelle {dock} lo ha ocupado otro camión. Elija otro muelle y vuelva a enviar.',
+    pt: 'A doca {dock} foi ocupada por outro caminhão. Escolha outra doca e envie de novo.',
+    fr: 'Le quai {dock} a été pris par un autre camion entre-temps. Choisissez un autre quai, puis renvoyez.',
+    ja: 'ドック {dock} は他のトラックに使われました。別のドックを選んで再送してください。',
+  },
   syncNow: { es: 'Sincronizar ahora', pt: 'Sincronizar agora', fr: 'Synchroniser', ja: '今すぐ同期' },
   // Check-in
   receiptBadge: { es: 'Recepción', pt: 'Recebimento', fr: 'Réception', ja: '入荷' },

@@ -11,6 +11,7 @@ import { outboxScopeKey, type OutboxScopeStatus, type OutboxStatusBoard } from '
 import { snapshotEntries, type SnapshotBundle, type SnapshotEntries, type SnapshotService } from './offline/snapshot_service.ts';
 import type { SyncEngine, SyncRunResult } from './offline/sync_engine.ts';
 import type { ReplayGate, ReplayTurn } from './replay_gate.ts';
+import { conflictCard, type ConflictCard } from './offline/conflict_cards.ts';
 
 /** The server accepted the action now; `reply` is what the action's reader took from the server's answer `result`. */
 export class YmsOnline<R = unknown> {
@@ -125,16 +126,33 @@ export class YmsActionSubmitter {
     await this._refreshQuietly();
   }
 
-  /** Submits one action of the catalogue; its reply is read once, by the action's own reader. */
-  async submit<R>(action: YardAction<R>): Promise<YmsSubmitOutcome<R>> {
+  /** The conflicts of the scope as their cards name them, oldest first. */
+  async conflictCards(): Promise<ConflictCard[]> {
+    const rows = (await this.scopeEntries()).filter((e) => e.status === 'conflict');
+    if (rows.length === 0) return [];
+    const yard = await this.cachedBundle();
+    return rows.map((r) => conflictCard(r, yard, this._lookup));
+  }
+
+  /**
+   * Submits one action of the catalogue; its reply is read once, by the action's own reader.
+   * With `replaces`, the action is the clerk's mended copy of that conflict: once it is sent or
+   * stored, the conflict leaves the outbox (a failure to drop it leaves both, never neither).
+   */
+  async submit<R>(action: YardAction<R>, opts: { replaces?: string } = {}): Promise<YmsSubmitOutcome<R>> {
     const reg = this._lookup(action.kind);
     if (!reg) throw new ArgumentError('kind', action.kind, 'unregistered yard action kind');
     const clientActionId = newClientActionId(this._d.platform.random);
     const { wire: payload, baseUpdatedAt } = action;
-    const work = async (): Promise<YmsSubmitOutcome<R>> => {
+    const attempt = async (): Promise<YmsSubmitOutcome<R>> => {
       if (await this._mustHold(reg.records(payload).map(recordKey))) return this._queue(reg, payload, baseUpdatedAt, clientActionId);
       const sent = await this._sendOrQueue(reg, payload, baseUpdatedAt, clientActionId);
       return sent.type === 'sent' ? new YmsOnline(sent.body, action.readReply(sent.body)) : sent;
+    };
+    const work = async (): Promise<YmsSubmitOutcome<R>> => {
+      const outcome = await attempt();
+      if (opts.replaces !== undefined && outcome.type !== 'notInSnapshot') await this._outbox.discardItem(opts.replaces).catch(() => undefined);
+      return outcome;
     };
     return this._d.replayGate.inSubmitLane(this._scope, () => work().finally(() => this._refreshQuietly()));
   }

@@ -211,6 +211,33 @@ export function checkIn(p: CheckInPayload): YardAction<CreatedEntry> {
   return action('yms_entry_create', wire, p.appointment?.updatedAt ?? null, (body) => ({ entryId: createdEntryId(body) }));
 }
 
+/**
+ * The typed payload of a stored check-in body, for the form that edits and resends it. The appointment's
+ * version is the row's anchor; an unreadable field reads as empty, as the form would have left it.
+ */
+export function checkInPayloadOf(wire: JsonObject, baseUpdatedAt: string | null): CheckInPayload {
+  const opt = (v: unknown): string | null => (text(v) === '' ? null : text(v));
+  const apptId = opt(wire.appointment_id);
+  return {
+    driverName: text(wire.driver_name),
+    driverPhone: opt(wire.driver_phone),
+    driverLicense: opt(wire.driver_license),
+    tractorCarrier: opt(wire.tractor_carrier),
+    tractorNo: opt(wire.tractor_no),
+    trailerNo: opt(wire.trailer_no),
+    equipmentType: wire.equipment_type === 'CONTAINER' ? 'CONTAINER' : 'TRAILER',
+    sealNo: opt(wire.seal_no),
+    appointment: apptId === null ? null : { id: apptId, updatedAt: baseUpdatedAt },
+    dockSpot: opt(wire.dock_spot),
+    dockLocationId: opt(wire.dock_location_id),
+    inboundType: wire.inbound_type === 'DROP_OFF' ? 'DROP_OFF' : null,
+    outboundType: wire.outbound_type === 'PICKUP_PRELOAD' ? 'PICKUP_PRELOAD' : null,
+    notes: opt(wire.notes),
+    receiptId: opt(wire.receipt_id),
+    loadId: opt(wire.load_id),
+  };
+}
+
 // ---- check-out
 
 export interface CheckOutPayload {

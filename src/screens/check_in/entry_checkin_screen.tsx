@@ -14,11 +14,11 @@ import { FieldRow, FORM_STOP, FormInput, PickerSheet, PickRow, ScanRow, Segments
 import { DashedAddOutline } from '../../widgets/task_widgets.tsx';
 import { ErrBar, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaPrimaryButton, RuvedaSecondaryButton, RuvedaSpinner, StatusChip } from '../../widgets/ruveda_widgets.tsx';
 import { EntryDetailScreen } from '../entries/entry_detail_screen.tsx';
-import { EntryCheckinState, type CheckinField, type CheckinPhoto, type PhotoGroup, type RefDoc } from './entry_checkin_state.ts';
+import { EntryCheckinState, type CheckinField, type CheckinResend, type CheckinPhoto, type PhotoGroup, type RefDoc } from './entry_checkin_state.ts';
 import './entry_checkin_screen.css';
 
-/** The gate clerk's check-in form; opened as a page without arguments. */
-export function EntryCheckinScreen() {
+/** The gate clerk's check-in form; opened as a page, or with `resend` to mend a rejected check-in. */
+export function EntryCheckinScreen({ resend = null }: { resend?: CheckinResend | null } = {}) {
   const w = useYardWiring();
   const s = useStrings();
   const nav = useNavigator();
@@ -26,6 +26,7 @@ export function EntryCheckinScreen() {
   const state = useScreenState(
     () =>
       new EntryCheckinState({
+        resend,
         runtime: w.runtime,
         picker: w.platform.imagePicker,
         strings: w.strings,
@@ -112,6 +113,12 @@ function JobSection({ state, s }: SectionProps) {
   };
   const openAppt = () => void openSheet(<ApptPicker state={state} />);
   const openDock = () => void openSheet(<DockPicker state={state} />);
+  // A check-in mended for a dock taken meanwhile opens on the dock picker.
+  useEffect(() => {
+    if (!state.pickDockNow) return;
+    state.dockPickerOpened();
+    void openSheet(<DockPicker state={state} />);
+  });
   return (
     <Section title={s.secJob}>
       <FieldRow label={s.fEntryType}>
@@ -177,6 +184,8 @@ function DockRow({ state, s, open }: SectionProps & { open: () => void }) {
 
 function DockNotices({ state, s }: SectionProps) {
   const notices: string[] = [];
+  const taken = state.takenDock;
+  if (taken) notices.push(s.conflictResendDock(taken.code));
   if (state.selectionCleared) notices.push(s.selectionNoLongerAvailable);
   if (state.snapshotTime !== null) notices.push(s.dockSnapshotNotice(fmtHHMM(state.snapshotTime)));
   if (state.allDocksBusy) notices.push(s.allDocksBusy);
@@ -355,9 +364,9 @@ function DockPicker({ state }: { state: EntryCheckinState }) {
         <PickRow
           key={d.id}
           text={dockRowText(d, s)}
-          badge={state.isRecommended(d) ? s.dockRecommended : undefined}
+          badge={state.isTaken(d) ? s.dockTakenBadge : state.isRecommended(d) ? s.dockRecommended : undefined}
           checked={state.dock?.id === d.id}
-          disabled={d.status !== 'available'}
+          disabled={d.status !== 'available' || state.isTaken(d)}
           onPick={() => {
             state.chooseDock(d);
             route.close();

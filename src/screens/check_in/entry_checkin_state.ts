@@ -2,7 +2,7 @@ import type { Strings } from '../../l10n/strings.ts';
 import type { AppointmentOption, DockOption } from '../../models/yms_entry.ts';
 import { fmtHHMM } from '../../models/yard_time.ts';
 import type { ImagePicker } from '../../platform/image_picker/image_picker.ts';
-import { checkIn, type EquipmentType } from '../../services/offline/yard_actions.ts';
+import { checkIn, type CheckInPayload, type EquipmentType } from '../../services/offline/yard_actions.ts';
 import type { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
 import type { YmsActionSubmitter } from '../../services/yms_offline_submit.ts';
 import type { YmsEntriesApi } from '../../services/yms_entries_api.ts';
@@ -36,7 +36,18 @@ export interface CheckinRuntime {
   submitter: CheckinSubmitter;
 }
 
+/** A rejected check-in the form edits and sends again, in place of the conflict. */
+export interface CheckinResend {
+  /** The conflict's client action id. */
+  readonly replaces: string;
+  readonly payload: CheckInPayload;
+  /** The dock another truck took meanwhile, when that is why it was refused. */
+  readonly takenDockId: string | null;
+}
+
 export interface CheckinDeps {
+  /** The conflict this form mends, if it was opened to edit one. */
+  resend?: CheckinResend | null;
   /** `YmsRuntime.of` for each operation: null while nobody is signed in. */
   runtime: () => CheckinRuntime | null;
   picker: ImagePicker;
@@ -90,6 +101,9 @@ export class EntryCheckinState extends ChangeNotifier {
   );
   private readonly _photos: CheckinPhotos;
 
+  /** Set once the options have loaded for a dock conflict: the view opens the dock picker, once. */
+  pickDockNow = false;
+
   constructor(private readonly _deps: CheckinDeps) {
     super();
     this._photos = new CheckinPhotos(
@@ -97,6 +111,35 @@ export class EntryCheckinState extends ChangeNotifier {
       () => this.notifyListeners(),
       () => this.disposed,
     );
+    const p = _deps.resend?.payload;
+    if (p) {
+      const f = this.fields;
+      f.driverName = p.driverName;
+      f.driverPhone = p.driverPhone ?? '';
+      f.driverLicense = p.driverLicense ?? '';
+      f.carrier = p.tractorCarrier ?? '';
+      f.tractorNo = p.tractorNo ?? '';
+      f.trailerNo = p.trailerNo ?? '';
+      f.sealNo = p.sealNo ?? '';
+      f.dockText = p.dockLocationId === null ? (p.dockSpot ?? '') : '';
+      f.notes = p.notes ?? '';
+      this.equipmentType = p.equipmentType;
+      this.entryType = p.outboundType !== null ? 'pickup' : 'delivery';
+    }
+  }
+
+  /** The dock the mended check-in lost to another truck; the picker marks it. */
+  get takenDock(): DockOption | null {
+    const id = this._deps.resend?.takenDockId ?? null;
+    return id === null ? null : (this.docks.find((d) => d.id === id) ?? null);
+  }
+
+  isTaken(d: DockOption): boolean {
+    return d.id === this._deps.resend?.takenDockId;
+  }
+
+  dockPickerOpened(): void {
+    this.pickDockNow = false;
   }
 
   get photos(): readonly CheckinPhoto[] {
@@ -171,7 +214,7 @@ export class EntryCheckinState extends ChangeNotifier {
   }
 
   chooseDock(d: DockOption): void {
-    if (!isAvailable(d)) return;
+    if (!isAvailable(d) || this.isTaken(d)) return;
     this.dock = d;
     this.selectionCleared = false;
     this.notifyListeners();
@@ -235,8 +278,22 @@ export class EntryCheckinState extends ChangeNotifier {
       // Without a snapshot the server's lists stand.
     }
     if (this.disposed) return;
+    this._applyResend();
     this.loadingOptions = false;
     this.notifyListeners();
+  }
+
+  /** The mended check-in's appointment and dock, as far as the lists still hold them; a taken dock is never offered. */
+  private _applyResend(): void {
+    const r = this._deps.resend;
+    if (!r) return;
+    const apptId = r.payload.appointment?.id ?? null;
+    if (apptId !== null) this.appt = this.appts.find((a) => a.id === apptId) ?? null;
+    const free = this.docks.filter((d) => isAvailable(d) && !this.isTaken(d));
+    this.recommended = free[0] ?? null;
+    const before = this.docks.find((d) => d.id === r.payload.dockLocationId);
+    this.dock = before && free.includes(before) ? before : this.recommended;
+    this.pickDockNow = r.takenDockId !== null && this.docks.length > 0;
   }
 
   private _applySnapshot(bundle: CheckinSnapshot): void {
@@ -341,6 +398,8 @@ export class EntryCheckinState extends ChangeNotifier {
     const chosenDock = this.dock;
     const dock = chosenDock !== null && this.docks.some((d) => d.id === chosenDock.id) ? chosenDock : null;
     const doc = this.refChosen;
+    // A mended check-in keeps the document it was linked to unless the clerk links another.
+    const kept = doc === null ? this._deps.resend?.payload : undefined;
     return checkIn({
       driverName: f.driverName.trim(),
       driverPhone: optional(f.driverPhone),
@@ -356,8 +415,8 @@ export class EntryCheckinState extends ChangeNotifier {
       inboundType: this.entryType === 'delivery' ? 'DROP_OFF' : null,
       outboundType: this.entryType === 'pickup' ? 'PICKUP_PRELOAD' : null,
       notes: optional(f.notes),
-      receiptId: doc?.kind === 'receipt' ? doc.id : null,
-      loadId: doc?.kind === 'load' ? doc.id : null,
+      receiptId: doc?.kind === 'receipt' ? doc.id : (kept?.receiptId ?? null),
+      loadId: doc?.kind === 'load' ? doc.id : (kept?.loadId ?? null),
     });
   }
 
@@ -372,7 +431,8 @@ export class EntryCheckinState extends ChangeNotifier {
     this.error = '';
     this.notifyListeners();
     try {
-      const outcome = await rt.submitter.submit(this.action());
+      const r = this._deps.resend;
+      const outcome = await rt.submitter.submit(this.action(), r ? { replaces: r.replaces } : {});
       if (this.disposed) return;
       switch (outcome.type) {
         case 'online':

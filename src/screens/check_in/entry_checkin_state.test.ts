@@ -8,8 +8,8 @@ import { FakeImagePicker, FakePickedImage } from '../../platform/image_picker/im
 import { ApiException } from '../../services/api_client.ts';
 import { answeredAs, online } from '../../testing/yard_action.fake.ts';
 import { YmsNotInSnapshot, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
-import { createdEntryId } from '../../services/offline/yard_actions.ts';
-import { EntryCheckinState, loadDocs, receiptDocs, type CheckinField, type CheckinRuntime, type CheckinSnapshot } from './entry_checkin_state.ts';
+import { checkInPayloadOf, createdEntryId } from '../../services/offline/yard_actions.ts';
+import { EntryCheckinState, loadDocs, receiptDocs, type CheckinField, type CheckinResend, type CheckinRuntime, type CheckinSnapshot } from './entry_checkin_state.ts';
 
 const en = stringsFor('en');
 
@@ -34,7 +34,7 @@ class Yard {
   outcome: () => Answer<YmsSubmitOutcome> = () => online({ ok: true, data: { entry: { id: 'ent-900' } } });
   /** Photo names whose upload fails. */
   failing = new Set<string>();
-  readonly submitted: { kind: string; payload: JsonObject; baseUpdatedAt: string | null | undefined }[] = [];
+  readonly submitted: { kind: string; payload: JsonObject; baseUpdatedAt: string | null | undefined; replaces?: string | undefined }[] = [];
   readonly uploads: { entryId: string; name: string; label: string }[] = [];
   readonly searches: string[] = [];
   signedIn = true;
@@ -62,8 +62,8 @@ class Yard {
               return this.snapshot;
             },
             cachedBundle: () => Promise.resolve(this.snapshot),
-            submit: async (action) => {
-              this.submitted.push({ kind: action.kind, payload: action.wire, baseUpdatedAt: action.baseUpdatedAt });
+            submit: async (action, opts) => {
+              this.submitted.push({ kind: action.kind, payload: action.wire, baseUpdatedAt: action.baseUpdatedAt, ...(opts?.replaces === undefined ? {} : { replaces: opts.replaces }) });
               return answeredAs(action, await answer(this.outcome()));
             },
           },
@@ -71,12 +71,13 @@ class Yard {
       : null;
 }
 
-function setup(yard = new Yard()) {
+function setup(yard = new Yard(), resend: CheckinResend | null = null) {
   const picker = new FakeImagePicker();
   const shown: string[] = [];
   const details: string[] = [];
   let closed = 0;
   const state = new EntryCheckinState({
+    resend,
     runtime: yard.runtime,
     picker,
     strings: () => en,
@@ -576,3 +577,28 @@ describe('after the page is gone', () => {
     expect(photo.released).toBe(true);
   });
 });
+
+describe('mending a rejected check-in', () => {
+  const sent = { driver_name: 'Wang Lei', driver_phone: null, driver_license: null, tractor_carrier: 'Eastline', tractor_no: '沪A·88K21', trailer_no: null, equipment_type: 'CONTAINER', seal_no: 'SL-1', appointment_id: 'P1', dock_spot: 'D03', dock_location_id: 'loc-d03', inbound_type: null, outbound_type: 'PICKUP_PRELOAD', notes: 'fragile', receipt_id: null, load_id: 'L7' };
+  const resend = (takenDockId: string | null): CheckinResend => ({ replaces: 'conflict-1', payload: checkInPayloadOf(sent, 'P1-time'), takenDockId });
+
+  it.each([
+    ['a dock taken meanwhile: the picker opens, the taken dock cannot be chosen, the next free one is', 'loc-d03', true, 'loc-d04'],
+    ['another refusal: the form keeps the dock it had', null, false, 'loc-d03'],
+  ])('%s', async (_name, taken, picks, chosen) => {
+    const yard = new Yard();
+    // The phone's list may still show the taken dock free.
+    yard.docks = [dock('loc-d03', 'D03'), dock('loc-d04', 'D04')];
+    yard.appts = [appt('P1', 'AP-001', 'P1-time')];
+    const { state } = setup(yard, resend(taken));
+    expect([state.fields.driverName, state.fields.carrier, state.fields.notes, state.equipmentType, state.entryType]).toEqual(['Wang Lei', 'Eastline', 'fragile', 'CONTAINER', 'pickup']);
+    state.start();
+    await flush();
+    expect([state.pickDockNow, state.dock?.id, state.appt?.id, state.takenDock?.code ?? null]).toEqual([picks, chosen, 'P1', taken === null ? null : 'D03']);
+    state.chooseDock(yard.docks[0]!);
+    expect(state.dock?.id).toBe(chosen);
+    await state.submit();
+    expect(yard.submitted).toEqual([{ kind: 'yms_entry_create', payload: { ...sent, dock_location_id: chosen, dock_spot: chosen === 'loc-d04' ? 'D04' : 'D03' }, baseUpdatedAt: 'P1-time', replaces: 'conflict-1' }]);
+  });
+});
+

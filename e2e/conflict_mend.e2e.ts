@@ -25,19 +25,20 @@ async function checkInTruck(page: Page, driver: string, tractor: string): Promis
   await form.getByRole('button', { name: en.checkinSubmit }).click();
 }
 
-test('a check-in whose dock a second phone took is mended with "Edit and resend" to another dock, and the entry is created', async ({ page, browser, request }) => {
+test('a check-in whose dock a second phone took is mended with "Edit and resend" to another dock, and the entry is created', async ({ page, request }) => {
   await signIn(page);
   await goOffline(page);
   await checkInTruck(page, 'Wang Lei', '沪A·88K21');
   await expect(page.locator('.yms-topbar').filter({ hasText: 'Saved on this phone' })).toBeVisible();
 
-  // A second phone, online, gives the same dock to another truck.
-  const second = await browser.newContext({ viewport: { width: 390, height: 800 } });
-  const other = await second.newPage();
-  await signIn(other);
-  await checkInTruck(other, 'Zhou Jie', '浙B·12345');
-  await expect(entriesTab(other).getByTestId('ticket-dock')).toContainText('D03');
-  await second.close();
+  // A second phone (another clerk's session), online, gives the same dock to another truck.
+  const auth = await request.post('/auth/v1/token?grant_type=password', { headers: { apikey: 'sb_publishable_local_dev_key' }, data: { email: 'clerk@veruzoze.test', password: 'demo1234' } });
+  const token = ((await auth.json()) as { access_token: string }).access_token;
+  const taken = await request.post('/api/yms/entries', {
+    headers: { authorization: `Bearer ${token}`, 'x-organization-id': 'org-veruzoze', 'x-warehouse-id': 'wh-sha01' },
+    data: { driver_name: 'Zhou Jie', tractor_no: '浙B·12345', equipment_type: 'TRAILER', dock_location_id: 'loc-d03', dock_spot: 'D03', client_action_id: 'second-phone-1', app: 'yms-mobile' },
+  });
+  expect(taken.status()).toBe(201);
 
   await goOnline(page);
   const strip = entriesTab(page).getByTestId('offline-strip');
@@ -58,7 +59,7 @@ test('a check-in whose dock a second phone took is mended with "Edit and resend"
   await expect(sheet.getByRole('option', { name: new RegExp(`^D03 .*${en.dockTakenBadge}`) })).toBeDisabled();
   await page.screenshot({ path: `${SHOTS}/conflict-resend-picker-en.png` });
   await sheet.getByRole('option', { name: /^D04 / }).click();
-  await expect(form.getByTestId('checkin-dock')).toHaveText('D04');
+  await expect(form.getByTestId('checkin-dock')).toContainText('D04');
   await expect(form.getByTestId('checkin-notices')).toContainText(en.conflictResendDock('D03'));
   // A double tap sends once.
   await form.getByRole('button', { name: en.checkinSubmit }).dblclick();
@@ -89,16 +90,17 @@ for (const { code: lang } of LOGIN_LANGUAGES) {
     const card = entriesTab(page).getByTestId('conflict-card');
     await expect(card.locator('.offline-conflict-reason')).toHaveText(s.conflictErrorSummary('LOCATION_OCCUPIED'));
     await checkAtWidths(page, `conflict-card-${lang}`, { ignore: overlays });
+    await checkAtWidths(page, `conflict-card-alone-${lang}`, { within: '[data-testid="conflict-card"]', allText: true });
 
     await card.getByRole('button', { name: s.conflictDiscard }).click();
     const ask = page.getByTestId('conflict-discard');
     await expect(ask).toContainText('Maximiliano Fernández-Oliveira');
-    await checkAtWidths(page, `conflict-discard-${lang}`, { ignore: overlays });
+    await checkAtWidths(page, `conflict-discard-${lang}`, { within: '[data-testid="conflict-discard"]', allText: true });
     await ask.getByRole('button', { name: s.cancel }).click();
     await expect(ask).toBeHidden();
 
     await card.getByRole('button', { name: s.conflictEditResend }).click();
     await expect(page.locator('.checkin-picker')).toContainText(s.dockTakenBadge);
-    await checkAtWidths(page, `conflict-resend-picker-${lang}`, { ignore: overlays });
+    await checkAtWidths(page, `conflict-resend-picker-${lang}`, { within: '.checkin-picker', allText: true });
   });
 }

@@ -12,6 +12,7 @@ import { snapshotEntries, type SnapshotBundle, type SnapshotEntries, type Snapsh
 import type { SyncEngine, SyncRunResult } from './offline/sync_engine.ts';
 import type { ReplayGate, ReplayTurn } from './replay_gate.ts';
 import { conflictCard, type ConflictCard } from './offline/conflict_cards.ts';
+import type { OutboxPhotos, QueuedPhoto } from './offline/outbox_photos.ts';
 
 /** The server accepted the action now; `reply` is what the action's reader took from the server's answer `result`. */
 export class YmsOnline<R = unknown> {
@@ -55,6 +56,8 @@ export interface SubmitterDeps {
   outbox: OutboxService;
   snapshots: SnapshotService;
   engine: SyncEngine;
+  /** Where a queued check-in's photos are kept; without it, photos are never queued. */
+  photos?: OutboxPhotos | null;
   /** Told when a request of `api` still answered 401 after the refresh: the session is gone. */
   onSessionLost?: ((api: ApiClient) => Promise<void>) | null;
   lookup?: KindLookup;
@@ -120,9 +123,17 @@ export class YmsActionSubmitter {
     await this._refreshQuietly();
   }
 
+  /** Bytes free and the bound of the room for queued photos, as the clerk is told them; null without one. */
+  async queuedPhotoRoom(): Promise<{ usedBytes: number; limitBytes: number } | null> {
+    const photos = this._d.photos;
+    if (!photos) return null;
+    return { usedBytes: await photos.usedBytes(), limitBytes: photos.limitBytes };
+  }
+
   /** Drops an action from the outbox, whatever its state, and reads the status again. */
   async discard(clientActionId: string): Promise<void> {
     await this._outbox.discardItem(clientActionId);
+    await this._d.photos?.drop(clientActionId).catch(() => undefined);
     await this._refreshQuietly();
   }
 
@@ -138,15 +149,16 @@ export class YmsActionSubmitter {
    * Submits one action of the catalogue; its reply is read once, by the action's own reader.
    * With `replaces`, the action is the clerk's mended copy of that conflict: once it is sent or
    * stored, the conflict leaves the outbox (a failure to drop it leaves both, never neither).
+   * `photos` are kept with the action if it is queued, or the queueing fails (`PhotosNotKept`) and nothing is stored.
    */
-  async submit<R>(action: YardAction<R>, opts: { replaces?: string } = {}): Promise<YmsSubmitOutcome<R>> {
+  async submit<R>(action: YardAction<R>, opts: { replaces?: string; photos?: readonly QueuedPhoto[] } = {}): Promise<YmsSubmitOutcome<R>> {
     const reg = this._lookup(action.kind);
     if (!reg) throw new ArgumentError('kind', action.kind, 'unregistered yard action kind');
     const clientActionId = newClientActionId(this._d.platform.random);
     const { wire: payload, baseUpdatedAt } = action;
     const attempt = async (): Promise<YmsSubmitOutcome<R>> => {
-      if (await this._mustHold(reg.records(payload).map(recordKey))) return this._queue(reg, payload, baseUpdatedAt, clientActionId);
-      const sent = await this._sendOrQueue(reg, payload, baseUpdatedAt, clientActionId);
+      if (await this._mustHold(reg.records(payload).map(recordKey))) return this._queue(reg, payload, baseUpdatedAt, clientActionId, opts.photos);
+      const sent = await this._sendOrQueue(reg, payload, baseUpdatedAt, clientActionId, opts.photos);
       return sent.type === 'sent' ? new YmsOnline(sent.body, action.readReply(sent.body)) : sent;
     };
     const work = async (): Promise<YmsSubmitOutcome<R>> => {
@@ -157,7 +169,7 @@ export class YmsActionSubmitter {
     return this._d.replayGate.inSubmitLane(this._scope, () => work().finally(() => this._refreshQuietly()));
   }
 
-  private async _sendOrQueue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string): Promise<{ type: 'sent'; body: unknown } | YmsQueued | YmsNotInSnapshot> {
+  private async _sendOrQueue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string, photos: readonly QueuedPhoto[] | undefined): Promise<{ type: 'sent'; body: unknown } | YmsQueued | YmsNotInSnapshot> {
     let cause: SendFailureCause | null;
     try {
       return { type: 'sent', body: await this._sendDirect(reg, payload, clientActionId) };
@@ -167,7 +179,7 @@ export class YmsActionSubmitter {
     }
     try {
       // A lost session is no refusal of the action: it is kept for the same user's next sign-in.
-      return await this._queue(reg, payload, baseUpdatedAt, clientActionId);
+      return await this._queue(reg, payload, baseUpdatedAt, clientActionId, photos);
     } finally {
       if (cause === 'session') await this._sessionLost();
     }
@@ -233,6 +245,8 @@ export class YmsActionSubmitter {
     try {
       const result = await this._d.engine.syncOnce(turn, this._d.actor, this._d.organizationId, this._d.warehouseId);
       if (result.deferredBy === 'session') await this._sessionLost();
+      // Inside the turn, so two runs never upload one photo twice.
+      else if (result.deferredBy !== 'offline') await this._d.photos?.upload(this._d.api).catch(() => 0);
       return result;
     } finally {
       // Read once the run is over, so rows it left marked as sent count as waiting.
@@ -277,12 +291,27 @@ export class YmsActionSubmitter {
     return this._outbox.hasUnsent(this._d.actor, this._d.organizationId, this._d.warehouseId);
   }
 
-  private async _queue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string): Promise<YmsQueued | YmsNotInSnapshot> {
+  private async _queue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string, photos: readonly QueuedPhoto[] = []): Promise<YmsQueued | YmsNotInSnapshot> {
     // A storage that cannot be read is said as such: "not in the phone's data" would send the clerk online for nothing.
     const bundle = await this._warehouseSnapshot((org, wh) => this._d.snapshots.cached(org, wh), 'raise');
     const anchor = resolveAnchor(reg, payload, baseUpdatedAt, bundle);
     // An empty anchor is no anchor: queuing it would be refused and the action lost behind a generic error.
     if (reg.offlineClass === 'snapshotOnly' && (anchor === null || anchor === '')) return new YmsNotInSnapshot();
+    // Photos first: an action queued without the photos the clerk took would lose them unsaid.
+    if (photos.length > 0) {
+      if (!this._d.photos) throw new ArgumentError('photos', photos.length, 'no room for queued photos in this core');
+      await this._d.photos.keep(clientActionId, this._d.warehouseId, photos);
+    }
+    try {
+      await this._enqueue(reg, payload, anchor, clientActionId);
+    } catch (e) {
+      if (photos.length > 0) await this._d.photos?.drop(clientActionId).catch(() => undefined);
+      throw e;
+    }
+    return new YmsQueued(bundle?.snapshotAt ?? null);
+  }
+
+  private async _enqueue(reg: KindRegistration, payload: JsonObject, anchor: string | null, clientActionId: string): Promise<void> {
     await this._outbox.enqueue({
       actor: this._d.actor,
       baseUpdatedAt: anchor,
@@ -292,7 +321,6 @@ export class YmsActionSubmitter {
       payload,
       warehouseId: this._d.warehouseId,
     });
-    return new YmsQueued(bundle?.snapshotAt ?? null);
   }
 
   private async _sendDirect(reg: KindRegistration, payload: JsonObject, clientActionId: string): Promise<unknown> {

@@ -27,6 +27,8 @@ export const REPLAY_BATCH = 50;
 
 export class SendSuccess {
   readonly type = 'sendSuccess';
+  /** The server's reply, for what follows a delivery (the photos of a new entry). */
+  constructor(readonly body: unknown = null) {}
 }
 export class AlreadySynced {
   readonly type = 'alreadySynced';
@@ -50,6 +52,8 @@ export type SyncSendResult = SendSuccess | AlreadySynced | NetworkFailure | Conf
 
 export type YmsSender = (entry: OutboxEntry) => Promise<SyncSendResult>;
 export type ConflictHook = (entry: OutboxEntry, failure: ConflictFailure) => Promise<void>;
+/** Told of each delivered entry with the server's reply, before its row leaves the outbox. */
+export type DeliveredHook = (entry: OutboxEntry, body: unknown) => Promise<void>;
 
 export class SyncRunResult {
   constructor(
@@ -78,8 +82,7 @@ export function buildYmsSender(api: ApiClient, lookup: KindLookup = lookupKind):
     // The warehouse the action was made at, whichever one the clerk has chosen since.
     const scoped = api.forWarehouse(entry.warehouseId);
     try {
-      await sendActionRequest(scoped, req);
-      return new SendSuccess();
+      return new SendSuccess(await sendActionRequest(scoped, req));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (e.status === null && e.code === 'UNSUPPORTED_METHOD') return new ConflictFailure('UNSUPPORTED_METHOD', { method: req.method });
@@ -98,6 +101,7 @@ export class SyncEngine {
     private readonly _send: YmsSender,
     private readonly _onConflict: ConflictHook,
     private readonly _lookup: KindLookup = lookupKind,
+    private readonly _onDelivered: DeliveredHook | null = null,
   ) {}
 
   async syncOnce(turn: ReplayTurn, actor: string, organizationId: string, warehouseId: string | null): Promise<SyncRunResult> {
@@ -148,6 +152,7 @@ export class SyncEngine {
         }
         switch (result.type) {
           case 'sendSuccess':
+            await this._delivered(entry, result.body);
             delivered.push(entry.clientActionId);
             sent++;
             break;
@@ -177,6 +182,14 @@ export class SyncEngine {
     }
     await commit([]);
     return waiting > 0 ? new SyncRunResult(sent, already, 1, conflicts, 'server', held) : new SyncRunResult(sent, already, 0, conflicts);
+  }
+
+  private async _delivered(entry: OutboxEntry, body: unknown): Promise<void> {
+    try {
+      await this._onDelivered?.(entry, body);
+    } catch {
+      // What follows a delivery is not the delivery: the row still leaves.
+    }
   }
 
   private async _report(entry: OutboxEntry, failure: ConflictFailure): Promise<void> {

@@ -193,9 +193,18 @@ class StringsBase {
     return fillPlaceholder(this._template('conflictResendDock'), '{dock}', dock);
   }
 
-  /** `queuedSaved` for a check-in whose `n` photos were not kept. */
-  queuedSavedPhotosDropped(time: string, n: number): string {
-    return fillPlaceholder(this._time('queuedSavedPhotosDropped', time), '{n}', String(n));
+  /** `queuedSaved` for a check-in whose `n` photos are kept with it. */
+  queuedSavedPhotosKept(time: string, n: number): string {
+    return fillPlaceholder(this._time('queuedSavedPhotosKept', time), '{n}', String(n));
+  }
+
+  /** Megabytes, already formatted. */
+  queuedPhotosRoom(used: string, limit: string): string {
+    return fillPlaceholder(fillPlaceholder(this._template('queuedPhotosRoom'), '{used}', used), '{limit}', limit);
+  }
+
+  queuedPhotosNoRoom(need: string, free: string): string {
+    return fillPlaceholder(fillPlaceholder(this._template('queuedPhotosNoRoom'), '{need}', need), '{free}', free);
   }
 }
 

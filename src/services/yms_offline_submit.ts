@@ -14,6 +14,9 @@ import type { ReplayGate, ReplayTurn } from './replay_gate.ts';
 import { conflictCard, type ConflictCard } from './offline/conflict_cards.ts';
 import type { OutboxPhotos, QueuedPhoto } from './offline/outbox_photos.ts';
 
+/** The photos to keep with an action if it is queued; read only then. */
+export type QueuedPhotos = () => Promise<readonly QueuedPhoto[]>;
+
 /** The server accepted the action now; `reply` is what the action's reader took from the server's answer `result`. */
 export class YmsOnline<R = unknown> {
   readonly type = 'online';
@@ -149,9 +152,10 @@ export class YmsActionSubmitter {
    * Submits one action of the catalogue; its reply is read once, by the action's own reader.
    * With `replaces`, the action is the clerk's mended copy of that conflict: once it is sent or
    * stored, the conflict leaves the outbox (a failure to drop it leaves both, never neither).
-   * `photos` are kept with the action if it is queued, or the queueing fails (`PhotosNotKept`) and nothing is stored.
+   * `photos` gives the photos to keep with the action if it is queued (read only then); when they cannot
+   * be kept (`PhotosNotKept`, or the reader's own failure) nothing is stored and the failure is the caller's.
    */
-  async submit<R>(action: YardAction<R>, opts: { replaces?: string; photos?: readonly QueuedPhoto[] } = {}): Promise<YmsSubmitOutcome<R>> {
+  async submit<R>(action: YardAction<R>, opts: { replaces?: string; photos?: QueuedPhotos } = {}): Promise<YmsSubmitOutcome<R>> {
     const reg = this._lookup(action.kind);
     if (!reg) throw new ArgumentError('kind', action.kind, 'unregistered yard action kind');
     const clientActionId = newClientActionId(this._d.platform.random);
@@ -169,7 +173,7 @@ export class YmsActionSubmitter {
     return this._d.replayGate.inSubmitLane(this._scope, () => work().finally(() => this._refreshQuietly()));
   }
 
-  private async _sendOrQueue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string, photos: readonly QueuedPhoto[] | undefined): Promise<{ type: 'sent'; body: unknown } | YmsQueued | YmsNotInSnapshot> {
+  private async _sendOrQueue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string, photos: QueuedPhotos | undefined): Promise<{ type: 'sent'; body: unknown } | YmsQueued | YmsNotInSnapshot> {
     let cause: SendFailureCause | null;
     try {
       return { type: 'sent', body: await this._sendDirect(reg, payload, clientActionId) };
@@ -291,13 +295,14 @@ export class YmsActionSubmitter {
     return this._outbox.hasUnsent(this._d.actor, this._d.organizationId, this._d.warehouseId);
   }
 
-  private async _queue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string, photos: readonly QueuedPhoto[] = []): Promise<YmsQueued | YmsNotInSnapshot> {
+  private async _queue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string, readPhotos?: QueuedPhotos): Promise<YmsQueued | YmsNotInSnapshot> {
     // A storage that cannot be read is said as such: "not in the phone's data" would send the clerk online for nothing.
     const bundle = await this._warehouseSnapshot((org, wh) => this._d.snapshots.cached(org, wh), 'raise');
     const anchor = resolveAnchor(reg, payload, baseUpdatedAt, bundle);
     // An empty anchor is no anchor: queuing it would be refused and the action lost behind a generic error.
     if (reg.offlineClass === 'snapshotOnly' && (anchor === null || anchor === '')) return new YmsNotInSnapshot();
     // Photos first: an action queued without the photos the clerk took would lose them unsaid.
+    const photos = readPhotos ? await readPhotos() : [];
     if (photos.length > 0) {
       if (!this._d.photos) throw new ArgumentError('photos', photos.length, 'no room for queued photos in this core');
       await this._d.photos.keep(clientActionId, this._d.warehouseId, photos);

@@ -423,7 +423,7 @@ describe('queued and refused check-ins', () => {
   it.each([
     ['without photos and without a snapshot time', null, 0, en.queuedSaved('--:--')],
     ['without photos, with the snapshot time', '2024-05-01T01:05:00Z', 0, en.queuedSaved(fmtHHMM('2024-05-01T01:05:00Z'))],
-    ['with two photos, which are said not to be kept', '2024-05-01T01:05:00Z', 2, en.queuedSavedPhotosDropped(fmtHHMM('2024-05-01T01:05:00Z'), 2)],
+    ['with two photos, which are kept with it', '2024-05-01T01:05:00Z', 2, en.queuedSavedPhotosKept(fmtHHMM('2024-05-01T01:05:00Z'), 2)],
   ])('queued %s: the message shows and the page closes', async (_name, at, photos, message) => {
     const yard = new Yard();
     yard.outcome = () => new YmsQueued(at);

@@ -8,6 +8,7 @@ import type { YmsActionSubmitter } from '../../services/yms_offline_submit.ts';
 import type { YmsEntriesApi } from '../../services/yms_entries_api.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from '../../widgets/human_error.ts';
+import { PhotosNotKept, PhotoUnreadable, type QueuedPhoto } from '../../services/offline/outbox_photos.ts';
 import { CheckinDocumentSearch, type RefDoc } from './checkin_documents.ts';
 import { CheckinPhotos, type CheckinPhoto, type PhotoGroup } from './checkin_photos.ts';
 
@@ -26,7 +27,7 @@ export type CheckinApi = Pick<YmsEntriesApi, 'listDocks' | 'listAppointments' | 
 /** The phone's copy of the yard, as far as the check-in reads it. */
 export type CheckinSnapshot = Pick<SnapshotBundle, 'snapshotAt' | 'docks' | 'appointments'>;
 
-export type CheckinSubmitter = Pick<YmsActionSubmitter, 'submit'> & {
+export type CheckinSubmitter = Pick<YmsActionSubmitter, 'submit'> & Partial<Pick<YmsActionSubmitter, 'queuedPhotoRoom'>> & {
   refreshSnapshot(): Promise<unknown>;
   cachedBundle(): Promise<CheckinSnapshot | null>;
 };
@@ -61,6 +62,8 @@ export interface CheckinDeps {
 }
 
 const isAvailable = (d: DockOption): boolean => d.status === 'available';
+/** Megabytes with one decimal, as the clerk reads the photo room. */
+export const megabytes = (bytes: number): string => (Math.round((bytes / (1024 * 1024)) * 10) / 10).toFixed(1);
 const optional = (v: string): string | null => (v.trim() === '' ? null : v.trim());
 
 /** The check-in form: a truck's driver, vehicle and job, sent once, then its photos. */
@@ -100,6 +103,12 @@ export class EntryCheckinState extends ChangeNotifier {
     () => this.disposed,
   );
   private readonly _photos: CheckinPhotos;
+
+  /** The room for offline photos, as the clerk is told it; null until read or without one. */
+  photoRoom: { usedBytes: number; limitBytes: number } | null = null;
+  /** Bytes of the form's photos as they would be kept; null until each has been read. */
+  photoBytes: number | null = null;
+  private _roomRead = 0;
 
   /** Set once the options have loaded for a dock conflict: the view opens the dock picker, once. */
   pickDockNow = false;
@@ -241,6 +250,7 @@ export class EntryCheckinState extends ChangeNotifier {
     if (this._started || this.disposed) return;
     this._started = true;
     void this._loadOptions();
+    void this._readPhotoRoom();
   }
 
   private async _loadOptions(): Promise<void> {
@@ -342,12 +352,53 @@ export class EntryCheckinState extends ChangeNotifier {
 
   // ---- photos
 
-  addPhotos(group: PhotoGroup): Promise<void> {
-    return this._photos.add(group);
+  async addPhotos(group: PhotoGroup): Promise<void> {
+    await this._photos.add(group);
+    await this._readPhotoRoom();
   }
 
   removePhoto(photo: CheckinPhoto): void {
     this._photos.remove(photo);
+    void this._readPhotoRoom();
+  }
+
+  /** Whether the form's photos fit the room left for offline photos; null while unknown. */
+  get photosFitOffline(): boolean | null {
+    if (this.photoRoom === null || this.photoBytes === null) return null;
+    return this.photoBytes <= this.photoRoom.limitBytes - this.photoRoom.usedBytes;
+  }
+
+  /** What the clerk is told before the submit: how full the room is, or that these photos do not fit. */
+  private async _readPhotoRoom(): Promise<void> {
+    const n = ++this._roomRead;
+    const rt = this._deps.runtime();
+    const room = await rt?.submitter.queuedPhotoRoom?.().catch(() => null);
+    let bytes: number | null = 0;
+    for (const p of this.photos) {
+      const b = await p.image.bytes().catch(() => null);
+      if (b === null) {
+        bytes = null;
+        break;
+      }
+      bytes += b.byteLength;
+    }
+    if (this.disposed || n !== this._roomRead) return;
+    this.photoRoom = room ?? null;
+    this.photoBytes = bytes;
+    this.notifyListeners();
+  }
+
+  /** The form's photos as they are queued with the check-in; one that cannot be read stops the queueing. */
+  private async _queuedPhotos(): Promise<QueuedPhoto[]> {
+    const out: QueuedPhoto[] = [];
+    for (const p of this.photos) {
+      try {
+        out.push({ label: p.label, bytes: await p.image.bytes() });
+      } catch {
+        throw new PhotoUnreadable('a photo of the check-in could not be read');
+      }
+    }
+    return out;
   }
 
   private async _uploadPending(entryId: string): Promise<boolean> {
@@ -432,7 +483,8 @@ export class EntryCheckinState extends ChangeNotifier {
     this.notifyListeners();
     try {
       const r = this._deps.resend;
-      const outcome = await rt.submitter.submit(this.action(), r ? { replaces: r.replaces } : {});
+      const photos = this.photos.length > 0 ? { photos: () => this._queuedPhotos() } : {};
+      const outcome = await rt.submitter.submit(this.action(), { ...(r ? { replaces: r.replaces } : {}), ...photos });
       if (this.disposed) return;
       switch (outcome.type) {
         case 'online':
@@ -447,7 +499,9 @@ export class EntryCheckinState extends ChangeNotifier {
       }
     } catch (e) {
       if (this.disposed) return;
-      this.error = humanError(this._deps.strings(), e);
+      // Nothing was stored: the form stays, and the clerk hears why before anything is lost.
+      this.error =
+        e instanceof PhotosNotKept ? s.queuedPhotosNoRoom(megabytes(e.neededBytes), megabytes(e.freeBytes)) : e instanceof PhotoUnreadable ? s.photoUnreadable : humanError(this._deps.strings(), e);
     } finally {
       if (!this.disposed) {
         this.submitting = false;
@@ -477,10 +531,10 @@ export class EntryCheckinState extends ChangeNotifier {
   private _queued(snapshotAt: string | null): void {
     const s = this._deps.strings();
     const time = fmtHHMM(snapshotAt);
-    // Photos go only to an entry the server has created; the clerk must hear they were not kept.
+    // The photos are kept with the queued check-in and follow it once the entry exists.
     const n = this.photos.length;
     this._finished = true;
-    this._deps.showSuccess(n > 0 ? s.queuedSavedPhotosDropped(time, n) : s.queuedSaved(time));
+    this._deps.showSuccess(n > 0 ? s.queuedSavedPhotosKept(time, n) : s.queuedSaved(time));
     this._deps.close();
   }
 

@@ -22,6 +22,11 @@ export class PhotosNotKept extends Error {
   }
 }
 
+/** A photo of a check-in about to be queued could not be read. */
+export class PhotoUnreadable extends Error {
+  readonly code = 'PHOTO_UNREADABLE';
+}
+
 const size = (r: SqlRow): number => (typeof r.size === 'number' ? r.size : 0);
 
 export class OutboxPhotos {

@@ -21,7 +21,7 @@ describe('the photos of a queued check-in', () => {
     expect(await core.submitter.refreshSnapshot()).not.toBeNull();
     await h.fault('drop', 1, '/api/yms/entries');
     const photos = [{ label: 'driver', bytes: jpeg(1200, 1) }, { label: 'vehicle', bytes: jpeg(2400, 2) }];
-    expect((await core.submitter.submit(create('with photos'), { photos })).type).toBe('queued');
+    expect((await core.submitter.submit(create('with photos'), { photos: () => Promise.resolve(photos) })).type).toBe('queued');
     expect(await core.photos.usedBytes()).toBe(3600);
 
     // The entry is created, and the first photo's upload meets no network.
@@ -45,10 +45,10 @@ describe('the photos of a queued check-in', () => {
     await h.fault('drop', 5, '/api/yms/entries');
     const room = await core.submitter.queuedPhotoRoom();
     const tooBig = [{ label: 'vehicle', bytes: jpeg(room!.limitBytes + 1, 3) }];
-    await expect(core.submitter.submit(create('too many photos'), { photos: tooBig })).rejects.toBeInstanceOf(PhotosNotKept);
+    await expect(core.submitter.submit(create('too many photos'), { photos: () => Promise.resolve(tooBig) })).rejects.toBeInstanceOf(PhotosNotKept);
     expect(await core.submitter.scopeEntries()).toEqual([]);
 
-    expect((await core.submitter.submit(create('kept'), { photos: [{ label: 'driver', bytes: jpeg(10, 4) }] })).type).toBe('queued');
+    expect((await core.submitter.submit(create('kept'), { photos: () => Promise.resolve([{ label: 'driver', bytes: jpeg(10, 4) }]) })).type).toBe('queued');
     const [row] = await core.submitter.scopeEntries();
     await core.submitter.discard(row!.clientActionId);
     expect(await core.photos.usedBytes()).toBe(0);

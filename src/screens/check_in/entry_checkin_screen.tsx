@@ -14,7 +14,7 @@ import { FieldRow, FORM_STOP, FormInput, PickerSheet, PickRow, ScanRow, Segments
 import { DashedAddOutline } from '../../widgets/task_widgets.tsx';
 import { ErrBar, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaPrimaryButton, RuvedaSecondaryButton, RuvedaSpinner, StatusChip } from '../../widgets/ruveda_widgets.tsx';
 import { EntryDetailScreen } from '../entries/entry_detail_screen.tsx';
-import { EntryCheckinState, type CheckinField, type CheckinResend, type CheckinPhoto, type PhotoGroup, type RefDoc } from './entry_checkin_state.ts';
+import { EntryCheckinState, megabytes, type CheckinField, type CheckinResend, type CheckinPhoto, type PhotoGroup, type RefDoc } from './entry_checkin_state.ts';
 import './entry_checkin_screen.css';
 
 /** The gate clerk's check-in form; opened as a page, or with `resend` to mend a rejected check-in. */
@@ -99,6 +99,7 @@ function VehicleSection({ state, s }: SectionProps) {
       <CheckinScanRow state={state} field="trailerNo" label={s.fTrailerNo} />
       <CheckinScanRow state={state} field="sealNo" label={s.fSealNo} />
       <PhotoGroupRow state={state} s={s} group="vehicle" label={s.vehiclePhotos} />
+      <PhotoRoomNotice state={state} s={s} />
     </Section>
   );
 }
@@ -179,6 +180,21 @@ function DockRow({ state, s, open }: SectionProps & { open: () => void }) {
     <FieldRow label={s.fDock} {...(!state.loadingOptions && state.docks.length === 0 ? { htmlFor: 'checkin-dockText' } : {})}>
       {control}
     </FieldRow>
+  );
+}
+
+/** Before the submit: where the photos go if the check-in is saved offline, and whether they fit. */
+function PhotoRoomNotice({ state, s }: SectionProps) {
+  const room = state.photoRoom;
+  if (room === null || state.photos.length === 0 || state.photoBytes === null) return null;
+  const fits = state.photosFitOffline === true;
+  const text = fits
+    ? s.queuedPhotosRoom(megabytes(room.usedBytes + state.photoBytes), megabytes(room.limitBytes))
+    : s.queuedPhotosNoRoom(megabytes(state.photoBytes), megabytes(Math.max(0, room.limitBytes - room.usedBytes)));
+  return (
+    <p className={`checkin-notice checkin-photo-room${fits ? '' : ' is-warning'}`} data-testid="checkin-photo-room">
+      {text}
+    </p>
   );
 }
 

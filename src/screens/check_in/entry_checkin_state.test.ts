@@ -6,6 +6,7 @@ import { fmtHHMM } from '../../models/yard_time.ts';
 import { deferred } from '../../platform/deferred.fake.ts';
 import { FakeImagePicker, FakePickedImage } from '../../platform/image_picker/image_picker.fake.ts';
 import { ApiException } from '../../services/api_client.ts';
+import { PhotosNotKept } from '../../services/offline/outbox_photos.ts';
 import { answeredAs, online } from '../../testing/yard_action.fake.ts';
 import { YmsNotInSnapshot, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
 import { checkInPayloadOf, createdEntryId } from '../../services/offline/yard_actions.ts';
@@ -38,6 +39,7 @@ class Yard {
   readonly uploads: { entryId: string; name: string; label: string }[] = [];
   readonly searches: string[] = [];
   signedIn = true;
+  photoRoom: { usedBytes: number; limitBytes: number } | null = null;
   uploadGate: Promise<void> | null = null;
   snapshotGate: Promise<void> | null = null;
 
@@ -62,6 +64,7 @@ class Yard {
               return this.snapshot;
             },
             cachedBundle: () => Promise.resolve(this.snapshot),
+            queuedPhotoRoom: () => Promise.resolve(this.photoRoom),
             submit: async (action, opts) => {
               this.submitted.push({ kind: action.kind, payload: action.wire, baseUpdatedAt: action.baseUpdatedAt, ...(opts?.replaces === undefined ? {} : { replaces: opts.replaces }) });
               return answeredAs(action, await answer(this.outcome()));
@@ -599,6 +602,27 @@ describe('mending a rejected check-in', () => {
     expect(state.dock?.id).toBe(chosen);
     await state.submit();
     expect(yard.submitted).toEqual([{ kind: 'yms_entry_create', payload: { ...sent, dock_location_id: chosen, dock_spot: chosen === 'loc-d04' ? 'D04' : 'D03' }, baseUpdatedAt: 'P1-time', replaces: 'conflict-1' }]);
+  });
+});
+
+describe('the photos of a check-in that may be queued', () => {
+  const MB = 1024 * 1024;
+  it.each([
+    ['fit the room left: the clerk reads how full it is', 29 * MB, true, null],
+    ['do not fit: said before the submit, and a queueing refused for it keeps the form', 30 * MB - 5, false, en.queuedPhotosNoRoom('0.1', '0.1')],
+  ])('%s', async (_name, used, fits, refusal) => {
+    const yard = new Yard();
+    yard.photoRoom = { usedBytes: used, limitBytes: 30 * MB };
+    // The fake picker's bytes are the file's name: "vehicle-1" is 9 bytes.
+    yard.outcome = () => (fits ? new YmsQueued(null) : new PhotosNotKept(9, 5));
+    const { state, picker, closed } = await started(yard);
+    picker.willPick(new FakePickedImage('vehicle-1'));
+    await state.addPhotos('vehicle');
+    await flush();
+    expect(state.photosFitOffline).toBe(fits);
+    fill(state, { driverName: 'Li', tractorNo: 'A' });
+    await state.submit();
+    expect([state.error, closed()]).toEqual(fits ? ['', 1] : [refusal, 0]);
   });
 });
 

@@ -63,7 +63,7 @@ export interface CheckinDeps {
 
 const isAvailable = (d: DockOption): boolean => d.status === 'available';
 /** Megabytes with one decimal, as the clerk reads the photo room. */
-export const megabytes = (bytes: number): string => (Math.round((bytes / (1024 * 1024)) * 10) / 10).toFixed(1);
+export const megabytes = (bytes: number): string => (bytes > 0 ? Math.max(0.1, Math.round((bytes / (1024 * 1024)) * 10) / 10) : 0).toFixed(1);
 const optional = (v: string): string | null => (v.trim() === '' ? null : v.trim());
 
 /** The check-in form: a truck's driver, vehicle and job, sent once, then its photos. */

@@ -3,7 +3,7 @@ import type { Platform } from '../platform/platform.ts';
 import { SqliteError } from '../platform/sqlite/sqlite.ts';
 import { ApiException, type ApiClient } from './api_client.ts';
 import { buildActionRequest, sendActionRequest } from './offline/action_request.ts';
-import { lookupKind, recordKey, type KindLookup, type KindRegistration, type YardAction } from './offline/yard_actions.ts';
+import { createdEntryId, lookupKind, recordKey, type KindLookup, type KindRegistration, type YardAction } from './offline/yard_actions.ts';
 import type { OutboxService } from './offline/outbox_service.ts';
 import { ArgumentError, newClientActionId, type OutboxEntry } from './offline/outbox_types.ts';
 import { sendFailureCause, type SendFailureCause } from './offline/send_failure.ts';
@@ -167,10 +167,21 @@ export class YmsActionSubmitter {
     };
     const work = async (): Promise<YmsSubmitOutcome<R>> => {
       const outcome = await attempt();
-      if (opts.replaces !== undefined && outcome.type !== 'notInSnapshot') await this._outbox.discardItem(opts.replaces).catch(() => undefined);
+      if (opts.replaces !== undefined && outcome.type !== 'notInSnapshot') await this._replaced(opts.replaces, clientActionId, outcome);
       return outcome;
     };
     return this._d.replayGate.inSubmitLane(this._scope, () => work().finally(() => this._refreshQuietly()));
+  }
+
+  /** The conflict `oldId` was mended by the action `newId`: it leaves, and photos kept with it follow the copy. */
+  private async _replaced(oldId: string, newId: string, outcome: YmsOnline<unknown> | YmsQueued): Promise<void> {
+    try {
+      if (outcome.type === 'queued') await this._d.photos?.handOver(oldId, { clientActionId: newId });
+      else if (createdEntryId(outcome.result) !== '') await this._d.photos?.handOver(oldId, { entryId: createdEntryId(outcome.result) });
+    } catch {
+      // Photos that could not follow stay under the old id, where a discard finds them.
+    }
+    await this._outbox.discardItem(oldId).catch(() => undefined);
   }
 
   private async _sendOrQueue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string, photos: QueuedPhotos | undefined): Promise<{ type: 'sent'; body: unknown } | YmsQueued | YmsNotInSnapshot> {

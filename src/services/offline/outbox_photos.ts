@@ -59,6 +59,23 @@ export class OutboxPhotos {
     await (await this._db()).update('outbox_photos', { entry_id: entryId }, 'client_action_id = ?', [clientActionId]);
   }
 
+  /**
+   * A mended copy replaced the action `fromId`: its photos now follow `toId` (queued), or go to the
+   * entry `entryId` the copy created at once. They keep their order after the copy's own photos.
+   */
+  async handOver(fromId: string, to: { clientActionId: string } | { entryId: string }): Promise<void> {
+    const db = await this._db();
+    if ('entryId' in to) {
+      await db.update('outbox_photos', { entry_id: to.entryId }, 'client_action_id = ? AND entry_id IS NULL', [fromId]);
+      return;
+    }
+    await db.transaction(async (tx) => {
+      const [row] = await tx.query('SELECT COALESCE(MAX(seq) + 1, 0) AS next FROM outbox_photos WHERE client_action_id = ?', [to.clientActionId]);
+      const next = typeof row?.next === 'number' ? row.next : 0;
+      await tx.execute('UPDATE outbox_photos SET client_action_id = ?, seq = seq + ? WHERE client_action_id = ? AND entry_id IS NULL', [to.clientActionId, next, fromId]);
+    });
+  }
+
   /** The action left the outbox unsent (discarded): its photos go with it. */
   async drop(clientActionId: string): Promise<void> {
     await (await this._db()).delete('outbox_photos', 'client_action_id = ? AND entry_id IS NULL', [clientActionId]);

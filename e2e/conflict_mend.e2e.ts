@@ -50,8 +50,10 @@ test('a check-in whose dock a second phone took is mended with "Edit and resend"
   for (const b of await card.getByRole('button').all()) expect((await b.boundingBox())!.height).toBeGreaterThanOrEqual(44);
   await page.screenshot({ path: `${SHOTS}/conflict-card-en.png` });
 
-  await card.getByRole('button', { name: en.conflictEditResend }).click();
+  // A double tap opens one form.
+  await card.getByRole('button', { name: en.conflictEditResend }).dblclick();
   const form = page.getByTestId('checkin_screen');
+  await expect(form).toHaveCount(1);
   // The form comes back as it was sent, on the dock picker, the taken dock marked and closed to choice.
   await expect(form.locator('#checkin-driverName')).toHaveValue('Wang Lei');
   await expect(form.locator('#checkin-tractorNo')).toHaveValue('沪A·88K21');

@@ -42,6 +42,14 @@ export function EntriesScreen() {
   );
   useFirstFrame(() => state.start(), state);
   const open = (page: ReactNode) => void state.push(() => nav.push(page));
+  // A conflict is mended by one form: a double tap on "Edit and resend" opens it once.
+  const mending = useRef(false);
+  const mend = (card: ConflictCard) => {
+    if (mending.current || card.checkIn === null) return;
+    mending.current = true;
+    const form = <EntryCheckinScreen resend={{ replaces: card.clientActionId, payload: card.checkIn, takenDockId: card.takenDockId }} />;
+    void state.push(() => nav.push(form)).finally(() => (mending.current = false));
+  };
   const scroller = useRef<HTMLDivElement>(null);
 
   return (
@@ -59,7 +67,7 @@ export function EntriesScreen() {
           onTap={() => open(<EntryPendingScreen />)}
         />
         {(state.pending.length > 0 || state.conflicts.length > 0) && (
-          <OfflineStrip state={state} s={s} onEdit={(card) => open(<EntryCheckinScreen resend={{ replaces: card.clientActionId, payload: card.checkIn!, takenDockId: card.takenDockId }} />)} />
+          <OfflineStrip state={state} s={s} onEdit={(card) => mend(card)} />
         )}
         {!state.error && (
           <section className="entries-recent" aria-label={s.entriesRecent}>
@@ -111,9 +119,17 @@ function EntryRow({ icon, title, desc, badge = null, onTap }: { icon: ReactNode;
 
 function OfflineStrip({ state, s, onEdit }: { state: EntriesScreenState<YmsEntry>; s: Strings; onEdit: (card: ConflictCard) => void }) {
   const root = useRootNavigator();
+  // One question at a time: the second tap of a double tap must not stack a second sheet.
+  const asking = useRef(false);
   const discard = async (item: OutboxItemView) => {
-    const sure = await showRuvedaSheet<boolean>(root, <DiscardConflictSheet what={conflictTitle(s, item, state.cards.get(item.clientActionId))} s={s} />);
-    if (sure === true) await state.conflictAction(item, false);
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const sure = await showRuvedaSheet<boolean>(root, <DiscardConflictSheet what={conflictTitle(s, item, state.cards.get(item.clientActionId))} s={s} />);
+      if (sure === true) await state.conflictAction(item, false);
+    } finally {
+      asking.current = false;
+    }
   };
   return (
     <div className="offline-strip" data-testid="offline-strip">

@@ -84,19 +84,22 @@ test('an online check-in of a seeded appointment with two photos opens the new t
   await expect(tab.locator('.recent-cell').first()).toContainText('Wang Lei');
 });
 
-test('offline, the check-in is queued with its photos said not kept, waits in the strip and is replayed once back online', async ({ page, request }) => {
+test('offline, the check-in is queued with its two photos kept on the phone, waits in the strip, and once back online the entry and both photos are on the server', async ({ page, request }) => {
   const seeded = await storedPhotos(request);
   await signIn(page);
   const form = await openCheckin(page);
   await form.locator('#checkin-driverName').fill('Zhao Min');
   await form.locator('#checkin-tractorNo').fill('苏E·3T905');
   await chooseAppointment(page, form, /-002$/);
+  await addPhotos(page, form, 'driver', [{ name: 'driver.jpg', buffer: await jpeg(page, 800, 600, '#06c') }]);
   await addPhotos(page, form, 'vehicle', [{ name: 'truck.jpg', buffer: await jpeg(page, 640, 480, '#0a0') }]);
+  // Before the submit the clerk reads where the photos go offline and how full that room is.
+  await expect(form.getByTestId('checkin-photo-room')).toContainText(' of 30.0 MB used');
 
   await goOffline(page);
   await form.getByRole('button', { name: en.checkinSubmit }).click();
   const message = page.locator('.yms-topbar').filter({ hasText: 'Saved on this phone' });
-  await expect(message).toContainText('The 1 photo(s) were not kept');
+  await expect(message).toContainText('with its 2 photo(s)');
   await expect(form).toHaveCount(0);
   const strip = entriesTab(page).getByTestId('offline-strip');
   await expect(strip).toContainText(en.offlinePending(1));
@@ -109,8 +112,14 @@ test('offline, the check-in is queued with its photos said not kept, waits in th
   expect(created).toHaveLength(1);
   expect(created[0]!.status).toBe(201);
   await expect(entriesTab(page).locator('.recent-cell').first()).toContainText('Zhao Min');
-  // Photos never travel with a queued check-in.
-  expect(await storedPhotos(request)).toEqual(seeded);
+  // The photos follow the replay to the entry it created.
+  await expect.poll(async () => (await storedPhotos(request)).length).toBe(seeded.length + 2);
+  const uploads = (await actions(request)).filter((a) => a.kind === 'yms_entry_photo');
+  const entryId = /\/api\/yms\/entries\/([^/]+)\/photos$/.exec(uploads[0]!.path)![1];
+  expect((await storedPhotos(request)).filter((p) => p.owner_id === entryId).map((p) => [p.label, p.content_type])).toEqual([
+    ['driver', 'image/jpeg'],
+    ['vehicle', 'image/jpeg'],
+  ]);
 });
 
 test('a check-in done entirely with the keyboard, every scan row filled by a hardware scanner', async ({ page, request }) => {

@@ -88,7 +88,9 @@ test('queued check-outs of trucks changed meanwhile: one already gone is dropped
   const strip = entriesTab(page).getByTestId('offline-strip');
   await expect(strip).toContainText(en.offlineConflicts(1));
   await expect(strip.locator('.offline-conflict')).toHaveCount(1);
-  await expect(strip.locator('.offline-conflict')).toContainText(`${en.conflictKindLabel('yms_entry_checkout')} · ${en.conflictErrorSummary('INVALID_TRANSITION')}`);
+  // The card names the truck from the phone's copy of the yard, and why the server refused it.
+  await expect(strip.locator('.offline-conflict-title')).toHaveText(new RegExp(`^${en.conflictKindLabel('yms_entry_checkout')} · Li Na · `));
+  await expect(strip.locator('.offline-conflict-reason')).toHaveText(en.conflictErrorSummary('INVALID_TRANSITION'));
   await expect(strip).not.toContainText(en.offlinePending(1));
   await page.screenshot({ path: `${SHOTS}/checkout-conflict-en.png` });
   // The truck that had already left was checked out once, by the other gate.
@@ -98,7 +100,15 @@ test('queued check-outs of trucks changed meanwhile: one already gone is dropped
   await expect(entriesTab(page).locator('.activity-card').filter({ hasText: en.entryStatus('CHECKED_OUT') })).toContainText('Ahmed Khan');
   await entriesTab(page).getByRole('button', { name: en.backToEntries }).click();
 
+  // Discard asks first, naming what goes; Cancel keeps it.
   await strip.getByRole('button', { name: en.conflictDiscard }).click();
+  const ask = page.getByTestId('conflict-discard');
+  await expect(ask).toContainText('Li Na');
+  await ask.getByRole('button', { name: en.cancel }).click();
+  await expect(ask).toBeHidden();
+  await expect(strip.locator('.offline-conflict')).toHaveCount(1);
+  await strip.getByRole('button', { name: en.conflictDiscard }).click();
+  await page.getByTestId('conflict-discard').getByRole('button', { name: en.conflictDiscard }).click();
   await expect(strip).toBeHidden();
 });
 

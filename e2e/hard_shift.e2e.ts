@@ -142,7 +142,7 @@ test('a ten-hour offline shift of 500 actions is delivered once, in order, with 
   const figures = await appliedOrder(request, ids, refused);
   const left = await probeOutbox(page);
   const slow = await slowFrames(page);
-  const summaries = await strip.locator('.offline-conflict .offline-strip-text').allTextContents();
+  const summaries = (await strip.locator('.offline-conflict').evaluateAll((cards) => cards.map((c) => [c.querySelector('.offline-conflict-title')?.textContent ?? '', c.querySelector('.offline-conflict-reason')?.textContent ?? '']))).map(([title, reason]) => `${title!.split(' · ')[0]} · ${reason}`);
   console.log(
     `shift figures: ${JSON.stringify({ tried: made.length, throughScreens: screenMade, appliedOnce: figures.once, expectedApplied: made.length - refused.size, already: made.filter((m) => m.fate === 'already').length, conflicts: left.length, lost: figures.lost, duplicated: figures.duplicated, outOfOrder: figures.outOfOrder, framesOver100ms: slow.length, slowFrameMs: slow, replayMs })}`,
   );

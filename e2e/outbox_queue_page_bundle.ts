@@ -14,6 +14,8 @@ export interface QueueArgs {
   warehouseId: string | null;
   kind: string;
   payload: Record<string, unknown>;
+  /** The version anchor; a snapshot-only kind needs one. */
+  baseUpdatedAt?: string | null;
 }
 
 async function queue(a: QueueArgs): Promise<string> {
@@ -24,7 +26,7 @@ async function queue(a: QueueArgs): Promise<string> {
   });
   try {
     const outbox = new OutboxService(new SqfliteOutboxStore(offlineDb(factory)), createWebClock());
-    return await outbox.enqueue({ ...a, baseUpdatedAt: null, clientActionId: newClientActionId(createWebRandom()) });
+    return await outbox.enqueue({ ...a, baseUpdatedAt: a.baseUpdatedAt ?? null, clientActionId: newClientActionId(createWebRandom()) });
   } finally {
     // Frees the database file for the app that opens next.
     (worker as Worker | null)?.terminate();

@@ -67,6 +67,9 @@ export const PLAIN_TEXTS = {
   syncSyncing: { en: 'Syncing…', zh: '同步中…' },
   conflictRetry: { en: 'Retry', zh: '重试' },
   conflictDiscard: { en: 'Discard', zh: '放弃' },
+  conflictEditResend: { en: 'Edit and resend', zh: '修改后重发' },
+  photoUnreadable: { en: 'A photo could not be read. Remove it or add it again.', zh: '有一张照片无法读取，请删除后重新添加。' },
+  dockTakenBadge: { en: 'Taken meanwhile', zh: '已被占用' },
   syncNow: { en: 'Sync now', zh: '立即同步' },
   // Check-in
   receiptBadge: { en: 'Receipt', zh: '收货单' },
@@ -375,10 +378,26 @@ export const TEMPLATE_TEXTS = {
     en: 'Dock list as of {time} · Docks added while offline show up after the next sync',
     zh: '门列表截至 {time} · 离线期间新增的门，下次同步后可见',
   },
-  // Check-in: a queued check-in whose photos could not be kept
-  queuedSavedPhotosDropped: {
-    en: 'Saved on this phone (data as of {time}). It will be sent when you are back online. The {n} photo(s) were not kept; take them again at the entry once it is online.',
-    zh: '已先存到这台手机（数据截至 {time}），联网后自动提交。{n} 张照片没有保存；记录上线后，请在这条入场记录上重新拍照。',
+  conflictDiscardAsk: {
+    en: 'Discard {what}? It will not be sent, and cannot be brought back.',
+    zh: '放弃{what}？它不会再提交，也无法恢复。',
+  },
+  conflictResendDock: {
+    en: 'Dock {dock} was taken by another truck meanwhile. Choose another dock, then send again.',
+    zh: '门 {dock} 已被其他车辆占用。请另选一个门，然后重新提交。',
+  },
+  // Check-in: a queued check-in keeps its photos on the phone until they are sent
+  queuedSavedPhotosKept: {
+    en: 'Saved on this phone (data as of {time}) with its {n} photo(s). Everything will be sent when you are back online.',
+    zh: '已先存到这台手机（数据截至 {time}），{n} 张照片一并保存。联网后自动提交。',
+  },
+  queuedPhotosRoom: {
+    en: 'Offline, the photos stay on this phone until sent: {used} of {limit} MB used.',
+    zh: '离线时照片先存在这台手机，发送后删除：已用 {used} / {limit} MB。',
+  },
+  queuedPhotosNoRoom: {
+    en: 'These photos need {need} MB, but only {free} MB is left for offline photos. Offline, this check-in cannot be saved with them: remove some photos or wait for the network.',
+    zh: '这些照片需要 {need} MB，离线照片空间只剩 {free} MB。离线时无法连同照片保存：请删掉部分照片，或等网络恢复。',
   },
 } as const satisfies Readonly<Record<string, EnZh>>;
 

@@ -201,11 +201,13 @@ describe('templates', () => {
       const s = stringsFor(lang);
       const counts = [s.syncPending(7), s.syncConflicts(7), s.offlinePending(7), s.offlineConflicts(7)];
       const times = [s.queuedSaved('07:42'), s.foundInSnapshot('07:42'), s.dockSnapshotNotice('07:42')];
-      const both = s.queuedSavedPhotosDropped('07:42', 3);
+      const both = s.queuedSavedPhotosKept('07:42', 3);
+      const named = [s.conflictDiscardAsk('Check-in · Wang Lei'), s.conflictResendDock('D03'), s.queuedPhotosRoom('4.2', '30'), s.queuedPhotosNoRoom('31.5', '2.1')];
       for (const t of counts) expect(t, lang).toMatch(/7/);
       for (const t of [...times, both]) expect(t, lang).toContain('07:42');
       expect(both, lang).toMatch(/3/);
-      for (const t of [...counts, ...times, both]) expect(t, lang).not.toMatch(/\{\w+\}/);
+      expect(named.map((t) => [/Wang Lei|D03|4\.2.*30|30.*4\.2|31\.5.*2\.1|2\.1.*31\.5/.test(t)]), lang).toEqual([[true], [true], [true], [true]]);
+      for (const t of [...counts, ...times, both, ...named]) expect(t, lang).not.toMatch(/\{\w+\}/);
     }
   });
 

@@ -184,9 +184,27 @@ class StringsBase {
     return this._time('dockSnapshotNotice', time);
   }
 
-  /** `queuedSaved` for a check-in whose `n` photos were not kept. */
-  queuedSavedPhotosDropped(time: string, n: number): string {
-    return fillPlaceholder(this._time('queuedSavedPhotosDropped', time), '{n}', String(n));
+  /** `what` names the rejected action and its truck. */
+  conflictDiscardAsk(what: string): string {
+    return fillPlaceholder(this._template('conflictDiscardAsk'), '{what}', what);
+  }
+
+  conflictResendDock(dock: string): string {
+    return fillPlaceholder(this._template('conflictResendDock'), '{dock}', dock);
+  }
+
+  /** `queuedSaved` for a check-in whose `n` photos are kept with it. */
+  queuedSavedPhotosKept(time: string, n: number): string {
+    return fillPlaceholder(this._time('queuedSavedPhotosKept', time), '{n}', String(n));
+  }
+
+  /** Megabytes, already formatted. */
+  queuedPhotosRoom(used: string, limit: string): string {
+    return fillPlaceholder(fillPlaceholder(this._template('queuedPhotosRoom'), '{used}', used), '{limit}', limit);
+  }
+
+  queuedPhotosNoRoom(need: string, free: string): string {
+    return fillPlaceholder(fillPlaceholder(this._template('queuedPhotosNoRoom'), '{need}', need), '{free}', free);
   }
 }
 

@@ -56,6 +56,26 @@ export const SECOND_TABLE_YARD = {
   syncSyncing: { es: 'Sincronizando…', pt: 'Sincronizando…', fr: 'Synchronisation…', ja: '同期中…' },
   conflictRetry: { es: 'Reintentar', pt: 'Tentar de novo', fr: 'Réessayer', ja: '再試行' },
   conflictDiscard: { es: 'Descartar', pt: 'Descartar', fr: 'Abandonner', ja: '破棄' },
+  conflictEditResend: { es: 'Editar y reenviar', pt: 'Editar e reenviar', fr: 'Modifier et renvoyer', ja: '修正して再送' },
+  photoUnreadable: {
+    es: 'No se pudo leer una foto. Quítela o vuelva a añadirla.',
+    pt: 'Não foi possível ler uma foto. Remova-a ou adicione-a de novo.',
+    fr: 'Une photo n’a pas pu être lue. Retirez-la ou ajoutez-la à nouveau.',
+    ja: '読み込めない写真があります。削除して追加し直してください。',
+  },
+  dockTakenBadge: { es: 'Ya asignado', pt: 'Já atribuída', fr: 'Déjà prise', ja: '割当済み' },
+  conflictDiscardAsk: {
+    es: '¿Descartar {what}? No se enviará y no se podrá recuperar.',
+    pt: 'Descartar {what}? Não será enviado e não poderá ser recuperado.',
+    fr: 'Abandonner {what} ? Il ne sera pas envoyé et ne pourra pas être récupéré.',
+    ja: '{what}を破棄しますか？送信されず、元に戻せません。',
+  },
+  conflictResendDock: {
+    es: 'El muelle {dock} lo ha ocupado otro camión. Elija otro muelle y vuelva a enviar.',
+    pt: 'A doca {dock} foi ocupada por outro caminhão. Escolha outra doca e envie de novo.',
+    fr: 'Le quai {dock} a été pris par un autre camion entre-temps. Choisissez un autre quai, puis renvoyez.',
+    ja: 'ドック {dock} は他のトラックに使われました。別のドックを選んで再送してください。',
+  },
   syncNow: { es: 'Sincronizar ahora', pt: 'Sincronizar agora', fr: 'Synchroniser', ja: '今すぐ同期' },
   // Check-in
   receiptBadge: { es: 'Recepción', pt: 'Recebimento', fr: 'Réception', ja: '入荷' },
@@ -328,12 +348,24 @@ export const SECOND_TABLE_YARD = {
   },
   dockUnavailable: { es: 'No disponible', pt: 'Indisponível', fr: 'Indisponible', ja: '利用不可' },
   dockOccupiedShort: { es: 'Ocupado', pt: 'Ocupada', fr: 'Occupé', ja: '使用中' },
-  // Check-in: a queued check-in whose photos could not be kept
-  queuedSavedPhotosDropped: {
-    es: 'Guardado en este teléfono (datos a las {time}). Se enviará cuando vuelva la conexión. Las {n} foto(s) no se guardaron; vuelve a tomarlas en la entrada cuando esté en línea.',
-    pt: 'Salvo neste telefone (dados até {time}). Será enviado quando a conexão voltar. As {n} foto(s) não foram guardadas; tire-as de novo na entrada quando ela estiver online.',
-    fr: 'Enregistré sur ce téléphone (données à {time}). Il sera envoyé au retour de la connexion. Les {n} photo(s) n’ont pas été gardées ; reprenez-les sur l’entrée une fois en ligne.',
-    ja: 'この端末に保存しました（データ時点 {time}）。接続が戻ると自動送信されます。写真 {n} 枚は保存されていません。オンラインになったら、この入場記録で撮り直してください。',
+  // Check-in: a queued check-in keeps its photos on the phone until they are sent
+  queuedSavedPhotosKept: {
+    es: 'Guardado en este teléfono (datos a las {time}) con sus {n} foto(s). Todo se enviará cuando vuelva la conexión.',
+    pt: 'Salvo neste telefone (dados até {time}) com as {n} foto(s). Tudo será enviado quando a conexão voltar.',
+    fr: 'Enregistré sur ce téléphone (données à {time}) avec ses {n} photo(s). Tout sera envoyé au retour de la connexion.',
+    ja: 'この端末に保存しました（データ時点 {time}）。写真 {n} 枚も保存済みです。接続が戻るとまとめて送信されます。',
+  },
+  queuedPhotosRoom: {
+    es: 'Sin conexión, las fotos se quedan en este teléfono hasta enviarse: {used} de {limit} MB usados.',
+    pt: 'Sem conexão, as fotos ficam neste telefone até serem enviadas: {used} de {limit} MB usados.',
+    fr: 'Hors ligne, les photos restent sur ce téléphone jusqu’à leur envoi : {used} sur {limit} Mo utilisés.',
+    ja: 'オフライン中、写真は送信されるまでこの端末に保存されます：{limit} MB 中 {used} MB 使用。',
+  },
+  queuedPhotosNoRoom: {
+    es: 'Estas fotos ocupan {need} MB, pero solo quedan {free} MB para fotos sin conexión. Sin conexión, este registro no se puede guardar con ellas: quite algunas fotos o espere a tener red.',
+    pt: 'Estas fotos precisam de {need} MB, mas restam só {free} MB para fotos offline. Sem conexão, esta entrada não pode ser salva com elas: remova algumas fotos ou aguarde a rede.',
+    fr: 'Ces photos demandent {need} Mo, mais il ne reste que {free} Mo pour les photos hors ligne. Hors ligne, cette entrée ne peut pas être enregistrée avec elles : retirez des photos ou attendez le réseau.',
+    ja: 'この写真には {need} MB 必要ですが、オフライン写真の空きは {free} MB です。オフラインでは写真付きで保存できません。写真を減らすか、通信の回復を待ってください。',
   },
   // Gate verification: a view that names no driver the server can act on
   gvNoTarget: {

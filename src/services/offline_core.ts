@@ -3,6 +3,8 @@ import type { ApiClient } from './api_client.ts';
 import { ConflictService } from './offline/conflict_service.ts';
 import { lookupKind, type KindLookup } from './offline/kind_registry.ts';
 import { offlineDb } from './offline/offline_db.ts';
+import { OutboxPhotos } from './offline/outbox_photos.ts';
+import { createdEntryId } from './offline/yard_actions.ts';
 import { OutboxService } from './offline/outbox_service.ts';
 import { outboxScopeKey, OutboxStatusBoard } from './offline/outbox_status.ts';
 import { SqfliteOutboxStore } from './offline/outbox_store.ts';
@@ -33,6 +35,8 @@ export interface OfflineCore {
   readonly snapshots: SnapshotService;
   readonly engine: SyncEngine;
   readonly submitter: YmsActionSubmitter;
+  /** The photos of queued check-ins, kept until their entries exist. */
+  readonly photos: OutboxPhotos;
 }
 
 /**
@@ -45,7 +49,13 @@ export function createOfflineCore(platform: OfflinePlatform, shared: Pick<AppOff
   const outbox = new OutboxService(new SqfliteOutboxStore(db), platform.clock, lookup);
   const snapshots = new SnapshotService(session.api, new SqfliteSnapshotStore(db), platform.clock);
   const conflicts = new ConflictService(session.api);
-  const engine = new SyncEngine(outbox, buildYmsSender(session.api, lookup), (entry, f) => conflicts.report(entry, f.code, f.params), lookup);
+  const photos = new OutboxPhotos(db);
+  // A queued check-in's photos may go once its replay has created the entry.
+  const onDelivered = async (entry: { clientActionId: string; kind: string }, body: unknown): Promise<void> => {
+    const id = entry.kind === 'yms_entry_create' ? createdEntryId(body) : '';
+    if (id !== '') await photos.attach(entry.clientActionId, id);
+  };
+  const engine = new SyncEngine(outbox, buildYmsSender(session.api, lookup), (entry, f) => conflicts.report(entry, f.code, f.params), lookup, onDelivered);
   const submitter = new YmsActionSubmitter({
     ...session,
     platform,
@@ -54,10 +64,11 @@ export function createOfflineCore(platform: OfflinePlatform, shared: Pick<AppOff
     outbox,
     snapshots,
     engine,
+    photos,
     lookup,
   });
   // Yard reads and the never-queued actions name the warehouse of this scope.
-  return { api: new YmsEntriesApi(session.api.forWarehouse(session.warehouseId), new EarlyReads(platform.clock)), outbox, snapshots, engine, submitter };
+  return { api: new YmsEntriesApi(session.api.forWarehouse(session.warehouseId), new EarlyReads(platform.clock)), outbox, snapshots, engine, submitter, photos };
 }
 
 /** What the offline side reads of the signed-in app. */

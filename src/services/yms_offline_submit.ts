@@ -3,7 +3,7 @@ import type { Platform } from '../platform/platform.ts';
 import { SqliteError } from '../platform/sqlite/sqlite.ts';
 import { ApiException, type ApiClient } from './api_client.ts';
 import { buildActionRequest, sendActionRequest } from './offline/action_request.ts';
-import { lookupKind, type KindLookup, type KindRegistration, type YardAction } from './offline/yard_actions.ts';
+import { createdEntryId, lookupKind, recordKey, type KindLookup, type KindRegistration, type YardAction } from './offline/yard_actions.ts';
 import { OfflineStop } from './offline/offline_stop.ts';
 import type { OutboxService } from './offline/outbox_service.ts';
 import { ArgumentError, newClientActionId, type OutboxEntry } from './offline/outbox_types.ts';
@@ -12,6 +12,11 @@ import { outboxScopeKey, type OutboxScopeStatus, type OutboxStatusBoard } from '
 import { snapshotEntries, type SnapshotBundle, type SnapshotEntries, type SnapshotService } from './offline/snapshot_service.ts';
 import type { SyncEngine, SyncRunResult } from './offline/sync_engine.ts';
 import type { ReplayGate, ReplayTurn } from './replay_gate.ts';
+import { conflictCard, type ConflictCard } from './offline/conflict_cards.ts';
+import type { OutboxPhotos, QueuedPhoto } from './offline/outbox_photos.ts';
+
+/** The photos to keep with an action if it is queued; read only then. */
+export type QueuedPhotos = () => Promise<readonly QueuedPhoto[]>;
 
 /** The server accepted the action now; `reply` is what the action's reader took from the server's answer `result`. */
 export class YmsOnline<R = unknown> {
@@ -55,6 +60,8 @@ export interface SubmitterDeps {
   outbox: OutboxService;
   snapshots: SnapshotService;
   engine: SyncEngine;
+  /** Where a queued check-in's photos are kept; without it, photos are never queued. */
+  photos?: OutboxPhotos | null;
   /** Told when a request of `api` still answered 401 after the refresh: the session is gone. */
   onSessionLost?: ((api: ApiClient) => Promise<void>) | null;
   lookup?: KindLookup;
@@ -65,8 +72,9 @@ export interface SubmitterDeps {
  * A submit never overtakes older unsent actions of its scope: submits of a scope pass one at a
  * time (through the gate), and while older actions wait, a submit first lets a replay run; if
  * some still wait for want of a network, it queues behind them, so the server sees creation
- * order. Only when the server itself answers the oldest one with 5xx does a new action go out
- * directly: holding it would hold every later action for as long as that one fails.
+ * order. When they wait because the server itself answered 5xx, only actions on the records
+ * they hold (entry, appointment, dock) queue behind them; others go out directly: holding those
+ * would hold every later action for as long as that one fails.
  * Made by `createOfflineCore`, once per session scope.
  */
 export class YmsActionSubmitter {
@@ -122,48 +130,77 @@ export class YmsActionSubmitter {
     await this._refreshQuietly();
   }
 
+  /** Bytes free and the bound of the room for queued photos, as the clerk is told them; null without one. */
+  async queuedPhotoRoom(): Promise<{ usedBytes: number; limitBytes: number } | null> {
+    const photos = this._d.photos;
+    if (!photos) return null;
+    return { usedBytes: await photos.usedBytes(), limitBytes: photos.limitBytes };
+  }
+
   /** Drops an action from the outbox, whatever its state, and reads the status again. */
   async discard(clientActionId: string): Promise<void> {
     this._offlineStop.changed();
     await this._outbox.discardItem(clientActionId);
+    await this._d.photos?.drop(clientActionId).catch(() => undefined);
     await this._refreshQuietly();
   }
 
-  /** Submits one action of the catalogue; its reply is read once, by the action's own reader. */
-  async submit<R>(action: YardAction<R>): Promise<YmsSubmitOutcome<R>> {
+  /** The conflicts of the scope as their cards name them, oldest first. */
+  async conflictCards(): Promise<ConflictCard[]> {
+    const rows = (await this.scopeEntries()).filter((e) => e.status === 'conflict');
+    if (rows.length === 0) return [];
+    const yard = await this.cachedBundle();
+    return rows.map((r) => conflictCard(r, yard, this._lookup));
+  }
+
+  /**
+   * Submits one action of the catalogue; its reply is read once, by the action's own reader.
+   * With `replaces`, the action is the clerk's mended copy of that conflict: once it is sent or
+   * stored, the conflict leaves the outbox (a failure to drop it leaves both, never neither).
+   * `photos` gives the photos to keep with the action if it is queued (read only then); when they cannot
+   * be kept (`PhotosNotKept`, or the reader's own failure) nothing is stored and the failure is the caller's.
+   */
+  async submit<R>(action: YardAction<R>, opts: { replaces?: string; photos?: QueuedPhotos } = {}): Promise<YmsSubmitOutcome<R>> {
     const reg = this._lookup(action.kind);
     if (!reg) throw new ArgumentError('kind', action.kind, 'unregistered yard action kind');
     const clientActionId = newClientActionId(this._d.platform.random);
     const { wire: payload, baseUpdatedAt } = action;
     const work = async (): Promise<YmsSubmitOutcome<R>> => {
-      // The last run stopped with no network and nothing has changed since: another would stop at the same row.
-      if (this._offlineStop.holds()) return this._queueBehindStop(reg, payload, baseUpdatedAt, clientActionId);
+      // Set when the one row is added to the status by itself: a read of the whole scope would undo the point.
+      let counted = false;
       try {
-        if (await this._mustHold()) return await this._queue(reg, payload, baseUpdatedAt, clientActionId);
-        const sent = await this._sendOrQueue(reg, payload, baseUpdatedAt, clientActionId);
-        return sent.type === 'sent' ? new YmsOnline(sent.body, action.readReply(sent.body)) : sent;
+        let outcome: YmsSubmitOutcome<R>;
+        // The last run stopped with no network and nothing has changed since: another would stop at the same row.
+        if (this._offlineStop.holds()) {
+          outcome = await this._queue(reg, payload, baseUpdatedAt, clientActionId, opts.photos);
+          counted = outcome.type === 'queued' && opts.replaces === undefined && this._d.outboxStatus.queued(this._scope, { clientActionId, kind: reg.kind, status: 'pending', lastError: null });
+        } else if (await this._mustHold(reg.records(payload).map(recordKey))) {
+          outcome = await this._queue(reg, payload, baseUpdatedAt, clientActionId, opts.photos);
+        } else {
+          const sent = await this._sendOrQueue(reg, payload, baseUpdatedAt, clientActionId, opts.photos);
+          outcome = sent.type === 'sent' ? new YmsOnline(sent.body, action.readReply(sent.body)) : sent;
+        }
+        if (opts.replaces !== undefined && outcome.type !== 'notInSnapshot') await this._replaced(opts.replaces, clientActionId, outcome);
+        return outcome;
       } finally {
-        await this._refreshQuietly();
+        if (!counted) await this._refreshQuietly();
       }
     };
     return this._d.replayGate.inSubmitLane(this._scope, work);
   }
 
-  /** Queues behind the rows the last run left, and adds the one row to the status instead of reading the scope again. */
-  private async _queueBehindStop(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string): Promise<YmsQueued | YmsNotInSnapshot> {
-    let out: YmsQueued | YmsNotInSnapshot;
+  /** The conflict `oldId` was mended by the action `newId`: it leaves, and photos kept with it follow the copy. */
+  private async _replaced(oldId: string, newId: string, outcome: YmsOnline<unknown> | YmsQueued): Promise<void> {
     try {
-      out = await this._queue(reg, payload, baseUpdatedAt, clientActionId);
-    } catch (e) {
-      await this._refreshQuietly();
-      throw e;
+      if (outcome.type === 'queued') await this._d.photos?.handOver(oldId, { clientActionId: newId });
+      else if (createdEntryId(outcome.result) !== '') await this._d.photos?.handOver(oldId, { entryId: createdEntryId(outcome.result) });
+    } catch {
+      // Photos that could not follow stay under the old id, where a discard finds them.
     }
-    const row = { clientActionId, kind: reg.kind, status: 'pending', lastError: null };
-    if (out.type !== 'queued' || !this._d.outboxStatus.queued(this._scope, row)) await this._refreshQuietly();
-    return out;
+    await this._outbox.discardItem(oldId).catch(() => undefined);
   }
 
-  private async _sendOrQueue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string): Promise<{ type: 'sent'; body: unknown } | YmsQueued | YmsNotInSnapshot> {
+  private async _sendOrQueue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string, photos: QueuedPhotos | undefined): Promise<{ type: 'sent'; body: unknown } | YmsQueued | YmsNotInSnapshot> {
     let cause: SendFailureCause | null;
     try {
       return { type: 'sent', body: await this._sendDirect(reg, payload, clientActionId) };
@@ -173,7 +210,7 @@ export class YmsActionSubmitter {
     }
     try {
       // A lost session is no refusal of the action: it is kept for the same user's next sign-in.
-      return await this._queue(reg, payload, baseUpdatedAt, clientActionId);
+      return await this._queue(reg, payload, baseUpdatedAt, clientActionId, photos);
     } finally {
       if (cause === 'session') await this._sessionLost();
     }
@@ -246,6 +283,8 @@ export class YmsActionSubmitter {
       const result = await this._d.engine.syncOnce(turn, this._d.actor, this._d.organizationId, this._d.warehouseId);
       if (result.deferredBy === 'offline') this._offlineStop.stopped();
       if (result.deferredBy === 'session') await this._sessionLost();
+      // Inside the turn, so two runs never upload one photo twice.
+      else if (result.deferredBy !== 'offline') await this._d.photos?.upload(this._d.api).catch(() => 0);
       return result;
     } finally {
       // Read once the run is over, so rows it left marked as sent count as waiting.
@@ -256,9 +295,10 @@ export class YmsActionSubmitter {
 
   /**
    * True when older actions of this scope still wait after a replay that began after this submit
-   * arrived, and they wait for want of a network (or of a session): sending now would overtake them.
+   * arrived, and they wait for want of a network (or of a session), or behind the server's 5xx on
+   * one of this action's `records`: sending now would overtake them.
    */
-  private async _mustHold(): Promise<boolean> {
+  private async _mustHold(records: readonly string[]): Promise<boolean> {
     try {
       if (!(await this._hasUnsent())) return false;
     } catch {
@@ -274,7 +314,7 @@ export class YmsActionSubmitter {
       return true;
     }
     if (!(await this._hasUnsent())) return false;
-    return run.deferredBy !== 'server';
+    return run.deferredBy !== 'server' || records.some((r) => run.heldRecords.has(r));
   }
 
   private async _sessionLost(): Promise<void> {
@@ -289,7 +329,7 @@ export class YmsActionSubmitter {
     return this._outbox.hasUnsent(this._d.actor, this._d.organizationId, this._d.warehouseId);
   }
 
-  private async _queue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string): Promise<YmsQueued | YmsNotInSnapshot> {
+  private async _queue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string, readPhotos?: QueuedPhotos): Promise<YmsQueued | YmsNotInSnapshot> {
     // A storage that cannot be read is said as such: "not in the phone's data" would send the clerk online for nothing.
     // Only a kind that takes its anchor from the phone's copy reads the copy; the others need its time alone.
     const bundle = needsSnapshotAnchor(reg, baseUpdatedAt) ? await this._warehouseSnapshot((org, wh) => this._d.snapshots.cached(org, wh), 'raise') : null;
@@ -297,6 +337,22 @@ export class YmsActionSubmitter {
     const anchor = resolveAnchor(reg, payload, baseUpdatedAt, bundle);
     // An empty anchor is no anchor: queuing it would be refused and the action lost behind a generic error.
     if (reg.offlineClass === 'snapshotOnly' && (anchor === null || anchor === '')) return new YmsNotInSnapshot();
+    // Photos first: an action queued without the photos the clerk took would lose them unsaid.
+    const photos = readPhotos ? await readPhotos() : [];
+    if (photos.length > 0) {
+      if (!this._d.photos) throw new ArgumentError('photos', photos.length, 'no room for queued photos in this core');
+      await this._d.photos.keep(clientActionId, this._d.warehouseId, photos);
+    }
+    try {
+      await this._enqueue(reg, payload, anchor, clientActionId);
+    } catch (e) {
+      if (photos.length > 0) await this._d.photos?.drop(clientActionId).catch(() => undefined);
+      throw e;
+    }
+    return new YmsQueued(snapshotAt);
+  }
+
+  private async _enqueue(reg: KindRegistration, payload: JsonObject, anchor: string | null, clientActionId: string): Promise<void> {
     await this._outbox.enqueue({
       actor: this._d.actor,
       baseUpdatedAt: anchor,
@@ -306,7 +362,6 @@ export class YmsActionSubmitter {
       payload,
       warehouseId: this._d.warehouseId,
     });
-    return new YmsQueued(snapshotAt);
   }
 
 

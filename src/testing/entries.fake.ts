@@ -3,6 +3,7 @@
 import { OutboxStatusBoard } from '../services/offline/outbox_status.ts';
 import { ReplayGate } from '../services/replay_gate.ts';
 import { SnapshotBundle, snapshotEntries } from '../services/offline/snapshot_service.ts';
+import { conflictCard } from '../services/offline/conflict_cards.ts';
 import type { JsonObject } from '../models/yms_entry.ts';
 import type {
   EntriesPageView,
@@ -45,6 +46,8 @@ export class FakeYard {
   pendingList: Reply<EntriesPageView<EntryView>> | undefined;
   detail: Reply<EntryDetailView> | undefined;
   outboxRead: Error | null = null;
+  /** The stored bodies of outbox items, by client action id; an item without one has an empty body. */
+  payloads: Record<string, JsonObject> = {};
   /** What one replay does; by default it delivers every pending item. */
   replay: () => Promise<void> = () => {
     this.outbox = this.outbox.filter((e) => e.status !== 'pending');
@@ -108,6 +111,10 @@ export class FakeYard {
             // as the real one: the outbox keeps what was not delivered
           }
         },
+        conflictCards: () =>
+          Promise.resolve(
+            this.outbox.filter((e) => e.status === 'conflict').map((e) => conflictCard({ ...e, lastError: e.lastError ?? null, payload: this.payloads[e.clientActionId] ?? {}, baseUpdatedAt: null }, this.snapshot instanceof SnapshotBundle ? this.snapshot : null)),
+          ),
         retry: async (id) => {
           this.calls.push(`retry(${id})`);
           this.outbox = this.outbox.map((e) => (e.clientActionId === id && e.status === 'conflict' ? { ...e, status: 'pending' } : e));

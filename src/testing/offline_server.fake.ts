@@ -32,6 +32,7 @@ export interface AppliedAction {
   seq: number;
   client_action_id: string;
   kind: string;
+  path: string;
   warehouse_id: string | null;
   status: number;
 }
@@ -95,6 +96,11 @@ export class OfflineHarness {
 
   async applied(): Promise<AppliedAction[]> {
     return ((await this._raw('GET', '/__test/actions')) as { items: AppliedAction[] }).items;
+  }
+
+  /** The photos the server holds: owner (entry) and label of each. */
+  async storedPhotos(): Promise<{ owner_id: string; label: string; size: number }[]> {
+    return ((await this._raw('GET', '/__test/photos')) as { items: { owner_id: string; label: string; size: number }[] }).items;
   }
 
   async close(): Promise<void> {

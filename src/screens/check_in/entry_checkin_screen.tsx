@@ -14,11 +14,11 @@ import { FieldRow, FORM_STOP, FormInput, PickerSheet, PickRow, ScanRow, Segments
 import { DashedAddOutline } from '../../widgets/task_widgets.tsx';
 import { ErrBar, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaPrimaryButton, RuvedaSecondaryButton, RuvedaSpinner, StatusChip } from '../../widgets/ruveda_widgets.tsx';
 import { EntryDetailScreen } from '../entries/entry_detail_screen.tsx';
-import { EntryCheckinState, type CheckinField, type CheckinPhoto, type PhotoGroup, type RefDoc } from './entry_checkin_state.ts';
+import { EntryCheckinState, megabytes, type CheckinField, type CheckinResend, type CheckinPhoto, type PhotoGroup, type RefDoc } from './entry_checkin_state.ts';
 import './entry_checkin_screen.css';
 
-/** The gate clerk's check-in form; opened as a page without arguments. */
-export function EntryCheckinScreen() {
+/** The gate clerk's check-in form; opened as a page, or with `resend` to mend a rejected check-in. */
+export function EntryCheckinScreen({ resend = null }: { resend?: CheckinResend | null } = {}) {
   const w = useYardWiring();
   const s = useStrings();
   const nav = useNavigator();
@@ -26,6 +26,7 @@ export function EntryCheckinScreen() {
   const state = useScreenState(
     () =>
       new EntryCheckinState({
+        resend,
         runtime: w.runtime,
         picker: w.platform.imagePicker,
         strings: w.strings,
@@ -98,6 +99,7 @@ function VehicleSection({ state, s }: SectionProps) {
       <CheckinScanRow state={state} field="trailerNo" label={s.fTrailerNo} />
       <CheckinScanRow state={state} field="sealNo" label={s.fSealNo} />
       <PhotoGroupRow state={state} s={s} group="vehicle" label={s.vehiclePhotos} />
+      <PhotoRoomNotice state={state} s={s} />
     </Section>
   );
 }
@@ -112,6 +114,12 @@ function JobSection({ state, s }: SectionProps) {
   };
   const openAppt = () => void openSheet(<ApptPicker state={state} />);
   const openDock = () => void openSheet(<DockPicker state={state} />);
+  // A check-in mended for a dock taken meanwhile opens on the dock picker.
+  useEffect(() => {
+    if (!state.pickDockNow) return;
+    state.dockPickerOpened();
+    void openSheet(<DockPicker state={state} />);
+  });
   return (
     <Section title={s.secJob}>
       <FieldRow label={s.fEntryType}>
@@ -175,8 +183,25 @@ function DockRow({ state, s, open }: SectionProps & { open: () => void }) {
   );
 }
 
+/** Before the submit: where the photos go if the check-in is saved offline, and whether they fit. */
+function PhotoRoomNotice({ state, s }: SectionProps) {
+  const room = state.photoRoom;
+  if (room === null || state.photos.length === 0 || state.photoBytes === null) return null;
+  const fits = state.photosFitOffline === true;
+  const text = fits
+    ? s.queuedPhotosRoom(megabytes(room.usedBytes + state.photoBytes), megabytes(room.limitBytes))
+    : s.queuedPhotosNoRoom(megabytes(state.photoBytes), megabytes(Math.max(0, room.limitBytes - room.usedBytes)));
+  return (
+    <p className={`checkin-notice checkin-photo-room${fits ? '' : ' is-warning'}`} data-testid="checkin-photo-room">
+      {text}
+    </p>
+  );
+}
+
 function DockNotices({ state, s }: SectionProps) {
   const notices: string[] = [];
+  const taken = state.takenDock;
+  if (taken) notices.push(s.conflictResendDock(taken.code));
   if (state.selectionCleared) notices.push(s.selectionNoLongerAvailable);
   if (state.snapshotTime !== null) notices.push(s.dockSnapshotNotice(fmtHHMM(state.snapshotTime)));
   if (state.allDocksBusy) notices.push(s.allDocksBusy);
@@ -355,9 +380,9 @@ function DockPicker({ state }: { state: EntryCheckinState }) {
         <PickRow
           key={d.id}
           text={dockRowText(d, s)}
-          badge={state.isRecommended(d) ? s.dockRecommended : undefined}
+          badge={state.isTaken(d) ? s.dockTakenBadge : state.isRecommended(d) ? s.dockRecommended : undefined}
           checked={state.dock?.id === d.id}
-          disabled={d.status !== 'available'}
+          disabled={d.status !== 'available' || state.isTaken(d)}
           onPick={() => {
             state.chooseDock(d);
             route.close();

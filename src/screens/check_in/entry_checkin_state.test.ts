@@ -6,10 +6,11 @@ import { fmtHHMM } from '../../models/local_time.ts';
 import { deferred } from '../../platform/deferred.fake.ts';
 import { FakeImagePicker, FakePickedImage } from '../../platform/image_picker/image_picker.fake.ts';
 import { ApiException } from '../../services/api_client.ts';
+import { PhotosNotKept } from '../../services/offline/outbox_photos.ts';
 import { answeredAs, online } from '../../testing/yard_action.fake.ts';
 import { YmsNotInSnapshot, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
-import { createdEntryId } from '../../services/offline/yard_actions.ts';
-import { EntryCheckinState, loadDocs, receiptDocs, type CheckinField, type CheckinRuntime, type CheckinSnapshot } from './entry_checkin_state.ts';
+import { checkInPayloadOf, createdEntryId } from '../../services/offline/yard_actions.ts';
+import { EntryCheckinState, loadDocs, receiptDocs, type CheckinField, type CheckinResend, type CheckinRuntime, type CheckinSnapshot } from './entry_checkin_state.ts';
 
 const en = stringsFor('en');
 
@@ -34,10 +35,11 @@ class Yard {
   outcome: () => Answer<YmsSubmitOutcome> = () => online({ ok: true, data: { entry: { id: 'ent-900' } } });
   /** Photo names whose upload fails. */
   failing = new Set<string>();
-  readonly submitted: { kind: string; payload: JsonObject; baseUpdatedAt: string | null | undefined }[] = [];
+  readonly submitted: { kind: string; payload: JsonObject; baseUpdatedAt: string | null | undefined; replaces?: string | undefined }[] = [];
   readonly uploads: { entryId: string; name: string; label: string }[] = [];
   readonly searches: string[] = [];
   signedIn = true;
+  photoRoom: { usedBytes: number; limitBytes: number } | null = null;
   uploadGate: Promise<void> | null = null;
   snapshotGate: Promise<void> | null = null;
 
@@ -62,8 +64,9 @@ class Yard {
               return this.snapshot;
             },
             cachedBundle: () => Promise.resolve(this.snapshot),
-            submit: async (action) => {
-              this.submitted.push({ kind: action.kind, payload: action.wire, baseUpdatedAt: action.baseUpdatedAt });
+            queuedPhotoRoom: () => Promise.resolve(this.photoRoom),
+            submit: async (action, opts) => {
+              this.submitted.push({ kind: action.kind, payload: action.wire, baseUpdatedAt: action.baseUpdatedAt, ...(opts?.replaces === undefined ? {} : { replaces: opts.replaces }) });
               return answeredAs(action, await answer(this.outcome()));
             },
           },
@@ -71,12 +74,13 @@ class Yard {
       : null;
 }
 
-function setup(yard = new Yard()) {
+function setup(yard = new Yard(), resend: CheckinResend | null = null) {
   const picker = new FakeImagePicker();
   const shown: string[] = [];
   const details: string[] = [];
   let closed = 0;
   const state = new EntryCheckinState({
+    resend,
     runtime: yard.runtime,
     picker,
     strings: () => en,
@@ -422,7 +426,7 @@ describe('queued and refused check-ins', () => {
   it.each([
     ['without photos and without a snapshot time', null, 0, en.queuedSaved('--:--')],
     ['without photos, with the snapshot time', '2024-05-01T01:05:00Z', 0, en.queuedSaved(fmtHHMM('2024-05-01T01:05:00Z'))],
-    ['with two photos, which are said not to be kept', '2024-05-01T01:05:00Z', 2, en.queuedSavedPhotosDropped(fmtHHMM('2024-05-01T01:05:00Z'), 2)],
+    ['with two photos, which are kept with it', '2024-05-01T01:05:00Z', 2, en.queuedSavedPhotosKept(fmtHHMM('2024-05-01T01:05:00Z'), 2)],
   ])('queued %s: the message shows and the page closes', async (_name, at, photos, message) => {
     const yard = new Yard();
     yard.outcome = () => new YmsQueued(at);
@@ -576,3 +580,49 @@ describe('after the page is gone', () => {
     expect(photo.released).toBe(true);
   });
 });
+
+describe('mending a rejected check-in', () => {
+  const sent = { driver_name: 'Wang Lei', driver_phone: null, driver_license: null, tractor_carrier: 'Eastline', tractor_no: '沪A·88K21', trailer_no: null, equipment_type: 'CONTAINER', seal_no: 'SL-1', appointment_id: 'P1', dock_spot: 'D03', dock_location_id: 'loc-d03', inbound_type: null, outbound_type: 'PICKUP_PRELOAD', notes: 'fragile', receipt_id: null, load_id: 'L7' };
+  const resend = (takenDockId: string | null): CheckinResend => ({ replaces: 'conflict-1', payload: checkInPayloadOf(sent, 'P1-time'), takenDockId });
+
+  it.each([
+    ['a dock taken meanwhile: the picker opens, the taken dock cannot be chosen, the next free one is', 'loc-d03', true, 'loc-d04'],
+    ['another refusal: the form keeps the dock it had', null, false, 'loc-d03'],
+  ])('%s', async (_name, taken, picks, chosen) => {
+    const yard = new Yard();
+    // The phone's list may still show the taken dock free.
+    yard.docks = [dock('loc-d03', 'D03'), dock('loc-d04', 'D04')];
+    yard.appts = [appt('P1', 'AP-001', 'P1-time')];
+    const { state } = setup(yard, resend(taken));
+    expect([state.fields.driverName, state.fields.carrier, state.fields.notes, state.equipmentType, state.entryType]).toEqual(['Wang Lei', 'Eastline', 'fragile', 'CONTAINER', 'pickup']);
+    state.start();
+    await flush();
+    expect([state.pickDockNow, state.dock?.id, state.appt?.id, state.takenDock?.code ?? null]).toEqual([picks, chosen, 'P1', taken === null ? null : 'D03']);
+    state.chooseDock(yard.docks[0]!);
+    expect(state.dock?.id).toBe(chosen);
+    await state.submit();
+    expect(yard.submitted).toEqual([{ kind: 'yms_entry_create', payload: { ...sent, dock_location_id: chosen, dock_spot: chosen === 'loc-d04' ? 'D04' : 'D03' }, baseUpdatedAt: 'P1-time', replaces: 'conflict-1' }]);
+  });
+});
+
+describe('the photos of a check-in that may be queued', () => {
+  const MB = 1024 * 1024;
+  it.each([
+    ['fit the room left: the clerk reads how full it is', 29 * MB, true, null],
+    ['do not fit: said before the submit, and a queueing refused for it keeps the form', 30 * MB - 5, false, en.queuedPhotosNoRoom('0.1', '0.1')],
+  ])('%s', async (_name, used, fits, refusal) => {
+    const yard = new Yard();
+    yard.photoRoom = { usedBytes: used, limitBytes: 30 * MB };
+    // The fake picker's bytes are the file's name: "vehicle-1" is 9 bytes.
+    yard.outcome = () => (fits ? new YmsQueued(null) : new PhotosNotKept(9, 5));
+    const { state, picker, closed } = await started(yard);
+    picker.willPick(new FakePickedImage('vehicle-1'));
+    await state.addPhotos('vehicle');
+    await flush();
+    expect(state.photosFitOffline).toBe(fits);
+    fill(state, { driverName: 'Li', tractorNo: 'A' });
+    await state.submit();
+    expect([state.error, closed()]).toEqual(fits ? ['', 1] : [refusal, 0]);
+  });
+});
+

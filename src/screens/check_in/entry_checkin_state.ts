@@ -2,12 +2,13 @@ import type { Strings } from '../../l10n/strings.ts';
 import type { AppointmentOption, DockOption } from '../../models/yms_entry.ts';
 import { fmtHHMM } from '../../models/local_time.ts';
 import type { ImagePicker } from '../../platform/image_picker/image_picker.ts';
-import { checkIn, type EquipmentType } from '../../services/offline/yard_actions.ts';
+import { checkIn, type CheckInPayload, type EquipmentType } from '../../services/offline/yard_actions.ts';
 import type { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
 import type { YmsActionSubmitter } from '../../services/yms_offline_submit.ts';
 import type { YmsEntriesApi } from '../../services/yms_entries_api.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from '../../widgets/human_error.ts';
+import { PhotosNotKept, PhotoUnreadable, type QueuedPhoto } from '../../services/offline/outbox_photos.ts';
 import { CheckinDocumentSearch, type RefDoc } from './checkin_documents.ts';
 import { CheckinPhotos, type CheckinPhoto, type PhotoGroup } from './checkin_photos.ts';
 
@@ -26,7 +27,7 @@ export type CheckinApi = Pick<YmsEntriesApi, 'listDocks' | 'listAppointments' | 
 /** The phone's copy of the yard, as far as the check-in reads it. */
 export type CheckinSnapshot = Pick<SnapshotBundle, 'snapshotAt' | 'docks' | 'appointments'>;
 
-export type CheckinSubmitter = Pick<YmsActionSubmitter, 'submit'> & {
+export type CheckinSubmitter = Pick<YmsActionSubmitter, 'submit'> & Partial<Pick<YmsActionSubmitter, 'queuedPhotoRoom'>> & {
   refreshSnapshot(): Promise<unknown>;
   cachedBundle(): Promise<CheckinSnapshot | null>;
 };
@@ -36,7 +37,18 @@ export interface CheckinRuntime {
   submitter: CheckinSubmitter;
 }
 
+/** A rejected check-in the form edits and sends again, in place of the conflict. */
+export interface CheckinResend {
+  /** The conflict's client action id. */
+  readonly replaces: string;
+  readonly payload: CheckInPayload;
+  /** The dock another truck took meanwhile, when that is why it was refused. */
+  readonly takenDockId: string | null;
+}
+
 export interface CheckinDeps {
+  /** The conflict this form mends, if it was opened to edit one. */
+  resend?: CheckinResend | null;
   /** `YmsRuntime.of` for each operation: null while nobody is signed in. */
   runtime: () => CheckinRuntime | null;
   picker: ImagePicker;
@@ -50,6 +62,8 @@ export interface CheckinDeps {
 }
 
 const isAvailable = (d: DockOption): boolean => d.status === 'available';
+/** Megabytes with one decimal, as the clerk reads the photo room. */
+export const megabytes = (bytes: number): string => (bytes > 0 ? Math.max(0.1, Math.round((bytes / (1024 * 1024)) * 10) / 10) : 0).toFixed(1);
 const optional = (v: string): string | null => (v.trim() === '' ? null : v.trim());
 
 /** The check-in form: a truck's driver, vehicle and job, sent once, then its photos. */
@@ -90,6 +104,15 @@ export class EntryCheckinState extends ChangeNotifier {
   );
   private readonly _photos: CheckinPhotos;
 
+  /** The room for offline photos, as the clerk is told it; null until read or without one. */
+  photoRoom: { usedBytes: number; limitBytes: number } | null = null;
+  /** Bytes of the form's photos as they would be kept; null until each has been read. */
+  photoBytes: number | null = null;
+  private _roomRead = 0;
+
+  /** Set once the options have loaded for a dock conflict: the view opens the dock picker, once. */
+  pickDockNow = false;
+
   constructor(private readonly _deps: CheckinDeps) {
     super();
     this._photos = new CheckinPhotos(
@@ -97,6 +120,35 @@ export class EntryCheckinState extends ChangeNotifier {
       () => this.notifyListeners(),
       () => this.disposed,
     );
+    const p = _deps.resend?.payload;
+    if (p) {
+      const f = this.fields;
+      f.driverName = p.driverName;
+      f.driverPhone = p.driverPhone ?? '';
+      f.driverLicense = p.driverLicense ?? '';
+      f.carrier = p.tractorCarrier ?? '';
+      f.tractorNo = p.tractorNo ?? '';
+      f.trailerNo = p.trailerNo ?? '';
+      f.sealNo = p.sealNo ?? '';
+      f.dockText = p.dockLocationId === null ? (p.dockSpot ?? '') : '';
+      f.notes = p.notes ?? '';
+      this.equipmentType = p.equipmentType;
+      this.entryType = p.outboundType !== null ? 'pickup' : 'delivery';
+    }
+  }
+
+  /** The dock the mended check-in lost to another truck; the picker marks it. */
+  get takenDock(): DockOption | null {
+    const id = this._deps.resend?.takenDockId ?? null;
+    return id === null ? null : (this.docks.find((d) => d.id === id) ?? null);
+  }
+
+  isTaken(d: DockOption): boolean {
+    return d.id === this._deps.resend?.takenDockId;
+  }
+
+  dockPickerOpened(): void {
+    this.pickDockNow = false;
   }
 
   get photos(): readonly CheckinPhoto[] {
@@ -171,7 +223,7 @@ export class EntryCheckinState extends ChangeNotifier {
   }
 
   chooseDock(d: DockOption): void {
-    if (!isAvailable(d)) return;
+    if (!isAvailable(d) || this.isTaken(d)) return;
     this.dock = d;
     this.selectionCleared = false;
     this.notifyListeners();
@@ -198,6 +250,7 @@ export class EntryCheckinState extends ChangeNotifier {
     if (this._started || this.disposed) return;
     this._started = true;
     void this._loadOptions();
+    void this._readPhotoRoom();
   }
 
   private async _loadOptions(): Promise<void> {
@@ -235,8 +288,22 @@ export class EntryCheckinState extends ChangeNotifier {
       // Without a snapshot the server's lists stand.
     }
     if (this.disposed) return;
+    this._applyResend();
     this.loadingOptions = false;
     this.notifyListeners();
+  }
+
+  /** The mended check-in's appointment and dock, as far as the lists still hold them; a taken dock is never offered. */
+  private _applyResend(): void {
+    const r = this._deps.resend;
+    if (!r) return;
+    const apptId = r.payload.appointment?.id ?? null;
+    if (apptId !== null) this.appt = this.appts.find((a) => a.id === apptId) ?? null;
+    const free = this.docks.filter((d) => isAvailable(d) && !this.isTaken(d));
+    this.recommended = free[0] ?? null;
+    const before = this.docks.find((d) => d.id === r.payload.dockLocationId);
+    this.dock = before && free.includes(before) ? before : this.recommended;
+    this.pickDockNow = r.takenDockId !== null && this.docks.length > 0;
   }
 
   private _applySnapshot(bundle: CheckinSnapshot): void {
@@ -285,12 +352,53 @@ export class EntryCheckinState extends ChangeNotifier {
 
   // ---- photos
 
-  addPhotos(group: PhotoGroup): Promise<void> {
-    return this._photos.add(group);
+  async addPhotos(group: PhotoGroup): Promise<void> {
+    await this._photos.add(group);
+    await this._readPhotoRoom();
   }
 
   removePhoto(photo: CheckinPhoto): void {
     this._photos.remove(photo);
+    void this._readPhotoRoom();
+  }
+
+  /** Whether the form's photos fit the room left for offline photos; null while unknown. */
+  get photosFitOffline(): boolean | null {
+    if (this.photoRoom === null || this.photoBytes === null) return null;
+    return this.photoBytes <= this.photoRoom.limitBytes - this.photoRoom.usedBytes;
+  }
+
+  /** What the clerk is told before the submit: how full the room is, or that these photos do not fit. */
+  private async _readPhotoRoom(): Promise<void> {
+    const n = ++this._roomRead;
+    const rt = this._deps.runtime();
+    const room = await rt?.submitter.queuedPhotoRoom?.().catch(() => null);
+    let bytes: number | null = 0;
+    for (const p of this.photos) {
+      const b = await p.image.bytes().catch(() => null);
+      if (b === null) {
+        bytes = null;
+        break;
+      }
+      bytes += b.byteLength;
+    }
+    if (this.disposed || n !== this._roomRead) return;
+    this.photoRoom = room ?? null;
+    this.photoBytes = bytes;
+    this.notifyListeners();
+  }
+
+  /** The form's photos as they are queued with the check-in; one that cannot be read stops the queueing. */
+  private async _queuedPhotos(): Promise<QueuedPhoto[]> {
+    const out: QueuedPhoto[] = [];
+    for (const p of this.photos) {
+      try {
+        out.push({ label: p.label, bytes: await p.image.bytes() });
+      } catch {
+        throw new PhotoUnreadable('a photo of the check-in could not be read');
+      }
+    }
+    return out;
   }
 
   private async _uploadPending(entryId: string): Promise<boolean> {
@@ -341,6 +449,8 @@ export class EntryCheckinState extends ChangeNotifier {
     const chosenDock = this.dock;
     const dock = chosenDock !== null && this.docks.some((d) => d.id === chosenDock.id) ? chosenDock : null;
     const doc = this.refChosen;
+    // A mended check-in keeps the document it was linked to unless the clerk links another.
+    const kept = doc === null ? this._deps.resend?.payload : undefined;
     return checkIn({
       driverName: f.driverName.trim(),
       driverPhone: optional(f.driverPhone),
@@ -356,8 +466,8 @@ export class EntryCheckinState extends ChangeNotifier {
       inboundType: this.entryType === 'delivery' ? 'DROP_OFF' : null,
       outboundType: this.entryType === 'pickup' ? 'PICKUP_PRELOAD' : null,
       notes: optional(f.notes),
-      receiptId: doc?.kind === 'receipt' ? doc.id : null,
-      loadId: doc?.kind === 'load' ? doc.id : null,
+      receiptId: doc?.kind === 'receipt' ? doc.id : (kept?.receiptId ?? null),
+      loadId: doc?.kind === 'load' ? doc.id : (kept?.loadId ?? null),
     });
   }
 
@@ -372,7 +482,9 @@ export class EntryCheckinState extends ChangeNotifier {
     this.error = '';
     this.notifyListeners();
     try {
-      const outcome = await rt.submitter.submit(this.action());
+      const r = this._deps.resend;
+      const photos = this.photos.length > 0 ? { photos: () => this._queuedPhotos() } : {};
+      const outcome = await rt.submitter.submit(this.action(), { ...(r ? { replaces: r.replaces } : {}), ...photos });
       if (this.disposed) return;
       switch (outcome.type) {
         case 'online':
@@ -387,7 +499,9 @@ export class EntryCheckinState extends ChangeNotifier {
       }
     } catch (e) {
       if (this.disposed) return;
-      this.error = humanError(this._deps.strings(), e, { dock: this.dock });
+      // Nothing was stored: the form stays, and the clerk hears why before anything is lost.
+      this.error =
+        e instanceof PhotosNotKept ? s.queuedPhotosNoRoom(megabytes(e.neededBytes), megabytes(e.freeBytes)) : e instanceof PhotoUnreadable ? s.photoUnreadable : humanError(this._deps.strings(), e, { dock: this.dock });
     } finally {
       if (!this.disposed) {
         this.submitting = false;
@@ -417,10 +531,10 @@ export class EntryCheckinState extends ChangeNotifier {
   private _queued(snapshotAt: string | null): void {
     const s = this._deps.strings();
     const time = fmtHHMM(snapshotAt);
-    // Photos go only to an entry the server has created; the clerk must hear they were not kept.
+    // The photos are kept with the queued check-in and follow it once the entry exists.
     const n = this.photos.length;
     this._finished = true;
-    this._deps.showSuccess(n > 0 ? s.queuedSavedPhotosDropped(time, n) : s.queuedSaved(time));
+    this._deps.showSuccess(n > 0 ? s.queuedSavedPhotosKept(time, n) : s.queuedSaved(time));
     this._deps.close();
   }
 

@@ -58,7 +58,7 @@ export interface YardApiPort<E extends EntryView = EntryView> {
   getEntry(id: string): Promise<EntryDetailView<E>>;
 }
 
-export type SubmitterPort<E extends EntryView = EntryView> = Pick<YmsActionSubmitter, 'outboxStatus' | 'refreshOutboxStatus' | 'replayPending' | 'retry' | 'discard'> & {
+export type SubmitterPort<E extends EntryView = EntryView> = Pick<YmsActionSubmitter, 'outboxStatus' | 'refreshOutboxStatus' | 'replayPending' | 'retry' | 'discard' | 'conflictCards'> & {
   refreshSnapshot(): Promise<SnapshotView | null>;
   cachedBundle(): Promise<SnapshotView | null>;
   cachedSnapshotAt(): Promise<string | null>;

@@ -4,7 +4,10 @@ import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } fro
 import type { Strings } from '../../l10n/strings.ts';
 import type { YmsEntry } from '../../models/yms_entry.ts';
 import { fmtDateTime, fmtHHMM } from '../../models/local_time.ts';
-import { useNavigator } from '../../ui/navigation_hooks.ts';
+import { useNavigator, useRootNavigator } from '../../ui/navigation_hooks.ts';
+import { showRuvedaSheet } from '../../ui/ui_root.tsx';
+import type { ConflictCard } from '../../services/offline/conflict_cards.ts';
+import { ConflictCardView, DiscardConflictSheet, conflictTitle } from './conflict_card.tsx';
 import { useYardWiring } from '../../ui/yard_wiring.ts';
 import type { OutboxItemView } from './entries_ports.ts';
 import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryParts } from './entries_screen_state.ts';
@@ -43,6 +46,14 @@ export function EntriesScreen() {
   useFirstFrame(() => state.start(), state);
   useListCommitted(!state.loading);
   const open = (page: ReactNode) => void state.push(() => nav.push(page));
+  // A conflict is mended by one form: a double tap on "Edit and resend" opens it once.
+  const mending = useRef(false);
+  const mend = (card: ConflictCard) => {
+    if (mending.current || card.checkIn === null) return;
+    mending.current = true;
+    const form = <EntryCheckinScreen resend={{ replaces: card.clientActionId, payload: card.checkIn, takenDockId: card.takenDockId }} />;
+    void state.push(() => nav.push(form)).finally(() => (mending.current = false));
+  };
   const scroller = useRef<HTMLDivElement>(null);
 
   return (
@@ -59,7 +70,9 @@ export function EntriesScreen() {
           badge={state.pendingCount >= 1 ? String(state.pendingCount) : null}
           onTap={() => open(<EntryPendingScreen />)}
         />
-        {(state.pending.length > 0 || state.conflicts.length > 0) && <OfflineStrip state={state} s={s} />}
+        {(state.pending.length > 0 || state.conflicts.length > 0) && (
+          <OfflineStrip state={state} s={s} onEdit={(card) => mend(card)} />
+        )}
         {!state.error && (
           <section className="entries-recent" aria-label={s.entriesRecent}>
             {!state.loading && (
@@ -108,7 +121,20 @@ function EntryRow({ icon, title, desc, badge = null, onTap }: { icon: ReactNode;
   );
 }
 
-function OfflineStrip({ state, s }: { state: EntriesScreenState<YmsEntry>; s: Strings }) {
+function OfflineStrip({ state, s, onEdit }: { state: EntriesScreenState<YmsEntry>; s: Strings; onEdit: (card: ConflictCard) => void }) {
+  const root = useRootNavigator();
+  // One question at a time: the second tap of a double tap must not stack a second sheet.
+  const asking = useRef(false);
+  const discard = async (item: OutboxItemView) => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const sure = await showRuvedaSheet<boolean>(root, <DiscardConflictSheet what={conflictTitle(s, item, state.cards.get(item.clientActionId))} s={s} />);
+      if (sure === true) await state.conflictAction(item, false);
+    } finally {
+      asking.current = false;
+    }
+  };
   return (
     <div className="offline-strip" data-testid="offline-strip">
       {state.pending.length > 0 && (
@@ -133,26 +159,18 @@ function OfflineStrip({ state, s }: { state: EntriesScreenState<YmsEntry>; s: St
             <span className="offline-strip-text" data-whole="">{s.offlineConflicts(state.conflicts.length)}</span>
           </div>
           {state.conflicts.map((c) => (
-            <ConflictLine key={c.clientActionId} item={c} state={state} s={s} />
+            <ConflictCardView
+              key={c.clientActionId}
+              item={c}
+              card={state.cards.get(c.clientActionId)}
+              s={s}
+              onEdit={onEdit}
+              onRetry={() => void state.conflictAction(c, true)}
+              onDiscard={() => void discard(c)}
+            />
           ))}
         </>
       )}
-    </div>
-  );
-}
-
-function ConflictLine({ item, state, s }: { item: OutboxItemView; state: EntriesScreenState<YmsEntry>; s: Strings }) {
-  return (
-    <div className="offline-conflict">
-      <span className="offline-strip-text" data-whole="">{`${s.conflictKindLabel(item.kind)} · ${s.conflictErrorSummary(item.lastError)}`}</span>
-      <span className="offline-conflict-actions">
-        <button type="button" className="entries-text-button" data-whole="" onClick={() => void state.conflictAction(item, true)}>
-          {s.conflictRetry}
-        </button>
-        <button type="button" className="entries-text-button" data-whole="" onClick={() => void state.conflictAction(item, false)}>
-          {s.conflictDiscard}
-        </button>
-      </span>
     </div>
   );
 }

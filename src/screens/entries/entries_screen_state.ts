@@ -7,6 +7,7 @@ import type { Listenable, ValueNotifier } from '../../models/observable.ts';
 import { present } from './entries_ports.ts';
 import type { EntryView, OutboxItemView, OutboxStatusView, RuntimePort, RuntimeSource } from './entries_ports.ts';
 import type { StatusTone } from '../../theme/app_theme.ts';
+import type { ConflictCard } from '../../services/offline/conflict_cards.ts';
 
 export interface EntriesScreenDeps<E extends EntryView> {
   runtime: RuntimeSource<E>;
@@ -72,6 +73,8 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
   dataAsOf: string | null = null;
   pending: readonly OutboxItemView[] = [];
   conflicts: readonly OutboxItemView[] = [];
+  /** What each conflict is about, by client action id; read after the status, so a line may show before its card. */
+  cards: ReadonlyMap<string, ConflictCard> = new Map();
   syncing = false;
   online: boolean | null = null;
 
@@ -81,6 +84,7 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
   }
 
   private _heldError: string | null = null;
+  private _cardsRead = 0;
   private readonly _unsubscribe: (() => void)[] = [];
   private _started = false;
 
@@ -244,6 +248,19 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
     this.pending = status.pending;
     this.conflicts = status.conflicts;
     this._heldError = present(status.lastError) ? status.lastError : null;
+    this.notifyListeners();
+    const ids = status.conflicts.map((c) => c.clientActionId);
+    if (ids.some((id) => !this.cards.has(id)) || this.cards.size !== ids.length) void this._readCards();
+  }
+
+  /** The newest read wins: a slow one started before a discard must not bring its card back. */
+  private async _readCards(): Promise<void> {
+    const rt = this._deps.runtime();
+    if (!rt) return;
+    const n = ++this._cardsRead;
+    const cards = await rt.submitter.conflictCards().catch(() => null);
+    if (this.disposed || n !== this._cardsRead || cards === null) return;
+    this.cards = new Map(cards.map((c) => [c.clientActionId, c]));
     this.notifyListeners();
   }
 

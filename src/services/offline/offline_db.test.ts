@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SchemaUpgrade, SqliteOpenOptions } from '../../platform/sqlite/sqlite.ts';
-import type { MemorySqliteFactory } from '../../platform/sqlite/sqlite.memory.ts';
+import { createMemorySqliteFactory, type MemorySqliteFactory } from '../../platform/sqlite/sqlite.memory.ts';
+import { OutboxPhotos } from './outbox_photos.ts';
 import { lookupKind } from './kind_registry.ts';
 import { OFFLINE_DB_SCHEMA, offlineDb, type OfflineDbGetter } from './offline_db.ts';
 import { offlineFixture } from '../../testing/offline_store.fake.ts';
@@ -92,6 +93,25 @@ describe('offline database schema', () => {
 
   it('creates a new file at the current version', async () => {
     expect(await versionOf(fx.db)).toBe(OFFLINE_DB_SCHEMA.version);
-    expect(await (await fx.db()).query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual([{ name: 'outbox' }, { name: 'snapshots' }]);
+    expect(await (await fx.db()).query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual([{ name: 'outbox' }, { name: 'outbox_photos' }, { name: 'snapshots' }]);
+  });
+
+  it('brings a file of the build before the queued photos up, its rows intact, and keeps photos in it', async () => {
+    // That build's file: the outbox and the snapshots, at version 1.
+    const v1: SqliteOpenOptions = { version: 1, onCreate: async (db) => (await OFFLINE_DB_SCHEMA.onCreate(db), void (await db.execute('DROP TABLE outbox_photos'))) };
+    const factory = createMemorySqliteFactory();
+    const old = offlineDb(factory, v1);
+    const outbox = new OutboxService(new SqfliteOutboxStore(old), fx.clock, lookupKind);
+    await outbox.enqueue({ ...scope, warehouseId: 'w1', baseUpdatedAt: 'b', clientActionId: 'a1', kind: 'yms_entry_create', payload: { driver_name: 'A' } });
+    await outbox.markConflict((await new SqfliteOutboxStore(old).byId('a1'))!, 'LOCATION_OCCUPIED');
+    const before = await (await old()).query('SELECT * FROM outbox');
+
+    const now = offlineDb(factory.restart());
+    expect(await versionOf(now)).toBe(OFFLINE_DB_SCHEMA.version);
+    expect(await (await now()).query('SELECT * FROM outbox')).toEqual(before);
+    const photos = new OutboxPhotos(now);
+    await photos.keep('a1', 'w1', [{ label: 'vehicle', bytes: new Uint8Array([1, 2, 3]) }]);
+    expect(await photos.usedBytes()).toBe(3);
+    factory.close();
   });
 });

@@ -1,8 +1,8 @@
 import type { SchemaUpgrade, SqliteDatabase, SqliteExecutor, SqliteFactory, SqliteOpenOptions } from '../../platform/sqlite/sqlite.ts';
 
-/** The one on-device database of the offline core: outbox and snapshots. */
+/** The one on-device database of the offline core: outbox, snapshots and the photos of queued check-ins. */
 export const OFFLINE_DB_NAME = '/veruzoze_yms_offline.db';
-export const OFFLINE_DB_VERSION = 1;
+export const OFFLINE_DB_VERSION = 2;
 
 const CREATE_OUTBOX = `CREATE TABLE outbox (
   client_action_id TEXT PRIMARY KEY,
@@ -28,16 +28,34 @@ const CREATE_SNAPSHOTS = `CREATE TABLE snapshots (
   PRIMARY KEY (organization_id, warehouse_id)
 )`;
 
+// The photos of a queued action, kept until they are uploaded to the entry its replay created
+// (entry_id is set then). Rows of a photo whose action is discarded go with it.
+const CREATE_OUTBOX_PHOTOS = `CREATE TABLE outbox_photos (
+  client_action_id TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  label TEXT NOT NULL,
+  bytes BLOB NOT NULL,
+  size INTEGER NOT NULL,
+  warehouse_id TEXT,
+  entry_id TEXT,
+  PRIMARY KEY (client_action_id, seq)
+)`;
+
 // A new file is created at the current version directly, so a schema change touches three places:
 // OFFLINE_DB_VERSION goes up by one, createSchema builds the new shape, and UPGRADES gains the step
 // that brings a file of the previous version there without losing its rows.
 async function createSchema(db: SqliteExecutor): Promise<void> {
   await db.execute(CREATE_OUTBOX);
   await db.execute(CREATE_SNAPSHOTS);
+  await db.execute(CREATE_OUTBOX_PHOTOS);
 }
 
 /** Step n brings a file of version n - 1 to n. */
-const UPGRADES: Readonly<Record<number, SchemaUpgrade>> = {};
+const UPGRADES: Readonly<Record<number, SchemaUpgrade>> = {
+  2: async (db) => {
+    await db.execute(CREATE_OUTBOX_PHOTOS);
+  },
+};
 
 export const OFFLINE_DB_SCHEMA: SqliteOpenOptions = { version: OFFLINE_DB_VERSION, onCreate: createSchema, upgrades: UPGRADES };
 

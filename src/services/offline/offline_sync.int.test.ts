@@ -4,7 +4,7 @@ import { YmsEntriesApi } from '../yms_entries_api.ts';
 import { YmsNotInSnapshot, YmsQueued } from '../yms_offline_submit.ts';
 import { OfflineHarness, WH_A, WH_B, seededRandom } from '../../testing/offline_server.fake.ts';
 import { SyncEngine, buildYmsSender } from './sync_engine.ts';
-import { wireAction } from './yard_actions.ts';
+import { lookupKind, recordKey, wireAction } from './yard_actions.ts';
 
 let h: OfflineHarness;
 beforeEach(async () => {
@@ -16,7 +16,7 @@ afterEach(async () => {
 
 // Faults that look like a missing network to the app: a new action waits behind older ones, so order holds.
 const NO_NETWORK = ['hang', 'drop', 'html200', 'apply_then_drop', 'proxy502'] as const;
-// The server's own 5xx lets a new action go ahead of the older one it refuses: exactly once, but no order.
+// The server's own 5xx lets a new action go ahead of the older one it refuses, unless both act on one record.
 const WITH_5XX = [...NO_NETWORK, '500'] as const;
 const ENTRY_IN = { [WH_A]: 'ent-104', [WH_B]: 'ent-201' } as const;
 
@@ -36,22 +36,29 @@ function action(i: number, wh: typeof WH_A | typeof WH_B, pick: number): [string
 describe('offline replay against the local server', () => {
   it.each([
     ['faults of the network, in creation order', NO_NETWORK, 500, true],
-    ['the server\'s 5xx as well', WITH_5XX, 250, false],
+    ['the server\'s 5xx as well', WITH_5XX, 600, false],
   ] as const)(
     'applies the actions of two scopes exactly once through random %s',
     async (_name, faults, count, inOrder) => {
       const rnd = seededRandom(20260115);
       for (const wh of [WH_A, WH_B]) expect(await h.submitter(wh).refreshSnapshot()).not.toBeNull();
       const made: Record<string, string[]> = { [WH_A]: [], [WH_B]: [] };
+      const recordsOf = new Map<string, string[]>();
       let queued = 0;
       for (let i = 0; i < count; i++) {
-        if (rnd() < 0.12) await h.fault(faults[Math.floor(rnd() * faults.length)]!, 1 + Math.floor(rnd() * 3));
+        if (rnd() < 0.12) {
+          const mode = faults[Math.floor(rnd() * faults.length)]!;
+          // Half the 5xx meet only the edits of one entry, while the other actions of its scope get through.
+          const path = mode === '500' && rnd() < 0.5 ? `/api/yms/entries/${ENTRY_IN[rnd() < 0.5 ? WH_A : WH_B]}` : undefined;
+          await h.fault(mode, 1 + Math.floor(rnd() * 3), path);
+        }
         const wh = rnd() < 0.5 ? WH_A : WH_B;
         const [kind, payload] = action(i, wh, Math.floor(rnd() * 4));
         const out = await h.submitter(wh).submit(wireAction(kind, payload));
         expect(out).not.toBeInstanceOf(YmsNotInSnapshot);
         if (out instanceof YmsQueued) queued++;
         made[wh]!.push(h.random.ids.at(-1)!);
+        recordsOf.set(h.random.ids.at(-1)!, lookupKind(kind)!.records(payload).map(recordKey));
         // Now and then a replay starts on its own, as the entries screen and the sync indicator do.
         if (rnd() < 0.05) await h.submitter(rnd() < 0.5 ? null : wh).replayPending();
       }
@@ -67,10 +74,18 @@ describe('offline replay against the local server', () => {
       const applied = await h.applied();
       const ids = applied.map((a) => a.client_action_id);
       expect(new Set(ids).size).toBe(ids.length);
-      for (const wh of [WH_A, WH_B]) {
+      let overtaken = 0;
+      for (const wh of [WH_A, WH_B] as const) {
         const got = applied.filter((a) => a.warehouse_id === wh).map((a) => a.client_action_id);
         expect(inOrder ? got : [...got].sort()).toEqual(inOrder ? made[wh] : [...made[wh]!].sort());
+        // Whatever the faults, the actions on one record reach the server in the order they were made.
+        const onEntry = (ids: readonly string[]) => ids.filter((id) => recordsOf.get(id)?.includes(`entry:${ENTRY_IN[wh]}`));
+        expect(onEntry(made[wh]!).length).toBeGreaterThan(10);
+        expect(onEntry(got)).toEqual(onEntry(made[wh]!));
+        overtaken += got.filter((id, i) => id !== made[wh]![i]).length;
       }
+      // Behind a 5xx, the actions on other records were not held back.
+      if (!inOrder) expect(overtaken).toBeGreaterThan(0);
       expect(applied.every((a) => a.status < 300)).toBe(true);
     },
     180_000,

@@ -143,4 +143,34 @@ describe('a yard action against the local server never overtakes an older one', 
     const rows = await h.submitter(WH_A).scopeEntries();
     expect(rows.map((r) => r.clientActionId)).toEqual(outcome === 'online' ? [old] : [old, lastId()]);
   });
+
+  describe('behind the server\'s 5xx on an older edit of an entry, order holds on its records only', () => {
+    const ENTRY_PATH = '/api/yms/entries/ent-104';
+    it.each<[string, [string, Record<string, unknown>], string, ('older' | 'newer')[], string[]]>([
+      ['a newer edit of the same entry waits, and the newer value stands', edit('newer edit'), 'queued', ['older', 'newer'], []],
+      ['an edit of another entry goes ahead', ['yms_entry_update', { id: 'ent-101', warehouse_id: WH_A, notes: 'other entry' }], 'online', ['newer', 'older'], []],
+      ['a check-in onto the dock the older edit gives waits, and loses the dock to it', ['yms_entry_create', { warehouse_id: WH_A, driver_name: 'late', tractor_no: 'T9', dock_location_id: 'loc-d04', dock_spot: 'D04' }], 'queued', ['older'], ['LOCATION_OCCUPIED']],
+    ])('%s', async (_name, newerAction, outcome, appliedOrder, conflicts) => {
+      // A queued check-in anchors on the phone's copy of the yard.
+      expect(await h.submitter(WH_A).refreshSnapshot()).not.toBeNull();
+      await h.fault('drop', 1, ENTRY_PATH);
+      expect((await submit(['yms_entry_update', { id: 'ent-104', warehouse_id: WH_A, notes: 'older edit', dock_location_id: 'loc-d04', dock_spot: 'D04' }])).type).toBe('queued');
+      const older = lastId();
+      // One 5xx, taken by the replay the submit starts first: a newer action sent directly would pass.
+      await h.fault('500', 1, ENTRY_PATH);
+      expect((await submit(newerAction)).type).toBe(outcome);
+      const ids = { older, newer: lastId() };
+      // The held action shows with the server's error, as the strip reads it.
+      const [held] = await h.submitter(WH_A).scopeEntries();
+      expect([held?.clientActionId, held?.status, held?.lastError]).toEqual([older, 'pending', 'Injected server error']);
+      await h.clearFaults();
+      await replayAll();
+      const left = await h.submitter(WH_A).scopeEntries();
+      expect(left.map((e) => [e.status, e.lastError])).toEqual(conflicts.map((c) => ['conflict', c]));
+      const applied = (await h.applied()).filter((a) => a.status < 300).map((a) => a.client_action_id);
+      expect(applied).toEqual(appliedOrder.map((k) => ids[k]));
+      const entry = (await new YmsEntriesApi(h.api()).getEntry('ent-104')).entry;
+      expect([entry.notes, entry.dockSpot]).toEqual([newerAction[1].id === 'ent-104' ? 'newer edit' : 'older edit', 'D04']);
+    });
+  });
 });

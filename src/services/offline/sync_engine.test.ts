@@ -87,6 +87,71 @@ describe('SyncEngine.syncOnce', () => {
     expect(await rows()).toEqual(left);
   });
 
+  describe('the server\'s 5xx holds only the records of its entry', () => {
+    const busy = { status: 503, json: { error: { code: 'UNAVAILABLE', message: 'busy' } } } as const;
+    const sentIds = () => http.log.map((q) => (q.json as { client_action_id: string }).client_action_id);
+
+    it('sends the entries on other records and leaves those on a held entry, appointment or dock untried, in order', async () => {
+      await queue('A', 'yms_entry_update', { id: 'E1', notes: 'older' });
+      await queue('B', 'yms_entry_update', { id: 'E2', notes: 'other entry' });
+      await queue('C', 'yms_entry_checkout', { entry_id: 'E1' });
+      await queue('D', 'yms_gate_confirm', { entry_id: 'E3', dock_location_id: 'L1' });
+      await queue('E', 'yms_entry_create', { appointment_id: 'P1', dock_location_id: 'L2' });
+      await queue('F', 'yms_gate_confirm', { entry_id: 'E4', dock_location_id: 'L2' });
+      // Behind F only through E4: F holds its own records in turn.
+      await queue('G', 'yms_entry_update', { id: 'E4', notes: 'after F' });
+      await queue('H', 'yms_entry_create', { appointment_id: 'P2', dock_location_id: 'L3' });
+      http.once('PATCH', '/api/yms/entries/E1', busy);
+      http.once('PATCH', '/api/yms/entries/E2', { json: {} });
+      http.once('POST', '/api/yms/gate/confirm', { json: {} });
+      http.once('POST', '/api/yms/entries', busy);
+      http.once('POST', '/api/yms/entries', { json: {} });
+      const r = await syncOnce('u1', 'o1', 'w1');
+      expect([r.sent, r.deferred, r.conflicts, r.deferredBy]).toEqual([3, 1, 0, 'server']);
+      expect([...r.heldRecords].sort()).toEqual(['appointment:P1', 'dock:L2', 'entry:E1', 'entry:E4']);
+      expect(sentIds()).toEqual(['A', 'B', 'D', 'E', 'H']);
+      expect(await rows()).toEqual([
+        ['A', 'pending', 1, 'busy'],
+        ['C', 'pending', 0, null],
+        ['E', 'pending', 1, 'busy'],
+        ['F', 'pending', 0, null],
+        ['G', 'pending', 0, null],
+      ]);
+    });
+
+    it('still ends the run at the first failure for want of a network, with the held entries put back as they were', async () => {
+      await queue('A', 'yms_entry_update', { id: 'E1' });
+      await queue('B', 'yms_entry_update', { id: 'E1' });
+      await queue('C', 'yms_entry_update', { id: 'E2' });
+      await queue('D', 'yms_entry_update', { id: 'E3' });
+      http.once('PATCH', '/api/yms/entries/E1', busy);
+      http.once('PATCH', '/api/yms/entries/E2', 'timeout');
+      const r = await syncOnce('u1', 'o1', 'w1');
+      expect([r.sent, r.deferred, r.deferredBy]).toEqual([0, 1, 'offline']);
+      expect(await rows()).toEqual([
+        ['A', 'pending', 1, 'busy'],
+        ['B', 'pending', 0, null],
+        ['C', 'pending', 1, 'Request timed out'],
+        ['D', 'pending', 0, null],
+      ]);
+    });
+
+    it('holds a record across batches, and sends the held entries in order once the server answers', async () => {
+      await queue('A', 'yms_entry_update', { id: 'E1', notes: '0' });
+      for (let i = 1; i <= REPLAY_BATCH; i++) await queue(`F${String(i).padStart(3, '0')}`, 'yms_gate_confirm', { entry_id: `X${i}` });
+      await queue('Z', 'yms_entry_update', { id: 'E1', notes: 'last' });
+      http.once('PATCH', '/api/yms/entries/E1', busy);
+      http.on('POST', '/api/yms/gate/confirm', { json: {} }, REPLAY_BATCH);
+      const first = await syncOnce('u1', 'o1', 'w1');
+      expect([first.sent, first.deferredBy]).toEqual([REPLAY_BATCH, 'server']);
+      expect(await rows()).toEqual([['A', 'pending', 1, 'busy'], ['Z', 'pending', 0, null]]);
+      http.on('PATCH', '/api/yms/entries/E1', { json: {} }, 2);
+      const second = await syncOnce('u1', 'o1', 'w1');
+      expect([second.sent, second.deferred, second.heldRecords.size]).toEqual([2, 0, 0]);
+      expect(sentIds().slice(-2)).toEqual(['A', 'Z']);
+    });
+  });
+
   it('makes conflicts of entries it cannot send, without sending them', async () => {
     setUp((k) => (k === 'yms_retired_kind' ? null : lookupKind(k)));
     await queue('R', 'yms_gate_confirm', { entry_id: 'E9' });

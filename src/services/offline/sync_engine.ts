@@ -3,6 +3,7 @@ import { assertLiveTurn, type ReplayTurn } from '../replay_gate.ts';
 import { ApiException, type ApiClient } from '../api_client.ts';
 import { buildActionRequest, sendActionRequest } from './action_request.ts';
 import { lookupKind, type KindLookup } from './kind_registry.ts';
+import { recordKey } from './yard_actions.ts';
 import { conflictOf, networkFailureOf, sendingOf, type OutboxService } from './outbox_service.ts';
 import type { OutboxEntry } from './outbox_types.ts';
 import { sendFailureCause, type SendFailureCause } from './send_failure.ts';
@@ -12,8 +13,11 @@ import { sendFailureCause, type SendFailureCause } from './send_failure.ts';
  * - one run walks the scope's entries oldest first; entries added after the run read them wait for the next run;
  * - delivered (or already applied) entries are deleted, in batches: the run's writes are committed together
  *   at the start of each batch and at each conflict, failure and the end, never before the delivery; rejected ones become conflicts, are reported, and do not block the rest;
- * - the first transport failure ends the run, so nothing is sent ahead of an earlier action; the run says why it
- *   stopped (no network, the server's 5xx, a lost session), and a lost session is never a rejection of the action;
+ * - the first failure for want of a network (or of a session) ends the run, so nothing is sent ahead of an earlier action; the run says why it
+ *   stopped (no network, a lost session), and a lost session is never a rejection of the action;
+ * - the server's 5xx holds only the records of its entry (the entry, appointment or dock the catalogue names):
+ *   a later entry on any of them waits, untried, and holds its own records in turn; entries on other records
+ *   still go out, so one failing action does not stop a gate. Such a run says `server` and which records it held;
  * - a "sending" row at the start of a run is the trace of a run that was cut off, and is sent again with the same id;
  * - two runs must never overlap on one outbox: a run needs the live turn of the one ReplayGate.
  */
@@ -23,6 +27,8 @@ export const REPLAY_BATCH = 50;
 
 export class SendSuccess {
   readonly type = 'sendSuccess';
+  /** The server's reply, for what follows a delivery (the photos of a new entry). */
+  constructor(readonly body: unknown = null) {}
 }
 export class AlreadySynced {
   readonly type = 'alreadySynced';
@@ -46,6 +52,8 @@ export type SyncSendResult = SendSuccess | AlreadySynced | NetworkFailure | Conf
 
 export type YmsSender = (entry: OutboxEntry) => Promise<SyncSendResult>;
 export type ConflictHook = (entry: OutboxEntry, failure: ConflictFailure) => Promise<void>;
+/** Told of each delivered entry with the server's reply, before its row leaves the outbox. */
+export type DeliveredHook = (entry: OutboxEntry, body: unknown) => Promise<void>;
 
 export class SyncRunResult {
   constructor(
@@ -53,8 +61,10 @@ export class SyncRunResult {
     readonly already: number,
     readonly deferred: number,
     readonly conflicts: number,
-    /** Why the run stopped early; null when it was not deferred. */
+    /** Why entries were left to send again; null when it was not deferred. */
     readonly deferredBy: SendFailureCause | null = null,
+    /** The records (`recordKey`) whose entries wait behind the server's 5xx; a new action on one of them must wait too. */
+    readonly heldRecords: ReadonlySet<string> = new Set(),
   ) {}
 
   toString(): string {
@@ -72,8 +82,7 @@ export function buildYmsSender(api: ApiClient, lookup: KindLookup = lookupKind):
     // The warehouse the action was made at, whichever one the clerk has chosen since.
     const scoped = api.forWarehouse(entry.warehouseId);
     try {
-      await sendActionRequest(scoped, req);
-      return new SendSuccess();
+      return new SendSuccess(await sendActionRequest(scoped, req));
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (e.status === null && e.code === 'UNSUPPORTED_METHOD') return new ConflictFailure('UNSUPPORTED_METHOD', { method: req.method });
@@ -92,6 +101,7 @@ export class SyncEngine {
     private readonly _send: YmsSender,
     private readonly _onConflict: ConflictHook,
     private readonly _lookup: KindLookup = lookupKind,
+    private readonly _onDelivered: DeliveredHook | null = null,
   ) {}
 
   async syncOnce(turn: ReplayTurn, actor: string, organizationId: string, warehouseId: string | null): Promise<SyncRunResult> {
@@ -103,18 +113,35 @@ export class SyncEngine {
     let sent = 0;
     let already = 0;
     let conflicts = 0;
+    let waiting = 0;
     // Sent and applied, but still stored as "sending" until the next commit of the run.
     let delivered: string[] = [];
+    // Handed to the sender's batch but held back untried: stored again as they were at the next commit.
+    let untouched: OutboxEntry[] = [];
+    const held = new Set<string>();
+    const commit = async (store: OutboxEntry[]): Promise<void> => {
+      await this._outbox.commitReplay(delivered, [...untouched, ...store]);
+      delivered = [];
+      untouched = [];
+    };
     for (let start = 0; start < todo.length; start += REPLAY_BATCH) {
       const batch = todo.slice(start, start + REPLAY_BATCH);
       // One commit: what was delivered leaves, and the next batch is handed to the sender.
-      await this._outbox.commitReplay(delivered, batch.filter((e) => this._lookup(e.kind)).map(sendingOf));
-      delivered = [];
+      await commit(batch.filter((e) => this._lookup(e.kind)).map(sendingOf));
       for (const [i, entry] of batch.entries()) {
-        if (!this._lookup(entry.kind)) {
+        const reg = this._lookup(entry.kind);
+        if (!reg) {
           await this._outbox.markConflict(entry, 'UNREGISTERED_KIND');
           await this._report(entry, new ConflictFailure('UNREGISTERED_KIND', {}));
           conflicts++;
+          continue;
+        }
+        const records = reg.records(entry.payload).map(recordKey);
+        if (records.some((r) => held.has(r))) {
+          // Behind an older entry on one of its records: it must not overtake it, and nothing may overtake it.
+          for (const r of records) held.add(r);
+          untouched.push(entry);
+          waiting++;
           continue;
         }
         let result: SyncSendResult;
@@ -125,6 +152,7 @@ export class SyncEngine {
         }
         switch (result.type) {
           case 'sendSuccess':
+            await this._delivered(entry, result.body);
             delivered.push(entry.clientActionId);
             sent++;
             break;
@@ -133,22 +161,35 @@ export class SyncEngine {
             already++;
             break;
           case 'networkFailure': {
+            if (result.cause === 'server') {
+              await commit([networkFailureOf(entry, result.message)]);
+              for (const r of records) held.add(r);
+              waiting++;
+              break;
+            }
             // The rest of the batch was never sent: back to the rows they were.
             const untried = batch.slice(i + 1).filter((e) => this._lookup(e.kind));
-            await this._outbox.commitReplay(delivered, [networkFailureOf(entry, result.message), ...untried]);
+            await commit([networkFailureOf(entry, result.message), ...untried]);
             return new SyncRunResult(sent, already, 1, conflicts, result.cause);
           }
           case 'conflictFailure':
-            await this._outbox.commitReplay(delivered, [conflictOf(entry, result.code)]);
-            delivered = [];
+            await commit([conflictOf(entry, result.code)]);
             await this._report(entry, result);
             conflicts++;
             break;
         }
       }
     }
-    await this._outbox.commitReplay(delivered, []);
-    return new SyncRunResult(sent, already, 0, conflicts);
+    await commit([]);
+    return waiting > 0 ? new SyncRunResult(sent, already, 1, conflicts, 'server', held) : new SyncRunResult(sent, already, 0, conflicts);
+  }
+
+  private async _delivered(entry: OutboxEntry, body: unknown): Promise<void> {
+    try {
+      await this._onDelivered?.(entry, body);
+    } catch {
+      // What follows a delivery is not the delivery: the row still leaves.
+    }
   }
 
   private async _report(entry: OutboxEntry, failure: ConflictFailure): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GateVerifyView } from '../../models/yms_entry.ts';
 import { ArgumentError } from './outbox_types.ts';
-import { checkIn, checkOut, gateConfirm, gateDriverOf, gateRejectBody, lookupKind, wireAction, YARD_ACTION_KINDS, type GateDriver } from './yard_actions.ts';
+import { checkIn, checkInPayloadOf, checkOut, gateConfirm, gateDriverOf, gateRejectBody, lookupKind, recordKey, wireAction, YARD_ACTION_KINDS, type GateDriver } from './yard_actions.ts';
 
 describe('the catalogue of yard actions', () => {
   it.each([
@@ -52,5 +52,21 @@ describe('the catalogue of yard actions', () => {
     expect(YARD_ACTION_KINDS.filter((k) => k.appliedCodes.length > 0).map((k) => [k.kind, k.appliedCodes])).toEqual([['yms_entry_checkout', ['ALREADY_CHECKED_OUT']]]);
     expect(YARD_ACTION_KINDS.filter((k) => k.anchor !== null).map((k) => k.kind)).toEqual(YARD_ACTION_KINDS.filter((k) => k.offlineClass === 'snapshotOnly').map((k) => k.kind));
     expect(lookupKind('YMS_ENTRY_CREATE')).toBeNull();
+  });
+
+  it('reads a check-in body back into the payload that made it', () => {
+    const p = { driverName: 'A', driverPhone: '1', driverLicense: 'L', tractorCarrier: 'C', tractorNo: 'T', trailerNo: 'R', equipmentType: 'CONTAINER', sealNo: 'S', appointment: { id: 'P1', updatedAt: 'U' }, dockSpot: 'D03', dockLocationId: 'loc-d03', inboundType: null, outboundType: 'PICKUP_PRELOAD', notes: 'n', receiptId: null, loadId: 'L1' } as const;
+    const a = checkIn(p);
+    expect(checkInPayloadOf(a.wire, a.baseUpdatedAt)).toEqual(p);
+  });
+
+  it.each([
+    ['yms_entry_create', { appointment_id: 'P1', dock_location_id: 'loc-d03' }, ['appointment:P1', 'dock:loc-d03']],
+    ['yms_entry_create', { dock_location_id: null }, []],
+    ['yms_gate_confirm', { entry_id: 'E1', dock_location_id: 'loc-d02' }, ['entry:E1', 'dock:loc-d02']],
+    ['yms_entry_checkout', { entry_id: 'E1' }, ['entry:E1']],
+    ['yms_entry_update', { id: 'E1', dock_location_id: 'loc-d04' }, ['entry:E1', 'dock:loc-d04']],
+  ])('keeps the order of %s %j on the records %j', (kind, wire, keys) => {
+    expect(lookupKind(kind)!.records(wire).map(recordKey)).toEqual(keys);
   });
 });

@@ -13,7 +13,7 @@ export type OfflineClass = 'offline' | 'snapshotOnly';
 export type KindMethod = 'POST' | 'PATCH' | 'PUT';
 
 /** The kinds of record a yard action changes; actions on one record must reach the server in order. */
-export type TargetRecord = 'entry' | 'appointment' | 'gateEntry' | 'movement' | 'yardCheck';
+export type TargetRecord = 'entry' | 'appointment' | 'gateEntry' | 'movement' | 'yardCheck' | 'dock';
 
 export interface ActionTarget {
   readonly record: TargetRecord;
@@ -34,6 +34,8 @@ export interface KindRegistration {
   readonly offlineClass: OfflineClass;
   /** The record the action changes, read from its wire body (a stored row keeps nothing else); null when it makes one. */
   target(wire: JsonObject): ActionTarget | null;
+  /** Every record whose order the action keeps: its target and the dock it gives (a dock taken twice is a refusal). */
+  records(wire: JsonObject): readonly ActionTarget[];
   /** The version anchor of a snapshot-only kind queued without one from the caller; null when the phone's copy has none. */
   readonly anchor: ((wire: JsonObject, snapshot: AnchorSource | null) => string | null) | null;
   /** Refusal codes that mean the server already holds the action's effect: a replay meeting one is delivered. */
@@ -81,7 +83,12 @@ function kind(
   target: KindRegistration['target'],
   extra: { anchor?: KindRegistration['anchor']; appliedCodes?: readonly string[] } = {},
 ): KindRegistration {
-  return Object.freeze({ kind: name, method, path, offlineClass, target, anchor: extra.anchor ?? null, appliedCodes: Object.freeze([...(extra.appliedCodes ?? [])]) });
+  const records = (wire: JsonObject): readonly ActionTarget[] => {
+    const dock = text(wire.dock_location_id);
+    const own = target(wire);
+    return [...(own ? [own] : []), ...(dock === '' ? [] : [{ record: 'dock' as const, id: dock }])];
+  };
+  return Object.freeze({ kind: name, method, path, offlineClass, target, records, anchor: extra.anchor ?? null, appliedCodes: Object.freeze([...(extra.appliedCodes ?? [])]) });
 }
 
 /** Every yard action that changes server data and may pass through the outbox. A kind not here is refused everywhere. */
@@ -110,6 +117,9 @@ const byKind = new Map(YARD_ACTION_KINDS.map((r) => [r.kind, r]));
 export type KindLookup = (kind: string) => KindRegistration | null;
 
 export const lookupKind: KindLookup = (name) => byKind.get(name) ?? null;
+
+/** One text per record, for sets: "dock:D1". */
+export const recordKey = (t: ActionTarget): string => `${t.record}:${t.id}`;
 
 /** One yard action, ready to submit: its kind, its wire body, the version it was based on and how its reply is read. */
 export interface YardAction<R = unknown> {
@@ -199,6 +209,33 @@ export function checkIn(p: CheckInPayload): YardAction<CreatedEntry> {
     load_id: p.loadId,
   };
   return action('yms_entry_create', wire, p.appointment?.updatedAt ?? null, (body) => ({ entryId: createdEntryId(body) }));
+}
+
+/**
+ * The typed payload of a stored check-in body, for the form that edits and resends it. The appointment's
+ * version is the row's anchor; an unreadable field reads as empty, as the form would have left it.
+ */
+export function checkInPayloadOf(wire: JsonObject, baseUpdatedAt: string | null): CheckInPayload {
+  const opt = (v: unknown): string | null => (text(v) === '' ? null : text(v));
+  const apptId = opt(wire.appointment_id);
+  return {
+    driverName: text(wire.driver_name),
+    driverPhone: opt(wire.driver_phone),
+    driverLicense: opt(wire.driver_license),
+    tractorCarrier: opt(wire.tractor_carrier),
+    tractorNo: opt(wire.tractor_no),
+    trailerNo: opt(wire.trailer_no),
+    equipmentType: wire.equipment_type === 'CONTAINER' ? 'CONTAINER' : 'TRAILER',
+    sealNo: opt(wire.seal_no),
+    appointment: apptId === null ? null : { id: apptId, updatedAt: baseUpdatedAt },
+    dockSpot: opt(wire.dock_spot),
+    dockLocationId: opt(wire.dock_location_id),
+    inboundType: wire.inbound_type === 'DROP_OFF' ? 'DROP_OFF' : null,
+    outboundType: wire.outbound_type === 'PICKUP_PRELOAD' ? 'PICKUP_PRELOAD' : null,
+    notes: opt(wire.notes),
+    receiptId: opt(wire.receipt_id),
+    loadId: opt(wire.load_id),
+  };
 }
 
 // ---- check-out

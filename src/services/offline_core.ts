@@ -8,6 +8,7 @@ import { outboxScopeKey, OutboxStatusBoard } from './offline/outbox_status.ts';
 import { SqfliteOutboxStore } from './offline/outbox_store.ts';
 import { SnapshotService, SqfliteSnapshotStore } from './offline/snapshot_service.ts';
 import { buildYmsSender, SyncEngine } from './offline/sync_engine.ts';
+import { TakenActions } from './offline/taken_actions.ts';
 import { ReplayGate } from './replay_gate.ts';
 import { YmsActionSubmitter } from './yms_offline_submit.ts';
 import { YmsEntriesApi } from './yms_entries_api.ts';
@@ -54,6 +55,7 @@ export function createOfflineCore(platform: OfflinePlatform, shared: Pick<AppOff
     snapshots,
     engine,
     lookup,
+    taken: new TakenActions(platform.clock),
   });
   // Yard reads and the never-queued actions name the warehouse of this scope.
   return { api: new YmsEntriesApi(session.api.forWarehouse(session.warehouseId)), outbox, snapshots, engine, submitter };

@@ -11,6 +11,9 @@ import { outboxScopeKey, type OutboxScopeStatus, type OutboxStatusBoard } from '
 import { snapshotEntries, type SnapshotBundle, type SnapshotEntries, type SnapshotService } from './offline/snapshot_service.ts';
 import type { SyncEngine, SyncRunResult } from './offline/sync_engine.ts';
 import type { ReplayGate, ReplayTurn } from './replay_gate.ts';
+import type { TakenActions } from './offline/taken_actions.ts';
+import { localActions, yardView, type WaitingEntry, type YardView } from './offline/yard_view.ts';
+import { createdEntryId } from './offline/yard_actions.ts';
 
 /** The server accepted the action now; `reply` is what the action's reader took from the server's answer `result`. */
 export class YmsOnline<R = unknown> {
@@ -57,6 +60,13 @@ export interface SubmitterDeps {
   /** Told when a request of `api` still answered 401 after the refresh: the session is gone. */
   onSessionLost?: ((api: ApiClient) => Promise<void>) | null;
   lookup?: KindLookup;
+  /** What the server took and the snapshot may not show yet; the view of the yard lays it over the snapshot. */
+  taken: TakenActions;
+}
+
+/** The entries list as the phone's view of the yard gives it: the snapshot's trucks and the ones waiting to sync. */
+export interface ViewEntries extends SnapshotEntries {
+  waiting: readonly WaitingEntry[];
 }
 
 /**
@@ -101,6 +111,7 @@ export class YmsActionSubmitter {
   /** Reads the scope's outbox into its status; a failed read raises and leaves the status as it was. */
   async refreshOutboxStatus(): Promise<void> {
     const rows = await this.scopeEntries();
+    this._d.taken.outboxRead(rows);
     this._d.outboxStatus.show(this._scope, rows);
   }
 
@@ -121,6 +132,7 @@ export class YmsActionSubmitter {
   /** Drops an action from the outbox, whatever its state, and reads the status again. */
   async discard(clientActionId: string): Promise<void> {
     await this._outbox.discardItem(clientActionId);
+    this._d.taken.discarded(clientActionId);
     await this._refreshQuietly();
   }
 
@@ -133,7 +145,10 @@ export class YmsActionSubmitter {
     const work = async (): Promise<YmsSubmitOutcome<R>> => {
       if (await this._mustHold()) return this._queue(reg, payload, baseUpdatedAt, clientActionId);
       const sent = await this._sendOrQueue(reg, payload, baseUpdatedAt, clientActionId);
-      return sent.type === 'sent' ? new YmsOnline(sent.body, action.readReply(sent.body)) : sent;
+      if (sent.type !== 'sent') return sent;
+      const entryId = createdEntryId(sent.body);
+      this._d.taken.sentOnline(clientActionId, reg.kind, payload, entryId === '' ? null : entryId);
+      return new YmsOnline(sent.body, action.readReply(sent.body));
     };
     return this._d.replayGate.inSubmitLane(this._scope, () => work().finally(() => this._refreshQuietly()));
   }
@@ -158,18 +173,37 @@ export class YmsActionSubmitter {
     return this._outbox.entriesForScope(this._d.actor, this._d.organizationId, this._d.warehouseId);
   }
 
+  /** Fetches the warehouse's snapshot; null without a warehouse or when the fetch fails (the stored one stands). */
   refreshSnapshot(): Promise<SnapshotBundle | null> {
-    return this._warehouseSnapshot((org, wh) => this._d.snapshots.refresh(org, wh));
+    return this._warehouseSnapshot(async (org, wh) => {
+      const stored = this._d.taken.snapshotAsked();
+      const bundle = await this._d.snapshots.refresh(org, wh);
+      stored();
+      return bundle;
+    });
   }
 
-  /** The cached snapshot as the entries list reads it; null without a warehouse or a snapshot. */
-  async cachedEntries(): Promise<SnapshotEntries | null> {
-    const bundle = await this.cachedBundle();
-    return bundle ? snapshotEntries(bundle) : null;
+  /** The view of the yard as the entries list reads it; null without a warehouse or a snapshot. */
+  async cachedEntries(): Promise<ViewEntries | null> {
+    const view = await this.cachedBundle();
+    return view ? { ...snapshotEntries(view), waiting: view.waiting } : null;
   }
 
-  cachedBundle(): Promise<SnapshotBundle | null> {
-    return this._warehouseSnapshot((org, wh) => this._d.snapshots.cached(org, wh));
+  /**
+   * The stored snapshot with this phone's own unsent and just-sent actions laid over it: what the screens
+   * show and choose from. Null without a warehouse or a snapshot. Anchors of queued actions read the stored one.
+   */
+  async cachedBundle(): Promise<YardView | null> {
+    const bundle = await this._warehouseSnapshot((org, wh) => this._d.snapshots.cached(org, wh));
+    if (!bundle) return null;
+    let rows: OutboxEntry[] = [];
+    try {
+      rows = await this.scopeEntries();
+      this._d.taken.outboxRead(rows);
+    } catch {
+      // An outbox this tab cannot read leaves the snapshot with what the server was seen to take.
+    }
+    return yardView(bundle, localActions(rows, this._d.taken.list, this._d.taken.snapshotRequestedAt));
   }
 
   /**

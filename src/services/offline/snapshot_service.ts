@@ -11,6 +11,14 @@ const SECTION_ENTRIES_PENDING = 'queue.entries_pending';
 const SECTION_APPOINTMENTS = 'queue.appointments';
 const SECTION_DOCKS = 'facilities.docks';
 
+/** For the view of the yard, which lays the phone's actions over these lists. */
+export const SNAPSHOT_SECTIONS = Object.freeze({
+  entriesOnsite: SECTION_ENTRIES_ONSITE,
+  entriesPending: SECTION_ENTRIES_PENDING,
+  appointments: SECTION_APPOINTMENTS,
+  docks: SECTION_DOCKS,
+});
+
 /** A snapshot older than this is shown as stale (and still used). */
 export const SNAPSHOT_STALE_MS = 900_000;
 

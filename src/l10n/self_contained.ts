@@ -1,6 +1,7 @@
 // Keys that carry their own text in all six languages instead of using the
 // translation tables.
 import { SCAN_TEXTS } from './scan_texts.ts';
+import { YARD_VIEW_TEXTS } from './yard_view_texts.ts';
 
 export type SixLanguages = Readonly<Record<'en' | 'zh' | 'es' | 'pt' | 'fr' | 'ja', string>>;
 
@@ -128,6 +129,7 @@ export const SELF_CONTAINED_TEXTS = {
     ja: 'パスワードの変更に失敗しました。もう一度お試しください',
   },
   ...SCAN_TEXTS,
+  ...YARD_VIEW_TEXTS,
 } as const satisfies Readonly<Record<string, SixLanguages>>;
 
 export type SelfContainedKey = keyof typeof SELF_CONTAINED_TEXTS;

@@ -203,7 +203,7 @@ export class YmsActionSubmitter {
     } catch {
       // An outbox this tab cannot read leaves the snapshot with what the server was seen to take.
     }
-    return yardView(bundle, localActions(rows, this._d.taken.list, this._d.taken.snapshotRequestedAt));
+    return yardView(bundle, localActions(rows, this._d.taken.list, this._d.taken.snapshotRequestedAt), this._d.taken.now());
   }
 
   /**

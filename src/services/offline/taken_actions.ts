@@ -16,6 +16,10 @@ export class TakenActions {
 
   constructor(private readonly _clock: Pick<Clock, 'now'>) {}
 
+  now(): number {
+    return this._clock.now();
+  }
+
   get list(): readonly TakenAction[] {
     return [...this._taken.values()];
   }

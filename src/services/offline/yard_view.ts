@@ -11,8 +11,8 @@
 //   on-site list and frees its dock; a gate confirmation holds its dock and takes the driver or the
 //   appointment off the waiting list, moving a waiting entry on site;
 // - actions apply in the order they were made, so a dock freed and taken again ends taken.
-import { isJsonObject, textOf, type JsonObject } from '../../models/json_read.ts';
-import { SnapshotBundle, SNAPSHOT_SECTIONS } from './snapshot_service.ts';
+import { isJsonObject, parseIsoMs, textOf, type JsonObject } from '../../models/json_read.ts';
+import { isSnapshotStale, SnapshotBundle, SNAPSHOT_SECTIONS } from './snapshot_service.ts';
 import { yardEffect, type YardEffect } from './yard_actions.ts';
 
 /** Where one of the phone's own actions stands. */
@@ -89,6 +89,8 @@ export class YardView extends SnapshotBundle {
     readonly waiting: readonly WaitingEntry[],
     /** Docks the phone's own actions hold. */
     readonly heldDocks: ReadonlySet<string>,
+    /** How old the snapshot is when it is stale (its stamp past the stale threshold); null when it is not. */
+    readonly staleAgeMs: number | null,
   ) {
     super(base.organizationId, base.warehouseId, base.snapshotAt, sections, base.fetchedAt);
   }
@@ -105,7 +107,7 @@ const OCCUPIED = 'occupied';
 const AVAILABLE = 'available';
 
 /** Lays `actions` (oldest first) over `bundle`; the bundle itself is left as it was. */
-export function yardView(bundle: SnapshotBundle, actions: readonly LocalYardAction[]): YardView {
+export function yardView(bundle: SnapshotBundle, actions: readonly LocalYardAction[], nowMs: number): YardView {
   const onsite = rowsOf(bundle, SNAPSHOT_SECTIONS.entriesOnsite);
   const pending = rowsOf(bundle, SNAPSHOT_SECTIONS.entriesPending);
   const appts = rowsOf(bundle, SNAPSHOT_SECTIONS.appointments);
@@ -180,7 +182,9 @@ export function yardView(bundle: SnapshotBundle, actions: readonly LocalYardActi
   );
   const heldDocks = new Set([...held].filter((id) => dockState.get(id) === OCCUPIED));
   const stillHere = waiting.filter((w) => w.entryId === null || !leaving.has(w.entryId));
-  return new YardView(bundle, sections, stillHere.reverse(), heldDocks);
+  const stamp = parseIsoMs(bundle.snapshotAt);
+  const staleAgeMs = stamp !== null && isSnapshotStale(bundle, nowMs) ? nowMs - stamp : null;
+  return new YardView(bundle, sections, stillHere.reverse(), heldDocks, staleAgeMs);
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : textOf(v));

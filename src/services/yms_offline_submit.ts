@@ -173,15 +173,24 @@ export class YmsActionSubmitter {
     return this._outbox.entriesForScope(this._d.actor, this._d.organizationId, this._d.warehouseId);
   }
 
-  /** Fetches the warehouse's snapshot; null without a warehouse or when the fetch fails (the stored one stands). */
+  /**
+   * Fetches the warehouse's snapshot; null without a warehouse or when the fetch fails (the stored one stands,
+   * and nothing tries again until a screen asks). A caller while one runs shares it: it is the one big read,
+   * and starting it twice would only slow both.
+   */
   refreshSnapshot(): Promise<SnapshotBundle | null> {
-    return this._warehouseSnapshot(async (org, wh) => {
+    this._refreshing ??= this._warehouseSnapshot(async (org, wh) => {
       const stored = this._d.taken.snapshotAsked();
       const bundle = await this._d.snapshots.refresh(org, wh);
       stored();
       return bundle;
+    }).finally(() => {
+      this._refreshing = null;
     });
+    return this._refreshing;
   }
+
+  private _refreshing: Promise<SnapshotBundle | null> | null = null;
 
   /** The view of the yard as the entries list reads it; null without a warehouse or a snapshot. */
   async cachedEntries(): Promise<ViewEntries | null> {

@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/platform.ts';
 import { AppCacheUpdate } from './app_cache_update.ts';
 import { AppState } from './app_state.ts';
-import { AuthService } from './auth/auth_service.ts';
+import { AuthService, GateStatus } from './auth/auth_service.ts';
 import { AppOffline } from './offline_core.ts';
 
 /** The app-wide objects every screen may reach. */
@@ -36,7 +36,7 @@ function prefetchChosenWarehouse({ auth, app, offline }: Pick<AppServices, 'auth
   const fetched = new WeakSet<object>();
   const check = (): void => {
     // Not before the device check is through: it comes first at sign-in, and a blocked device gets nothing.
-    if (app.warehouseId === null || auth.gateStatus !== 'passed') return;
+    if (app.warehouseId === null || auth.gateStatus !== GateStatus.passed) return;
     const core = offline.signedIn({ auth, app });
     if (core === null || fetched.has(core)) return;
     fetched.add(core);

@@ -125,6 +125,7 @@ export function yardView(bundle: SnapshotBundle, actions: readonly LocalYardActi
   const leaving = new Set<string>();
   const admitted = new Set<string>();
   const usedAppts = new Set<string>();
+  const admittedAppts = new Set<string>();
   const moved: JsonObject[] = [];
   const waiting: WaitingEntry[] = [];
   const hold = (e: YardEffect): void => {
@@ -144,6 +145,7 @@ export function yardView(bundle: SnapshotBundle, actions: readonly LocalYardActi
       if (a.entryId !== null && e.dock !== null) dockOfEntry.set(a.entryId, e.dock.id);
       waiting.push({ clientActionId: a.clientActionId, state: a.state, driverName: e.arrives.driverName, vehicleNo: e.arrives.vehicleNo, dockSpot: e.dock?.code ?? null, entryId: a.entryId, at: a.at });
     }
+    if (e.arrives === null && e.usesAppointment !== null) admittedAppts.add(e.usesAppointment);
     if (e.admitsEntry !== null && !admitted.has(e.admitsEntry)) {
       admitted.add(e.admitsEntry);
       const row = pending.find((r) => idOf(r) === e.admitsEntry);
@@ -166,7 +168,7 @@ export function yardView(bundle: SnapshotBundle, actions: readonly LocalYardActi
   const sections: JsonObject = { ...bundle.sections };
   const keep = (r: JsonObject): boolean => !leaving.has(idOf(r));
   withItems(sections, SNAPSHOT_SECTIONS.entriesOnsite, [...moved.filter(keep), ...onsite.filter(keep)]);
-  withItems(sections, SNAPSHOT_SECTIONS.entriesPending, pending.filter((r) => !admitted.has(idOf(r)) && !usedAppts.has(text(r.appointment_id))));
+  withItems(sections, SNAPSHOT_SECTIONS.entriesPending, pending.filter((r) => !admitted.has(idOf(r)) && !admittedAppts.has(text(r.appointment_id))));
   withItems(sections, SNAPSHOT_SECTIONS.appointments, appts.filter((r) => !usedAppts.has(idOf(r))));
   withItems(
     sections,

@@ -229,11 +229,6 @@ export class EntryCheckinState extends ChangeNotifier {
     } catch {
       // Checking in without an appointment stays possible.
     }
-    // The server's lists are usable while the snapshot, the one big read, is still on its way.
-    if (!this.disposed && this.docks.length > 0) {
-      this.loadingOptions = false;
-      this.notifyListeners();
-    }
     try {
       const refreshed = await rt.submitter.refreshSnapshot();
       const bundle = await rt.submitter.cachedBundle();

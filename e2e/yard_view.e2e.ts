@@ -1,6 +1,26 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { stringsFor } from '../src/l10n/strings.ts';
-import { SHOTS, checkoutScreen, clearFaults, entriesTab, goOffline, goOnline, hardwareScan, loggedActions, openCheckin, openCheckout, resetServer, signIn, ticketOf } from './steps.ts';
+import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
+import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
+import { checkAtWidths } from './layout_check.ts';
+import {
+  SHOTS,
+  checkoutScreen,
+  clearFaults,
+  entriesTab,
+  goOffline,
+  goOnline,
+  hardwareScan,
+  loggedActions,
+  openCheckin,
+  openCheckout,
+  openWaitingList,
+  pendingScreen,
+  resetServer,
+  setServerClock,
+  signIn,
+  ticketOf,
+  verifyScreen,
+} from './steps.ts';
 
 const en = stringsFor('en');
 
@@ -108,3 +128,42 @@ test('offline, check-ins in a row get different docks, a queued check-out frees 
     await expect(entriesTab(page).locator('.recent-cell').filter({ hasText: driver })).toContainText(dock);
   }
 });
+
+const back = (page: Page) => entriesTab(page).locator('.yms-page.is-top .yms-appbar .ruveda-back').click();
+
+for (const { code: lang } of LOGIN_LANGUAGES) {
+  test(`stale offline data is said on check-in, check-out and gate, and a waiting truck reads clearly, at 320, 360 and 390 px (${lang})`, async ({ page, request }) => {
+    test.setTimeout(120_000);
+    await loadLanguage(lang);
+    const s = stringsFor(lang);
+    const ticket = await ticketOf(request, 4);
+    // The warehouse's snapshot is taken 40 minutes ago by the server's clock: past the stale threshold.
+    await setServerClock(request, -40 * 60_000);
+    await signIn(page, { lang });
+    await goOffline(page);
+    const overlays = '.yms-overlay';
+
+    const form = await openCheckin(page, s);
+    const note = (within: Locator) => within.getByTestId('stale-data-note');
+    await expect(note(form)).toContainText(/40|41/);
+    await checkAtWidths(page, `yard-view-checkin-stale-${lang}`, { ignore: overlays });
+    await fillTruck(form, '王师傅 Wang Shifu', 'OFF-321');
+    await form.getByRole('button', { name: s.checkinSubmit }).click();
+    await expect(form).toHaveCount(0);
+
+    const waiting = entriesTab(page).getByTestId('waiting-entry');
+    await expect(waiting).toContainText(s.entryWaitingSync);
+    await checkAtWidths(page, `yard-view-waiting-${lang}`, { ignore: overlays, before: () => waiting.scrollIntoViewIfNeeded() });
+
+    await openCheckout(page, s);
+    await hardwareScan(page, ticket);
+    await expect(note(checkoutScreen(page))).toBeVisible();
+    await checkAtWidths(page, `yard-view-checkout-stale-${lang}`, { ignore: overlays });
+    await back(page);
+
+    await openWaitingList(page, s);
+    await pendingScreen(page).getByRole('button', { name: s.scanDriverQr }).click();
+    await expect(note(verifyScreen(page))).toBeVisible();
+    await checkAtWidths(page, `yard-view-gate-stale-${lang}`, { ignore: overlays });
+  });
+}

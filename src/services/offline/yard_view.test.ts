@@ -114,6 +114,7 @@ describe('localActions', () => {
     ['a refused row applies until it is discarded', [row('c', 'conflict', 5)], [], 100, [['c', 'conflict']]],
     ['taken after the snapshot was asked for: applies', [], [taken('t', 50)], 40, [['t', 'sent']]],
     ['taken before the snapshot was asked for: the snapshot has it', [], [taken('t', 30)], 40, []],
+    ['taken in the millisecond the snapshot was asked for: it may lack it', [], [taken('t', 40)], 40, [['t', 'sent']]],
     ['taken, and no snapshot asked for since: applies', [], [taken('t', 30)], null, [['t', 'sent']]],
     ['a row still in the outbox counts once, as a row', [row('x', 'pending', 5)], [taken('x', 50)], null, [['x', 'queued']]],
     ['oldest first across both lists', [row('late', 'pending', 60)], [taken('early', 50)], 40, [['early', 'sent'], ['late', 'queued']]],
@@ -142,11 +143,12 @@ describe('TakenActions', () => {
     const t = new TakenActions(clock);
     clock.t = 3000;
     t.sentOnline('early', 'yms_entry_checkout', leave('E1').wire, null);
+    clock.t = 3001;
     const stored = t.snapshotAsked();
     clock.t = 3500;
     t.sentOnline('late', 'yms_entry_checkout', leave('E2').wire, null);
     stored();
     expect(t.list.map((x) => x.clientActionId)).toEqual(['late']);
-    expect(t.snapshotRequestedAt).toBe(3000);
+    expect(t.snapshotRequestedAt).toBe(3001);
   });
 });

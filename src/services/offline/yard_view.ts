@@ -48,9 +48,9 @@ export interface TakenAction {
   readonly entryId: string | null;
 }
 
-/** True when a snapshot asked for at `requestedAt` holds an action the server took at `takenAt`. */
+/** True when a snapshot asked for at `requestedAt` holds an action the server took at `takenAt`; within one millisecond, it may not. */
 export function snapshotHolds(takenAt: number, requestedAt: number | null): boolean {
-  return requestedAt !== null && takenAt <= requestedAt;
+  return requestedAt !== null && takenAt < requestedAt;
 }
 
 /** The phone's actions that still change what it shows, oldest first. */

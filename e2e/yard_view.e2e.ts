@@ -124,7 +124,7 @@ test('offline, check-ins in a row get different docks, a queued check-out frees 
     ['Driver One', 'D03'],
     ['Driver Two', 'D04'],
     ['Driver Three', 'D01'],
-  ]) {
+  ] as const) {
     await expect(entriesTab(page).locator('.recent-cell').filter({ hasText: driver })).toContainText(dock);
   }
 });

@@ -14,6 +14,8 @@ import {
   openCheckin,
   openCheckout,
   openWaitingList,
+  openWarehouseChoice,
+  chooseWarehouse,
   pendingScreen,
   resetServer,
   setServerClock,
@@ -127,6 +129,23 @@ test('offline, check-ins in a row get different docks, a queued check-out frees 
   ] as const) {
     await expect(entriesTab(page).locator('.recent-cell').filter({ hasText: driver })).toContainText(dock);
   }
+});
+
+test('a warehouse chosen in More has its offline data at once: offline, its check-in offers its own docks', async ({ page }) => {
+  const KSH = 'wh-ksh02';
+  await signIn(page);
+  await page.getByTestId('tab_bar').getByRole('tab').nth(4).click();
+  const choice = await openWarehouseChoice(page);
+  // Asked for while the clerk is still in More: no yard screen of that warehouse has been opened.
+  const fetched = page.waitForResponse((r) => r.url().includes('/api/yms/offline-snapshot') && r.url().includes(`warehouse_id=${KSH}`) && r.ok());
+  await chooseWarehouse(page, choice.getByTestId(`warehouse_${KSH}`));
+  await fetched;
+  await goOffline(page);
+  await page.getByTestId('tab_bar').getByRole('tab').nth(0).click();
+  const form = await openCheckin(page);
+  await expect(form.getByTestId('checkin-dock')).toContainText('K01');
+  await form.getByTestId('checkin-dock').click();
+  await expect(page.locator('.checkin-picker').getByRole('option')).toHaveText([/^K01 /, /^K02 /, /^K03 /]);
 });
 
 const back = (page: Page) => entriesTab(page).locator('.yms-page.is-top .yms-appbar .ruveda-back').click();

@@ -40,6 +40,8 @@ class Yard {
   signedIn = true;
   uploadGate: Promise<void> | null = null;
   snapshotGate: Promise<void> | null = null;
+  /** The refresh gives nothing, as the submitter's does when the fetch fails; the stored snapshot stands. */
+  refreshFails = false;
 
   readonly runtime = (): CheckinRuntime | null =>
     this.signedIn
@@ -59,7 +61,7 @@ class Yard {
           submitter: {
             refreshSnapshot: async () => {
               if (this.snapshotGate) await this.snapshotGate;
-              return this.snapshot;
+              return this.refreshFails ? null : this.snapshot;
             },
             cachedBundle: () => Promise.resolve(this.snapshot),
             submit: async (action) => {
@@ -574,5 +576,19 @@ describe('after the page is gone', () => {
     expect(shown).toEqual([]);
     expect(yard.uploads).toEqual([]);
     expect(photo.released).toBe(true);
+  });
+});
+
+describe('the age of the offline data', () => {
+  it.each([
+    ['said when the refresh failed and the stored data is stale', true, 40 * 60_000, 40 * 60_000],
+    ['not said when the refresh failed but the data is fresh', true, null, null],
+    ['not said when the snapshot was just refreshed', false, 40 * 60_000, null],
+  ] as const)('%s', async (_name, fails, staleAgeMs, want) => {
+    const yard = new Yard();
+    yard.refreshFails = fails;
+    yard.snapshot = { ...bundle('2024-05-01T01:05:00Z', [dock('loc-d03', 'D03')], []), staleAgeMs };
+    const { state } = await started(yard);
+    expect(state.staleAgeMs).toBe(want);
   });
 });

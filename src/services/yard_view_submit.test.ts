@@ -3,8 +3,9 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes.ts';
 import { ApiClient } from './api_client.ts';
 import { OutboxStatusBoard } from './offline/outbox_status.ts';
 import { SNAPSHOT_TIMEOUT_MS } from './offline/snapshot_service.ts';
-import { checkIn, checkOut, type CheckInPayload } from './offline/yard_actions.ts';
+import { checkIn, checkOut } from './offline/yard_actions.ts';
 import { createOfflineCore, type OfflineCore } from './offline_core.ts';
+import { CHECK_IN_FORM as form } from '../testing/yard_action.fake.ts';
 import { ReplayGate } from './replay_gate.ts';
 
 // The submitter's side of the yard view: what it remembers of sent and delivered actions, over the real outbox.
@@ -31,24 +32,6 @@ const snapshotReply = (docks: [string, string][], onsite: unknown[] = []) => ({
   },
 });
 
-const form: CheckInPayload = {
-  driverName: 'Ana',
-  driverPhone: null,
-  driverLicense: null,
-  tractorCarrier: null,
-  tractorNo: 'TR-1',
-  trailerNo: null,
-  equipmentType: 'TRAILER',
-  sealNo: null,
-  appointment: null,
-  dockSpot: null,
-  dockLocationId: null,
-  inboundType: null,
-  outboundType: null,
-  notes: null,
-  receiptId: null,
-  loadId: null,
-};
 const arriveAt = (dock: string) => checkIn({ ...form, dockLocationId: dock, dockSpot: dock });
 
 async function view(): Promise<{ free: string[]; waiting: string[] }> {

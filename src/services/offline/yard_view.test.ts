@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models/json_read.ts';
 import { SnapshotBundle } from './snapshot_service.ts';
 import { TakenActions } from './taken_actions.ts';
+import { CHECK_IN_FORM as form } from '../../testing/yard_action.fake.ts';
 import { localActions, yardView, type LocalYardAction, type TakenAction, type ViewOutboxRow } from './yard_view.ts';
 import { checkIn, checkOut, gateConfirm, type CheckInPayload } from './yard_actions.ts';
 
@@ -27,24 +28,6 @@ const sections: JsonObject = {
 const SNAP_AT = Date.parse('2026-12-21T08:00:00Z');
 const bundle = (): SnapshotBundle => new SnapshotBundle('org', 'wh', '2026-12-21T08:00:00Z', structuredClone(sections), SNAP_AT);
 
-const form: CheckInPayload = {
-  driverName: 'Ana',
-  driverPhone: null,
-  driverLicense: null,
-  tractorCarrier: null,
-  tractorNo: 'TR-9',
-  trailerNo: null,
-  equipmentType: 'TRAILER',
-  sealNo: null,
-  appointment: null,
-  dockSpot: null,
-  dockLocationId: null,
-  inboundType: 'DROP_OFF',
-  outboundType: null,
-  notes: null,
-  receiptId: null,
-  loadId: null,
-};
 
 let seq = 0;
 const local = (a: { kind: string; wire: JsonObject }, state: LocalYardAction['state'] = 'queued', entryId: string | null = null): LocalYardAction => ({

@@ -203,16 +203,15 @@ export class YmsActionSubmitter {
    * show and choose from. Null without a warehouse or a snapshot. Anchors of queued actions read the stored one.
    */
   async cachedBundle(): Promise<YardView | null> {
-    const bundle = await this._warehouseSnapshot((org, wh) => this._d.snapshots.cached(org, wh));
-    if (!bundle) return null;
-    let rows: OutboxEntry[] = [];
-    try {
-      rows = await this.scopeEntries();
-      this._d.taken.outboxRead(rows);
-    } catch {
+    // Both reads at once: a large yard's snapshot takes a while to come out of storage.
+    const [bundle, rows] = await Promise.all([
+      this._warehouseSnapshot((org, wh) => this._d.snapshots.cached(org, wh)),
       // An outbox this tab cannot read leaves the snapshot with what the server was seen to take.
-    }
-    return yardView(bundle, localActions(rows, this._d.taken.list, this._d.taken.snapshotRequestedAt), this._d.taken.now());
+      this.scopeEntries().catch(() => null),
+    ]);
+    if (!bundle) return null;
+    if (rows !== null) this._d.taken.outboxRead(rows);
+    return yardView(bundle, localActions(rows ?? [], this._d.taken.list, this._d.taken.snapshotRequestedAt), this._d.taken.now());
   }
 
   /**

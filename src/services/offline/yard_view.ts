@@ -108,6 +108,10 @@ const AVAILABLE = 'available';
 
 /** Lays `actions` (oldest first) over `bundle`; the bundle itself is left as it was. */
 export function yardView(bundle: SnapshotBundle, actions: readonly LocalYardAction[], nowMs: number): YardView {
+  const stamp = parseIsoMs(bundle.snapshotAt);
+  const staleAgeMs = stamp !== null && isSnapshotStale(bundle, nowMs) ? nowMs - stamp : null;
+  // Nothing of the phone's own: the snapshot as it is, without copying a large yard's lists.
+  if (actions.length === 0) return new YardView(bundle, bundle.sections, [], new Set(), staleAgeMs);
   const onsite = rowsOf(bundle, SNAPSHOT_SECTIONS.entriesOnsite);
   const pending = rowsOf(bundle, SNAPSHOT_SECTIONS.entriesPending);
   const appts = rowsOf(bundle, SNAPSHOT_SECTIONS.appointments);
@@ -184,8 +188,6 @@ export function yardView(bundle: SnapshotBundle, actions: readonly LocalYardActi
   );
   const heldDocks = new Set([...held].filter((id) => dockState.get(id) === OCCUPIED));
   const stillHere = waiting.filter((w) => w.entryId === null || !leaving.has(w.entryId));
-  const stamp = parseIsoMs(bundle.snapshotAt);
-  const staleAgeMs = stamp !== null && isSnapshotStale(bundle, nowMs) ? nowMs - stamp : null;
   return new YardView(bundle, sections, stillHere.reverse(), heldDocks, staleAgeMs);
 }
 

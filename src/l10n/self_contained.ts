@@ -2,6 +2,7 @@
 // translation tables.
 import { SCAN_TEXTS } from './scan_texts.ts';
 import { CAUSE_TEXTS } from './cause_texts.ts';
+import { YARD_VIEW_TEXTS } from './yard_view_texts.ts';
 
 export type SixLanguages = Readonly<Record<'en' | 'zh' | 'es' | 'pt' | 'fr' | 'ja', string>>;
 
@@ -147,6 +148,7 @@ export const SELF_CONTAINED_TEXTS = {
     fr: 'Hors ligne',
     ja: 'オフライン',
   },
+  ...YARD_VIEW_TEXTS,
 } as const satisfies Readonly<Record<string, SixLanguages>>;
 
 export type SelfContainedKey = keyof typeof SELF_CONTAINED_TEXTS;

@@ -184,6 +184,13 @@ class StringsBase {
     return this._time('dockSnapshotNotice', time);
   }
 
+  /** How old the offline data is, as of `time` (hours and minutes), `ageMs` ago: in minutes, or hours past two. */
+  offlineDataAge(time: string, ageMs: number): string {
+    const min = Math.max(0, Math.floor(ageMs / 60_000));
+    const [key, n] = min < 120 ? (['offlineDataAgeMin', min] as const) : (['offlineDataAgeHours', Math.floor(min / 60)] as const);
+    return fillPlaceholder(fillPlaceholder(this.text(key), '{time}', time), '{n}', String(n));
+  }
+
   /** `what` names the rejected action and its truck. */
   conflictDiscardAsk(what: string): string {
     return fillPlaceholder(this._template('conflictDiscardAsk'), '{what}', what);

@@ -95,8 +95,9 @@ export class ApiClient {
     return this._session ?? this;
   }
 
-  get(path: string): Promise<unknown> {
-    return this._exec(() => this._json('GET', path, undefined));
+  /** `timeoutMs` replaces the per-attempt time limit, for the one read whose size needs longer. */
+  get(path: string, opts: { timeoutMs?: number } = {}): Promise<unknown> {
+    return this._exec(() => this._json('GET', path, undefined, opts.timeoutMs));
   }
 
   post(path: string, body: unknown = {}): Promise<unknown> {
@@ -146,14 +147,14 @@ export class ApiClient {
     return headers;
   }
 
-  private async _json(method: HttpRequest['method'], path: string, body: unknown): Promise<HttpRequest> {
+  private async _json(method: HttpRequest['method'], path: string, body: unknown, timeoutMs: number = REQUEST_TIMEOUT_MS): Promise<HttpRequest> {
     const headers = { ...(await this._authHeaders()), 'Content-Type': 'application/json' };
     return {
       method,
       url: this._baseUrl + path,
       headers,
       ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-      timeoutMs: REQUEST_TIMEOUT_MS,
+      timeoutMs,
     };
   }
 

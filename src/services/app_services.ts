@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/platform.ts';
 import { AppCacheUpdate } from './app_cache_update.ts';
 import { AppState } from './app_state.ts';
-import { AuthService } from './auth/auth_service.ts';
+import { AuthService, GateStatus } from './auth/auth_service.ts';
 import { AppOffline } from './offline_core.ts';
 
 /** The app-wide objects every screen may reach. */
@@ -22,6 +22,26 @@ export interface AppServices {
 export function createAppServices(platform: Platform, opts: { appCacheUpdate?: boolean } = {}): AppServices {
   const offline = new AppOffline(platform);
   const services: AppServices = { auth: new AuthService(platform), app: new AppState(platform.preferences), platform, offline };
+  prefetchChosenWarehouse(services);
   if (opts.appCacheUpdate === true) services.appCacheUpdate = new AppCacheUpdate(platform.appCache, offline.replayGate, platform.lifecycle);
   return services;
+}
+
+/**
+ * A warehouse chosen (at start or later in More) gets its snapshot at once, so the phone holds its yard
+ * before the network goes, not only once its check-in form was first opened.
+ */
+function prefetchChosenWarehouse({ auth, app, offline }: Pick<AppServices, 'auth' | 'app' | 'offline'>): void {
+  // A core is one user, organisation and warehouse: each is fetched for once, when it first appears.
+  const fetched = new WeakSet<object>();
+  const check = (): void => {
+    // Not before the device check is through: it comes first at sign-in, and a blocked device gets nothing.
+    if (app.warehouseId === null || auth.gateStatus !== GateStatus.passed) return;
+    const core = offline.signedIn({ auth, app });
+    if (core === null || fetched.has(core)) return;
+    fetched.add(core);
+    void core.submitter.refreshSnapshot();
+  };
+  app.addListener(check);
+  auth.addListener(check);
 }

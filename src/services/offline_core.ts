@@ -10,6 +10,7 @@ import { outboxScopeKey, OutboxStatusBoard } from './offline/outbox_status.ts';
 import { SqfliteOutboxStore } from './offline/outbox_store.ts';
 import { SnapshotService, SqfliteSnapshotStore } from './offline/snapshot_service.ts';
 import { buildYmsSender, SyncEngine } from './offline/sync_engine.ts';
+import { TakenActions } from './offline/taken_actions.ts';
 import { ReplayGate } from './replay_gate.ts';
 import { EarlyReads } from './early_reads.ts';
 import { YmsActionSubmitter } from './yms_offline_submit.ts';
@@ -66,6 +67,7 @@ export function createOfflineCore(platform: OfflinePlatform, shared: Pick<AppOff
     engine,
     photos,
     lookup,
+    taken: new TakenActions(platform.clock),
   });
   // Yard reads and the never-queued actions name the warehouse of this scope.
   return { api: new YmsEntriesApi(session.api.forWarehouse(session.warehouseId), new EarlyReads(platform.clock)), outbox, snapshots, engine, submitter, photos };

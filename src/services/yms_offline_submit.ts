@@ -17,6 +17,8 @@ import type { OutboxPhotos, QueuedPhoto } from './offline/outbox_photos.ts';
 
 /** The photos to keep with an action if it is queued; read only then. */
 export type QueuedPhotos = () => Promise<readonly QueuedPhoto[]>;
+import type { TakenActions } from './offline/taken_actions.ts';
+import { localActions, yardView, type WaitingEntry, type YardView } from './offline/yard_view.ts';
 
 /** The server accepted the action now; `reply` is what the action's reader took from the server's answer `result`. */
 export class YmsOnline<R = unknown> {
@@ -65,6 +67,13 @@ export interface SubmitterDeps {
   /** Told when a request of `api` still answered 401 after the refresh: the session is gone. */
   onSessionLost?: ((api: ApiClient) => Promise<void>) | null;
   lookup?: KindLookup;
+  /** What the server took and the snapshot may not show yet; the view of the yard lays it over the snapshot. */
+  taken: TakenActions;
+}
+
+/** The entries list as the phone's view of the yard gives it: the snapshot's trucks and the ones waiting to sync. */
+export interface ViewEntries extends SnapshotEntries {
+  waiting: readonly WaitingEntry[];
 }
 
 /**
@@ -112,6 +121,7 @@ export class YmsActionSubmitter {
   /** Reads the scope's outbox into its status; a failed read raises and leaves the status as it was. */
   async refreshOutboxStatus(): Promise<void> {
     const rows = await this.scopeEntries();
+    this._d.taken.outboxRead(rows);
     this._d.outboxStatus.show(this._scope, rows);
   }
 
@@ -142,6 +152,7 @@ export class YmsActionSubmitter {
     this._offlineStop.changed();
     await this._outbox.discardItem(clientActionId);
     await this._d.photos?.drop(clientActionId).catch(() => undefined);
+    this._d.taken.discarded(clientActionId);
     await this._refreshQuietly();
   }
 
@@ -178,6 +189,10 @@ export class YmsActionSubmitter {
           outcome = await this._queue(reg, payload, baseUpdatedAt, clientActionId, opts.photos);
         } else {
           const sent = await this._sendOrQueue(reg, payload, baseUpdatedAt, clientActionId, opts.photos);
+          if (sent.type === 'sent') {
+            const entryId = createdEntryId(sent.body);
+            this._d.taken.sentOnline(clientActionId, reg.kind, payload, entryId === '' ? null : entryId);
+          }
           outcome = sent.type === 'sent' ? new YmsOnline(sent.body, action.readReply(sent.body)) : sent;
         }
         if (opts.replaces !== undefined && outcome.type !== 'notInSnapshot') await this._replaced(opts.replaces, clientActionId, outcome);
@@ -197,7 +212,8 @@ export class YmsActionSubmitter {
     } catch {
       // Photos that could not follow stay under the old id, where a discard finds them.
     }
-    await this._outbox.discardItem(oldId).catch(() => undefined);
+    // The mended copy holds what it asks for now: the conflict's own claim (its dock) is let go.
+    await this._outbox.discardItem(oldId).then(() => this._d.taken.discarded(oldId), () => undefined);
   }
 
   private async _sendOrQueue(reg: KindRegistration, payload: JsonObject, baseUpdatedAt: string | null, clientActionId: string, photos: QueuedPhotos | undefined): Promise<{ type: 'sent'; body: unknown } | YmsQueued | YmsNotInSnapshot> {
@@ -220,18 +236,45 @@ export class YmsActionSubmitter {
     return this._outbox.entriesForScope(this._d.actor, this._d.organizationId, this._d.warehouseId);
   }
 
+  /**
+   * Fetches the warehouse's snapshot; null without a warehouse or when the fetch fails (the stored one stands,
+   * and nothing tries again until a screen asks). A caller while one runs shares it: it is the one big read,
+   * and starting it twice would only slow both.
+   */
   refreshSnapshot(): Promise<SnapshotBundle | null> {
-    return this._warehouseSnapshot((org, wh) => this._d.snapshots.refresh(org, wh));
+    this._refreshing ??= this._warehouseSnapshot(async (org, wh) => {
+      const stored = this._d.taken.snapshotAsked();
+      const bundle = await this._d.snapshots.refresh(org, wh);
+      stored();
+      return bundle;
+    }).finally(() => {
+      this._refreshing = null;
+    });
+    return this._refreshing;
   }
 
-  /** The cached snapshot as the entries list reads it; null without a warehouse or a snapshot. */
-  async cachedEntries(): Promise<SnapshotEntries | null> {
-    const bundle = await this.cachedBundle();
-    return bundle ? snapshotEntries(bundle) : null;
+  private _refreshing: Promise<SnapshotBundle | null> | null = null;
+
+  /** The view of the yard as the entries list reads it; null without a warehouse or a snapshot. */
+  async cachedEntries(): Promise<ViewEntries | null> {
+    const view = await this.cachedBundle();
+    return view ? { ...snapshotEntries(view), waiting: view.waiting } : null;
   }
 
-  cachedBundle(): Promise<SnapshotBundle | null> {
-    return this._warehouseSnapshot((org, wh) => this._d.snapshots.cached(org, wh));
+  /**
+   * The stored snapshot with this phone's own unsent and just-sent actions laid over it: what the screens
+   * show and choose from. Null without a warehouse or a snapshot. Anchors of queued actions read the stored one.
+   */
+  async cachedBundle(): Promise<YardView | null> {
+    // Both reads at once: a large yard's snapshot takes a while to come out of storage.
+    const [bundle, rows] = await Promise.all([
+      this._warehouseSnapshot((org, wh) => this._d.snapshots.cached(org, wh)),
+      // An outbox this tab cannot read leaves the snapshot with what the server was seen to take.
+      this.scopeEntries().catch(() => null),
+    ]);
+    if (!bundle) return null;
+    if (rows !== null) this._d.taken.outboxRead(rows);
+    return yardView(bundle, localActions(rows ?? [], this._d.taken.list, this._d.taken.snapshotRequestedAt), this._d.taken.now());
   }
 
   /** The time of the cached snapshot ("data as of") without reading the snapshot; null without a warehouse, a snapshot, or on any failure. */

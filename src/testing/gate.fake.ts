@@ -23,7 +23,7 @@ export const pendingEntry = (json: JsonObject): YmsEntry => YmsEntry.fromJson({ 
 
 /** The phone's copy of the yard, as the snapshot side reads it for the gate. */
 export function snapshot(lists: { docks?: DockOption[]; pending?: YmsEntry[] }): GateSnapshot {
-  return { docks: () => lists.docks ?? [], entriesPending: () => lists.pending ?? [] };
+  return { snapshotAt: '', docks: () => lists.docks ?? [], entriesPending: () => lists.pending ?? [] };
 }
 
 export class FakeGateYard {

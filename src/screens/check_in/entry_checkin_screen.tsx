@@ -12,6 +12,7 @@ import { useScreenState } from '../../ui/use_screen_state.ts';
 import { useYardWiring } from '../../ui/yard_wiring.ts';
 import { FieldRow, FORM_STOP, FormInput, PickerSheet, PickRow, ScanRow, Segments, TextRow } from '../../widgets/form_parts.tsx';
 import { DashedAddOutline } from '../../widgets/task_widgets.tsx';
+import { StaleDataNote } from '../../widgets/stale_data_note.tsx';
 import { ErrBar, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaPrimaryButton, RuvedaSecondaryButton, RuvedaSpinner, StatusChip } from '../../widgets/ruveda_widgets.tsx';
 import { EntryDetailScreen } from '../entries/entry_detail_screen.tsx';
 import { EntryCheckinState, megabytes, type CheckinField, type CheckinResend, type CheckinPhoto, type PhotoGroup, type RefDoc } from './entry_checkin_state.ts';
@@ -48,6 +49,7 @@ export function EntryCheckinScreen({ resend = null }: { resend?: CheckinResend |
       <RuvedaAppBar title={s.checkinTitle} leading={<RuvedaBackButton />} />
       <div className="checkin-scroll" data-form="" ref={top}>
         <ErrBar message={state.error} />
+        <StaleDataNote s={s} snapshotAt={state.snapshotTime} ageMs={state.staleAgeMs} />
         <DriverSection state={state} s={s} />
         <VehicleSection state={state} s={s} />
         <JobSection state={state} s={s} />

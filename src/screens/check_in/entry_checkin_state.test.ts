@@ -42,6 +42,8 @@ class Yard {
   photoRoom: { usedBytes: number; limitBytes: number } | null = null;
   uploadGate: Promise<void> | null = null;
   snapshotGate: Promise<void> | null = null;
+  /** The refresh gives nothing, as the submitter's does when the fetch fails; the stored snapshot stands. */
+  refreshFails = false;
 
   readonly runtime = (): CheckinRuntime | null =>
     this.signedIn
@@ -61,7 +63,7 @@ class Yard {
           submitter: {
             refreshSnapshot: async () => {
               if (this.snapshotGate) await this.snapshotGate;
-              return this.snapshot;
+              return this.refreshFails ? null : this.snapshot;
             },
             cachedBundle: () => Promise.resolve(this.snapshot),
             queuedPhotoRoom: () => Promise.resolve(this.photoRoom),
@@ -626,3 +628,16 @@ describe('the photos of a check-in that may be queued', () => {
   });
 });
 
+describe('the age of the offline data', () => {
+  it.each([
+    ['said when the refresh failed and the stored data is stale', true, 40 * 60_000, 40 * 60_000],
+    ['not said when the refresh failed but the data is fresh', true, null, null],
+    ['not said when the snapshot was just refreshed', false, 40 * 60_000, null],
+  ] as const)('%s', async (_name, fails, staleAgeMs, want) => {
+    const yard = new Yard();
+    yard.refreshFails = fails;
+    yard.snapshot = { ...bundle('2024-05-01T01:05:00Z', [dock('loc-d03', 'D03')], []), staleAgeMs };
+    const { state } = await started(yard);
+    expect(state.staleAgeMs).toBe(want);
+  });
+});

@@ -4,6 +4,7 @@ import { fmtHHMM } from '../../models/local_time.ts';
 import type { ImagePicker } from '../../platform/image_picker/image_picker.ts';
 import { checkIn, type CheckInPayload, type EquipmentType } from '../../services/offline/yard_actions.ts';
 import type { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
+import type { YardView } from '../../services/offline/yard_view.ts';
 import type { YmsActionSubmitter } from '../../services/yms_offline_submit.ts';
 import type { YmsEntriesApi } from '../../services/yms_entries_api.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
@@ -25,7 +26,7 @@ export type CheckinField = 'driverName' | 'driverPhone' | 'driverLicense' | 'car
 export type CheckinApi = Pick<YmsEntriesApi, 'listDocks' | 'listAppointments' | 'searchReceipts' | 'searchLoads' | 'uploadEntryPhoto'>;
 
 /** The phone's copy of the yard, as far as the check-in reads it. */
-export type CheckinSnapshot = Pick<SnapshotBundle, 'snapshotAt' | 'docks' | 'appointments'>;
+export type CheckinSnapshot = Pick<SnapshotBundle, 'snapshotAt' | 'docks' | 'appointments'> & Partial<Pick<YardView, 'staleAgeMs'>>;
 
 export type CheckinSubmitter = Pick<YmsActionSubmitter, 'submit'> & Partial<Pick<YmsActionSubmitter, 'queuedPhotoRoom'>> & {
   refreshSnapshot(): Promise<unknown>;
@@ -89,6 +90,8 @@ export class EntryCheckinState extends ChangeNotifier {
   equipmentType: EquipmentType = 'TRAILER';
   entryType: EntryType = 'delivery';
   snapshotTime: string | null = null;
+  /** How old the offline data is, when the refresh failed and it is past the stale threshold. */
+  staleAgeMs: number | null = null;
   submitting = false;
   error = '';
   createdId: string | null = null;
@@ -280,10 +283,13 @@ export class EntryCheckinState extends ChangeNotifier {
       // Checking in without an appointment stays possible.
     }
     try {
-      await rt.submitter.refreshSnapshot();
+      const refreshed = await rt.submitter.refreshSnapshot();
       const bundle = await rt.submitter.cachedBundle();
       if (this.disposed) return;
-      if (bundle) this._applySnapshot(bundle);
+      if (bundle) {
+        this._applySnapshot(bundle);
+        this.staleAgeMs = refreshed === null ? (bundle.staleAgeMs ?? null) : null;
+      }
     } catch {
       // Without a snapshot the server's lists stand.
     }

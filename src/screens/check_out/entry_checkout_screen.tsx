@@ -6,6 +6,7 @@ import { fmtDateTime } from '../../models/local_time.ts';
 import { usePageRoute } from '../../ui/navigation_hooks.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { useYardWiring } from '../../ui/yard_wiring.ts';
+import { StaleDataNote } from '../../widgets/stale_data_note.tsx';
 import { ErrBar, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaPrimaryButton, RuvedaSecondaryButton, RuvedaSpinner, ScanField } from '../../widgets/ruveda_widgets.tsx';
 import { EntryCheckoutState, type CheckoutField } from './entry_checkout_state.ts';
 import './entry_checkout_screen.css';
@@ -29,6 +30,7 @@ export function EntryCheckoutScreen() {
       <RuvedaAppBar title={s.checkoutTitle} leading={<RuvedaBackButton />} />
       <div className="checkout-scroll">
         <ErrBar message={state.error} />
+        <StaleDataNote s={s} snapshotAt={state.stale?.snapshotAt ?? null} ageMs={state.stale?.ageMs ?? null} />
         {state.entry === null ? <SearchCard state={state} s={s} /> : <EntryCards state={state} s={s} />}
       </div>
     </div>

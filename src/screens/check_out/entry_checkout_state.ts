@@ -3,6 +3,7 @@ import type { YmsEntry } from '../../models/yms_entry.ts';
 import { fmtHHMM } from '../../models/local_time.ts';
 import { checkOut, type YardAction } from '../../services/offline/yard_actions.ts';
 import type { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
+import type { YardView } from '../../services/offline/yard_view.ts';
 import type { YmsActionSubmitter } from '../../services/yms_offline_submit.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from '../../widgets/human_error.ts';
@@ -13,7 +14,7 @@ export interface CheckoutApi {
 }
 
 /** The phone's copy of the yard, as far as the check-out reads it. */
-export type CheckoutSnapshot = Pick<SnapshotBundle, 'snapshotAt' | 'entriesOnsite'>;
+export type CheckoutSnapshot = Pick<SnapshotBundle, 'snapshotAt' | 'entriesOnsite'> & Partial<Pick<YardView, 'staleAgeMs'>>;
 
 export type CheckoutSubmitter = Pick<YmsActionSubmitter, 'submit'> & {
   cachedBundle(): Promise<CheckoutSnapshot | null>;
@@ -79,6 +80,8 @@ export class EntryCheckoutState extends ChangeNotifier {
   submitting = false;
   error = '';
   foundNote = '';
+  /** The offline data a lookup fell back to, when it is past the stale threshold. */
+  stale: { snapshotAt: string; ageMs: number } | null = null;
   equipmentOk = true;
   sealOk = true;
 
@@ -123,6 +126,7 @@ export class EntryCheckoutState extends ChangeNotifier {
     this.finding = true;
     this.error = '';
     this.foundNote = '';
+    this.stale = null;
     this.notifyListeners();
     try {
       let rows: readonly YmsEntry[];
@@ -150,6 +154,7 @@ export class EntryCheckoutState extends ChangeNotifier {
     if (!current()) return;
     const s = this._deps.strings();
     const match = bundle ? snapshotMatch(bundle.entriesOnsite(), code) : null;
+    this.stale = bundle && bundle.staleAgeMs != null ? { snapshotAt: bundle.snapshotAt, ageMs: bundle.staleAgeMs } : null;
     if (bundle && match && !match.isCheckedOut) {
       this.entry = match;
       this.foundNote = s.foundInSnapshot(fmtHHMM(bundle.snapshotAt));

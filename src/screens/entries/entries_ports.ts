@@ -4,6 +4,9 @@
 import type { YmsEntry, YmsEntryUpdate } from '../../models/yms_entry.ts';
 import type { OutboxScopeStatus } from '../../services/offline/outbox_status.ts';
 import type { SnapshotBundle, SnapshotEntries } from '../../services/offline/snapshot_service.ts';
+import type { WaitingEntry } from '../../services/offline/yard_view.ts';
+
+export type { WaitingEntry };
 import type { YmsActionSubmitter } from '../../services/yms_offline_submit.ts';
 
 export type OptText = string | null | undefined;
@@ -46,7 +49,11 @@ export type OutboxItemView = OutboxStatusView['pending'][number];
 export type SnapshotView = Pick<SnapshotBundle, 'snapshotAt'>;
 
 /** The entries list as the cached snapshot gives it. */
-export type SnapshotEntriesView<E extends EntryView = EntryView> = Omit<SnapshotEntries, 'entries'> & { entries: readonly E[] };
+export type SnapshotEntriesView<E extends EntryView = EntryView> = Omit<SnapshotEntries, 'entries'> & {
+  entries: readonly E[];
+  /** Trucks this phone checked in that the snapshot does not list yet. */
+  waiting?: readonly WaitingEntry[];
+};
 
 export interface EntriesPageView<E extends EntryView> {
   items: readonly E[];

@@ -9,7 +9,7 @@ import { showRuvedaSheet } from '../../ui/ui_root.tsx';
 import type { ConflictCard } from '../../services/offline/conflict_cards.ts';
 import { ConflictCardView, DiscardConflictSheet, conflictTitle } from './conflict_card.tsx';
 import { useYardWiring } from '../../ui/yard_wiring.ts';
-import type { OutboxItemView } from './entries_ports.ts';
+import { present, type OutboxItemView, type WaitingEntry } from './entries_ports.ts';
 import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryParts } from './entries_screen_state.ts';
 import { EntryDetailScreen } from './entry_detail_screen.tsx';
 import { EntryCheckinScreen } from '../check_in/entry_checkin_screen.tsx';
@@ -83,10 +83,11 @@ export function EntriesScreen() {
                 )}
               </div>
             )}
+            {!state.loading && state.waiting.length > 0 && <WaitingList waiting={state.waiting} s={s} />}
             {state.loading ? (
               <LoadingView />
             ) : state.entries.length === 0 ? (
-              <EmptyView message={s.entriesEmpty} />
+              state.waiting.length === 0 && <EmptyView message={s.entriesEmpty} />
             ) : (
               <RecentList entries={state.entries} scroller={scroller} s={s} onOpen={(e) => open(<EntryDetailScreen entryId={e.id} />)} />
             )}
@@ -228,6 +229,40 @@ function RecentList({ entries, scroller, s, onOpen }: { entries: readonly YmsEnt
           </div>
         );
       })}
+    </div>
+  );
+}
+
+function waitingLabel(s: Strings, state: WaitingEntry['state']): string {
+  switch (state) {
+    case 'sent':
+      return s.entrySentNotInData;
+    case 'conflict':
+      return s.entryNeedsAttention;
+    case 'queued':
+      return s.entryWaitingSync;
+  }
+}
+
+/** Trucks checked in on this phone that the server has not numbered or the snapshot does not list yet: shown, never opened or printed. */
+function WaitingList({ waiting, s }: { waiting: readonly WaitingEntry[]; s: Strings }) {
+  return (
+    <div className="waiting-list" role="list" aria-label={s.entryWaitingSync}>
+      {waiting.map((w) => (
+        <div key={w.clientActionId} role="listitem" className="waiting-item" data-testid="waiting-entry" data-state={w.state}>
+          <RuvedaCard className="recent-cell waiting-cell">
+            <CloudUpload size={22} strokeWidth={1.5} className="entries-muted" aria-hidden="true" />
+            <span className="recent-body">
+              <span className="recent-head">
+                <span className="recent-no waiting-no">{w.vehicleNo ?? w.driverName ?? '—'}</span>
+                <StatusChip tone={w.state === 'conflict' ? 'danger' : 'warning'} label={waitingLabel(s, w.state)} />
+              </span>
+              <span className="entries-muted entries-small entries-ellipsis">{[w.driverName, w.dockSpot].filter(present).join(' · ')}</span>
+              {w.entryId === null && <span className="entries-muted entries-small waiting-note">{s.entryNoNumberYet}</span>}
+            </span>
+          </RuvedaCard>
+        </div>
+      ))}
     </div>
   );
 }

@@ -5,7 +5,7 @@ import type { AppLifecycle } from '../../platform/lifecycle/lifecycle.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import type { Listenable, ValueNotifier } from '../../models/observable.ts';
 import { present } from './entries_ports.ts';
-import type { EntryView, OutboxItemView, OutboxStatusView, RuntimePort, RuntimeSource } from './entries_ports.ts';
+import type { EntryView, OutboxItemView, OutboxStatusView, RuntimePort, RuntimeSource, WaitingEntry } from './entries_ports.ts';
 import type { StatusTone } from '../../theme/app_theme.ts';
 import type { ConflictCard } from '../../services/offline/conflict_cards.ts';
 
@@ -71,6 +71,8 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
   error = false;
   fromSnapshot = false;
   dataAsOf: string | null = null;
+  /** Offline: trucks this phone checked in that the snapshot does not list yet, newest first. */
+  waiting: readonly WaitingEntry[] = [];
   pending: readonly OutboxItemView[] = [];
   conflicts: readonly OutboxItemView[] = [];
   /** What each conflict is about, by client action id; read after the status, so a line may show before its card. */
@@ -208,6 +210,7 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
       this.loading = false;
       this.error = false;
       this.fromSnapshot = false;
+      this.waiting = [];
     } catch {
       const cached = await rt.submitter.cachedEntries().catch(() => null);
       if (this.disposed) return;
@@ -216,6 +219,7 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
         this.error = true;
       } else {
         this.entries = cached.entries;
+        this.waiting = cached.waiting ?? [];
         this.pendingCount = cached.pendingCount;
         this.loading = false;
         this.error = false;

@@ -6,6 +6,8 @@ import { dockBlocked } from './gate_verify_rules.ts';
 export class GateDockChoice {
   docks: readonly DockOption[] = [];
   dockId = '';
+  /** The offline data the list fell back to, when it is past the stale threshold. */
+  stale: { snapshotAt: string; ageMs: number } | null = null;
 
   /** `view` is the driver on screen; `changed` is told of every change; `gone` is true once the page is closed. */
   constructor(
@@ -28,6 +30,7 @@ export class GateDockChoice {
       const bundle = await rt.submitter.cachedBundle().catch(() => null);
       if (this._gone() || !bundle) return;
       this.docks = bundle.docks();
+      this.stale = bundle.staleAgeMs != null ? { snapshotAt: bundle.snapshotAt, ageMs: bundle.staleAgeMs } : null;
     }
     this._changed();
   }

@@ -12,6 +12,7 @@ import { showDockPicker } from './gate_dock_picker.tsx';
 import { alreadyNote, arrivalNote } from './gate_notes.ts';
 import { gateInfoRows, gatePhotoUrls, REJECT_REASON_CODES } from './gate_verify_rules.ts';
 import { GateVerifyState } from './gate_verify_state.ts';
+import { StaleDataNote } from '../../widgets/stale_data_note.tsx';
 import { useYardWiring } from '../../ui/yard_wiring.ts';
 import { useKeyWedge } from './use_key_wedge.ts';
 import './gate_screens.css';
@@ -60,6 +61,7 @@ export function GateVerifyScreen({ entryId = null, openWaitingList }: { entryId?
     <div className="yms-page gv-page" data-testid="gate_verify_screen">
       <RuvedaAppBar title={s.gateVerifyTitle} leading={<RuvedaBackButton />} />
       <div className="gv-scroll">
+        <StaleDataNote s={s} snapshotAt={state.dock.stale?.snapshotAt ?? null} ageMs={state.dock.stale?.ageMs ?? null} />
         {state.loading && <LoadingView />}
         {state.finding && <FindBlock state={state} s={s} />}
         {state.rejected && (

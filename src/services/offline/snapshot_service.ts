@@ -11,6 +11,20 @@ const SECTION_ENTRIES_PENDING = 'queue.entries_pending';
 const SECTION_APPOINTMENTS = 'queue.appointments';
 const SECTION_DOCKS = 'facilities.docks';
 
+/** For the view of the yard, which lays the phone's actions over these lists. */
+export const SNAPSHOT_SECTIONS = Object.freeze({
+  entriesOnsite: SECTION_ENTRIES_ONSITE,
+  entriesPending: SECTION_ENTRIES_PENDING,
+  appointments: SECTION_APPOINTMENTS,
+  docks: SECTION_DOCKS,
+});
+
+/**
+ * The snapshot is the one big read (a large yard's is over a megabyte): on a slow link it needs longer than
+ * the other requests' limit, which would cut it off every time.
+ */
+export const SNAPSHOT_TIMEOUT_MS = 120_000;
+
 /** A snapshot older than this is shown as stale (and still used). */
 export const SNAPSHOT_STALE_MS = 900_000;
 
@@ -129,7 +143,7 @@ export class SnapshotService {
 
   /** Fetches, stores and returns the pair's snapshot; a failed refresh leaves the stored one as it was. */
   async refresh(organizationId: string, warehouseId: string): Promise<SnapshotBundle> {
-    const reply = await this._api.get(`/yms/offline-snapshot?org_id=${escapeQuery(organizationId)}&warehouse_id=${escapeQuery(warehouseId)}`);
+    const reply = await this._api.get(`/yms/offline-snapshot?org_id=${escapeQuery(organizationId)}&warehouse_id=${escapeQuery(warehouseId)}`, { timeoutMs: SNAPSHOT_TIMEOUT_MS });
     if (!isJsonObject(reply)) throw new ApiException('Unexpected snapshot reply', 'BAD_SNAPSHOT');
     const rawSections = reply.sections;
     let sections: JsonObject;

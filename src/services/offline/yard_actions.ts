@@ -344,3 +344,53 @@ export function gateCheckIn(p: GateCheckInPayload): YardAction<unknown> {
   if (p.appointmentId !== undefined) wire.appointment_id = p.appointmentId;
   return action('yms_gate_checkin', wire, null, (body) => body);
 }
+
+// ---- what an action does to the phone's view of the yard
+
+/** What an action changes in the yard as the phone shows it, read from its wire body; null for kinds the view ignores. */
+export interface YardEffect {
+  /** The dock the action puts a truck at. */
+  readonly dock: { readonly id: string; readonly code: string | null } | null;
+  /** A truck checked in by this action, before the server numbers it. */
+  readonly arrives: { readonly driverName: string | null; readonly vehicleNo: string | null } | null;
+  /** The entry whose truck leaves the yard. */
+  readonly leavesEntry: string | null;
+  /** The waiting entry the gate lets in. */
+  readonly admitsEntry: string | null;
+  /** The appointment the truck came for: no longer to be offered. */
+  readonly usesAppointment: string | null;
+}
+
+const optId = (v: unknown): string | null => {
+  const s = text(v);
+  return s === '' ? null : s;
+};
+
+export function yardEffect(kindName: string, wire: JsonObject): YardEffect | null {
+  const reg = lookupKind(kindName);
+  if (!reg) return null;
+  const target = reg.target(wire);
+  const dockId = optId(wire.dock_location_id);
+  const dock = dockId === null ? null : { id: dockId, code: optId(wire.dock_spot) };
+  const none = { dock: null, arrives: null, leavesEntry: null, admitsEntry: null, usesAppointment: null };
+  switch (kindName) {
+    case 'yms_entry_create':
+      return {
+        ...none,
+        dock,
+        arrives: { driverName: optId(wire.driver_name), vehicleNo: optId(wire.tractor_no) ?? optId(wire.trailer_no) },
+        usesAppointment: target?.record === 'appointment' ? target.id : null,
+      };
+    case 'yms_entry_checkout':
+      return { ...none, leavesEntry: target?.record === 'entry' ? target.id : null };
+    case 'yms_gate_confirm':
+      return {
+        ...none,
+        dock,
+        admitsEntry: target?.record === 'entry' ? target.id : null,
+        usesAppointment: target?.record === 'appointment' ? target.id : null,
+      };
+    default:
+      return null;
+  }
+}

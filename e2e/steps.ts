@@ -295,3 +295,10 @@ export async function openCheckout(page: Page, s = en): Promise<void> {
   await entriesTab(page).locator('.entry-row').filter({ hasText: s.entryCheckout }).click();
   await expect(checkoutScreen(page).locator('#checkout-ticket')).toBeFocused();
 }
+
+/** Answers both check-out checks: "matches" unless told which is an issue. */
+export async function answerChecks(page: Page, s = en, issues: { equip?: boolean; seal?: boolean } = {}): Promise<void> {
+  const screen = checkoutScreen(page);
+  await screen.getByTestId('checkout-equip').getByRole('radio', { name: issues.equip === true ? s.checkAnswerIssue : s.checkAnswerMatches }).click();
+  await screen.getByTestId('checkout-seal').getByRole('radio', { name: issues.seal === true ? s.checkAnswerIssue : s.checkAnswerMatches }).click();
+}

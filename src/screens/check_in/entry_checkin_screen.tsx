@@ -30,7 +30,7 @@ export function EntryCheckinScreen() {
         picker: w.platform.imagePicker,
         strings: w.strings,
         showSuccess: (m) => w.messages.success(m),
-        openDetail: (id) => void nav.replace(<EntryDetailScreen entryId={id} />),
+        openDetail: (id) => void nav.replace(<EntryDetailScreen entryId={id} printOnLoad />),
         close: () => route.close(),
       }),
   );

@@ -3,6 +3,7 @@ import type { Scanner } from '../platform/scanner/scanner.ts';
 import type { BackDispatcher } from './back_dispatcher.ts';
 import type { StackNavigator } from './navigator.ts';
 import type { OverlayController } from './overlay_controller.ts';
+import type { TapGuard } from './tap_guard.ts';
 
 export interface UiServices {
   rootNavigator: StackNavigator;
@@ -10,6 +11,8 @@ export interface UiServices {
   back: BackDispatcher;
   /** The camera scanner for the scan sheet; null where none was given (some tests). */
   scanner: Scanner | null;
+  /** Ignores taps while one screen gives way to another. */
+  tapGuard: TapGuard;
 }
 
 export const UiContext = createContext<UiServices | null>(null);

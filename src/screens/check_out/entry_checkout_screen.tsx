@@ -5,6 +5,7 @@ import { useStrings } from '../../l10n/use_strings.ts';
 import { fmtDateTime } from '../../models/yard_time.ts';
 import { usePageRoute } from '../../ui/navigation_hooks.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
+import { useTapGuardOn } from '../../ui/tap_guard.ts';
 import { useYardWiring } from '../../ui/yard_wiring.ts';
 import { ErrBar, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaPrimaryButton, RuvedaSecondaryButton, RuvedaSpinner, ScanField } from '../../widgets/ruveda_widgets.tsx';
 import { EntryCheckoutState, type CheckAnswer, type CheckoutField } from './entry_checkout_state.ts';
@@ -24,6 +25,8 @@ export function EntryCheckoutScreen() {
         close: () => route.close(),
       }),
   );
+  // The entry's cards take the search card's place: a double tap on Find must not answer a check.
+  useTapGuardOn(state.entry?.id ?? null);
   return (
     <div className="yms-page checkout-page" data-testid="checkout_screen">
       <RuvedaAppBar title={s.checkoutTitle} leading={<RuvedaBackButton />} />

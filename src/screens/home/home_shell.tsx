@@ -14,6 +14,7 @@ import { SyncPill } from '../entries/sync_pill.tsx';
 import { EquipmentShellScreen, MoreShellScreen, NotificationsShellScreen, YardTasksShellScreen } from './tab_shells.tsx';
 import { useUpdateChecks } from './update_checks.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
+import { useTapGuardOn } from '../../ui/tap_guard.ts';
 import './home_screen.css';
 
 export interface RuvedaTabItem {
@@ -103,6 +104,7 @@ export function HomeShell(): ReactElement {
   const hideTabBar = useValue(app.hideTabBar);
 
   useBackHandler(() => state.onSystemBack());
+  useTapGuardOn(state.index);
 
   useEffect(() => {
     const detector = new ShakeDetector(platform.clock, () => void state.onShake());

@@ -3,6 +3,7 @@ import type { Scanner } from '../platform/scanner/scanner.ts';
 import type { BackDispatcher } from './back_dispatcher.ts';
 import type { StackNavigator } from './navigator.ts';
 import type { OverlayController } from './overlay_controller.ts';
+import type { LeaveGuards } from './leave_guard.ts';
 import type { TapGuard } from './tap_guard.ts';
 
 export interface UiServices {
@@ -13,6 +14,8 @@ export interface UiServices {
   scanner: Scanner | null;
   /** Ignores taps while one screen gives way to another. */
   tapGuard: TapGuard;
+  /** Asks before the user leaves a page holding input. */
+  leaveGuards: LeaveGuards;
 }
 
 export const UiContext = createContext<UiServices | null>(null);

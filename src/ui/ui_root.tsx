@@ -9,6 +9,8 @@ import { OverlayController } from './overlay_controller.ts';
 import { OverlayHost } from './overlay_host.tsx';
 import { RootRoutesView } from './root_routes_view.tsx';
 import { TapGuard } from './tap_guard.ts';
+import { LeaveGuards } from './leave_guard.ts';
+import { LeaveFormSheet } from './leave_form_sheet.tsx';
 import { UiContext, type UiServices } from './ui_context.ts';
 
 export interface UiRootProps {
@@ -24,7 +26,8 @@ export interface UiRootProps {
 export function UiRoot({ clock, backButton, scanner, children }: UiRootProps) {
   const [ui] = useState<UiServices>(() => {
     const rootNavigator = new StackNavigator();
-    return { rootNavigator, overlay: new OverlayController(clock), back: new BackDispatcher(rootNavigator), scanner: scanner ?? null, tapGuard: new TapGuard(clock) };
+    const leaveGuards = new LeaveGuards(() => rootNavigator.push<boolean>(<LeaveFormSheet />, { kind: 'sheet', maxHeight: 0.8 }).then((discard) => discard === true));
+    return { rootNavigator, overlay: new OverlayController(clock), back: new BackDispatcher(rootNavigator), scanner: scanner ?? null, tapGuard: new TapGuard(clock), leaveGuards };
   });
   // Clear, not dispose: StrictMode unmounts and remounts effects on the same objects.
   useEffect(

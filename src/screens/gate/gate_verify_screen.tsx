@@ -4,6 +4,7 @@ import type { Strings } from '../../l10n/strings.ts';
 import { useStrings } from '../../l10n/use_strings.ts';
 import { useIsTopPage, useNavigator, usePageRoute, useRootNavigator } from '../../ui/navigation_hooks.ts';
 import { PageContext } from '../../ui/ui_context.ts';
+import { useLeaveGuard } from '../../ui/leave_guard.ts';
 import { useFirstFrame } from '../../ui/use_first_frame.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { EmptyView, enterSubmits, LoadingView, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaFieldLabel, RuvedaPrimaryButton, RuvedaSecondaryButton, useScanSheet } from '../../widgets/ruveda_widgets.tsx';
@@ -47,11 +48,13 @@ export function GateVerifyScreen({ entryId = null, openWaitingList }: { entryId?
             }
           },
           close: () => route.close(),
+          leave: () => route.leave(),
           pushWaitingList: () => openWaitingList?.(),
         },
       }),
   );
   useFirstFrame(() => state.start(), state);
+  useLeaveGuard(() => state.holdsInput);
   const isTop = useIsTopPage();
   useKeyWedge(state.finding && isTop, (code) => state.onScanned(code));
 

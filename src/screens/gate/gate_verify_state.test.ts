@@ -440,12 +440,32 @@ describe('turning away', () => {
 
 describe('going back to the waiting list', () => {
   it.each([
-    [true, ['close']],
+    [true, ['leave']],
     [false, ['pushList']],
   ])('opened from the list: %s → %j', (openedFromList, log) => {
     const { state, nav } = setup({ openedFromList });
     state.backToList();
     expect(nav.log).toEqual(log);
+  });
+});
+
+describe('input the guard would lose by leaving', () => {
+  it.each<[string, (s: GateVerifyState) => void, boolean]>([
+    ['a view, nothing typed', () => undefined, false],
+    ['the plate typed', (s) => s.setPlate('h35'), true],
+    ['only blanks in the plate', (s) => s.setPlate('  '), false],
+    ['a turn-away reason chosen', (s) => s.setReason('other'), true],
+    ['a turn-away note', (s) => s.setNote('no papers'), true],
+  ])('%s: %s', async (_what, act, holds) => {
+    const { state } = await shown();
+    act(state);
+    expect(state.holdsInput).toBe(holds);
+  });
+
+  it('nothing is held while no driver is on screen', () => {
+    const { state } = setup();
+    state.setShortCode('4829');
+    expect(state.holdsInput).toBe(false);
   });
 });
 

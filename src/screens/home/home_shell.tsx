@@ -4,7 +4,7 @@ import { config } from '../../config.ts';
 import { stringsFor } from '../../l10n/strings.ts';
 import { NotificationsApi } from '../../services/notifications_api.ts';
 import { useAppState, useAuth, usePlatform } from '../../ui/app_context.tsx';
-import { useBackHandler } from '../../ui/navigation_hooks.ts';
+import { useBackHandler, useLeaving } from '../../ui/navigation_hooks.ts';
 import { NavigatorView, useStackNavigator } from '../../ui/navigator_view.tsx';
 import { useValue } from '../../ui/observable.ts';
 import { HomeState, badgeText } from './home_state.ts';
@@ -82,6 +82,7 @@ export function HomeShell(): ReactElement {
   const app = useAppState();
   const platform = usePlatform();
   const s = stringsFor(app.lang);
+  const leaving = useLeaving();
   const navs = [
     useStackNavigator(ROOTS[0]),
     useStackNavigator(ROOTS[1]),
@@ -94,7 +95,11 @@ export function HomeShell(): ReactElement {
       new HomeState({
         app,
         notifications: () => (auth.api ? new NotificationsApi(auth.api) : null),
-        navigator: (i) => navs[i],
+        // Back and a tab tap are the user's: a page with input asks before it closes.
+        navigator: (i) => {
+          const nav = navs[i];
+          return nav && { get canPop() { return nav.canPop; }, pop: () => leaving.back(nav), popToRoot: () => leaving.toRoot(nav) };
+        },
         prefs: platform.preferences,
         urlOpener: platform.urlOpener,
         portalBaseUrl: config.portalBaseUrl,

@@ -155,10 +155,15 @@ test.describe('the check-out screen fits a narrow phone', () => {
       await expect(note).toContainText(/\d\d:\d\d/);
       const time = /\d\d:\d\d/.exec((await note.textContent()) ?? '')?.[0] ?? '';
       await expect(note).toHaveText(s.foundInSnapshot(time));
-      await screen(page).getByText(s.checkEquipOk).click();
-      await screen(page).getByText(s.checkSealOk).click();
+      // Unanswered first, with the line that says why confirm waits; then one check matches, one has an issue.
+      await expect(screen(page).getByTestId('checkout-answer-first')).toHaveText(s.checkAnswerFirst);
+      await checkLayout(page, `checkout-unanswered-${lang}`);
+      await answerChecks(page, s, { seal: true });
+      await expect(screen(page).getByPlaceholder(s.checkIssueHint)).toHaveCount(1);
+      await answerChecks(page, s, { equip: true, seal: true });
       await expect(screen(page).getByPlaceholder(s.checkIssueHint)).toHaveCount(2);
       await checkLayout(page, `checkout-found-${lang}`);
+      await answerChecks(page, s);
       await goOnline(page);
     });
   }

@@ -147,9 +147,42 @@ interface SignInOptions {
   until?: 'synced' | 'home' | 'submitted';
 }
 
+/**
+ * The system print service as the tests see it: each ticket frame's print() is counted instead of
+ * opening the browser's print dialog, which crashes a headless page about a second after it opens.
+ * Installed for every page the step signs in on; read with `printsOf`.
+ */
+export async function recordPrints(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const desc = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
+    const get = desc?.get;
+    if (!get) return;
+    const counted = window as unknown as { __ymsPrints?: string[] };
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        const win = get.call(this) as Window | null;
+        if (win === null) return win;
+        const title = this.title;
+        return new Proxy(win, {
+          get(target, key) {
+            if (key === 'print') return () => (counted.__ymsPrints ??= []).push(title);
+            const v = Reflect.get(target, key) as unknown;
+            return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+          },
+        });
+      },
+    });
+  });
+}
+
+/** The job names (ticket codes) handed to the print service so far, oldest first. */
+export const printsOf = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __ymsPrints?: string[] }).__ymsPrints ?? []);
+
 /** Signs in on the sign-in page; the demo clerk in English unless told. */
 export async function signIn(page: Page, opts: SignInOptions = {}): Promise<void> {
   const { at = '/', lang = 'en', until = 'synced' } = opts;
+  await recordPrints(page);
   if (at !== null) await page.goto(at);
   if (lang !== null) await chooseLanguage(page, lang);
   await fillSignIn(page, opts.email, opts.password);

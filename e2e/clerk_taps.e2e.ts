@@ -146,8 +146,9 @@ test.describe('a double tap acts once, on the screen it started on', () => {
 
       // The gate's confirm lets one driver in and shows their ticket, no one else's.
       await openWaitingList(page);
-      await findByShortCode(page, gap === GAPS[0] ? '482913' : '730254');
-      await verifyScreen(page).locator('#gv-plate').fill('H35');
+      const [shortCode, plateSeen] = gap === GAPS[0] ? ['482913', '7H35'] : ['730254', 'C612'];
+      await findByShortCode(page, shortCode);
+      await verifyScreen(page).locator('#gv-plate').fill(plateSeen);
       await doubleTap(page, verifyScreen(page).getByTestId('gate_confirm'), gap);
       await expect(ticketCodes(page)).toHaveCount(1);
       expect(await actionsOf(request, 'yms_gate_confirm')).toHaveLength(1);

@@ -206,8 +206,11 @@ test.describe('the check-in prints what it promised; the gate marks the dock tha
       await expect(verifyScreen(page).getByTestId('gate_assigned_busy')).toHaveText(`D03${s.dockAssigned}${s.dockOccupiedShort}`);
       await expect(verifyScreen(page).getByTestId('gate_assigned_busy_note')).toHaveText(s.assignedDockNotFree);
       await checkAtWidths(page, `gate-dock-taken-${lang}`, { dir: SHOTS, height: 1200, within: '[data-testid="gate_verify_screen"]', allText: true, ignore: '.yms-overlay' });
+      await page.setViewportSize({ width: 320, height: 720 });
       await card.click();
       const row = page.getByTestId('gate_dock_picker').getByTestId('dock_D03');
+      // The sheet has slid in once its quiet time is over.
+      await expect(page.getByTestId('tap-shield')).toHaveCount(0);
       await expect(row).toContainText(s.dockAssigned);
       await expect(row).toContainText(s.dockOccupiedShort);
       await page.screenshot({ path: `${SHOTS}/gate-dock-taken-picker-${lang}-320.png` });

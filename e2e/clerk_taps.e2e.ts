@@ -2,8 +2,8 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '@
 import { loadLanguage, stringsFor, type LangCode } from '../src/l10n/strings.ts';
 import { checkAtWidths } from './layout_check.ts';
 import {
-  SHOTS, answerChecks, checkoutScreen, entriesTab, findByShortCode, hardwareScan, loggedActions, openCheckin, openCheckout, openWaitingList,
-  pendingScreen, printsOf, resetServer, signIn, ticketOf, verifyScreen,
+  SHOTS, answerChecks, checkoutScreen, entriesTab, findByShortCode, goOffline, goOnline, hardwareScan, loggedActions, openCheckin, openCheckout, openWaitingList,
+  pendingScreen, printsOf, resetServer, signIn, testControl, ticketOf, untilSettled, verifyScreen,
 } from './steps.ts';
 
 // A clerk's bad day: a form left half typed, a double tap on every button that changes the screen,
@@ -27,7 +27,7 @@ async function doubleTap(page: Page, target: Locator, gapMs: number): Promise<vo
   await expect(target).toBeVisible();
   await target.scrollIntoViewIfNeeded();
   // On a settled screen: the last change's quiet time has passed.
-  await expect(page.getByTestId('tap-shield')).toHaveCount(0);
+  await untilSettled(page);
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
   const x = box.x + box.width / 2;
@@ -102,6 +102,34 @@ test.describe('a form with input asks before it is left', () => {
       await expect(leaveSheet(page)).toHaveCount(0);
     });
   }
+});
+
+test('a tap on the conflicts pill over a half-typed check-in asks first', async ({ page, request }) => {
+  const ticket = await ticketOf(request, 2);
+  await page.setViewportSize({ width: 320, height: 720 });
+  await signIn(page);
+  // A check-out queued offline that the office overtakes: a conflict once back online.
+  await goOffline(page);
+  await openCheckout(page);
+  await hardwareScan(page, ticket);
+  await answerChecks(page);
+  await checkoutScreen(page).getByRole('button', { name: en.confirmCheckout }).click();
+  await expect(checkoutScreen(page)).toHaveCount(0);
+  await testControl(request, 'POST', 'entries/ent-102/status', { status: 'REJECTED' });
+  await goOnline(page);
+  await expect(entriesTab(page).getByTestId('offline-strip')).toContainText(en.offlineConflicts(1));
+
+  const form = await openCheckin(page);
+  await form.locator('#checkin-notes').fill('Driver waiting by the barrier');
+  const pill = page.getByTestId('sync-pill');
+  await pill.click();
+  await expect(leaveSheet(page)).toBeVisible();
+  await leaveSheet(page).getByRole('button', { name: en.leaveKeep }).click();
+  await expect(form.locator('#checkin-notes')).toHaveValue('Driver waiting by the barrier');
+  await pill.click();
+  await leaveSheet(page).getByRole('button', { name: en.leaveDiscard }).click();
+  await expect(checkinScreen(page)).toHaveCount(0);
+  await expect(entriesTab(page).getByTestId('offline-strip')).toContainText(en.offlineConflicts(1));
 });
 
 test.describe('a double tap acts once, on the screen it started on', () => {
@@ -210,7 +238,7 @@ test.describe('the check-in prints what it promised; the gate marks the dock tha
       await card.click();
       const row = page.getByTestId('gate_dock_picker').getByTestId('dock_D03');
       // The sheet has slid in once its quiet time is over.
-      await expect(page.getByTestId('tap-shield')).toHaveCount(0);
+      await untilSettled(page);
       await expect(row).toContainText(s.dockAssigned);
       await expect(row).toContainText(s.dockOccupiedShort);
       await page.screenshot({ path: `${SHOTS}/gate-dock-taken-picker-${lang}-320.png` });

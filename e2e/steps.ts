@@ -247,6 +247,11 @@ export function consoleErrors(page: Page): string[] {
   return errors;
 }
 
+/** Waits out the quiet time after a screen change, in which the app takes no press (a raw mouse gesture needs it). */
+export async function untilSettled(page: Page): Promise<void> {
+  await expect(page.getByTestId('tap-shield')).toHaveCount(0);
+}
+
 /** A handheld's built-in scanner: the code as fast keystrokes into the focused field, then Enter. */
 export async function hardwareScan(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code, { delay: 8 });

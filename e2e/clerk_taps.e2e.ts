@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { loadLanguage, stringsFor, type LangCode } from '../src/l10n/strings.ts';
+import { LANGUAGES, loadLanguage, stringsFor, type LangCode } from '../src/l10n/strings.ts';
 import { checkAtWidths } from './layout_check.ts';
 import {
   SHOTS, answerChecks, checkoutScreen, entriesTab, findByShortCode, goOffline, goOnline, hardwareScan, loggedActions, openCheckin, openCheckout, openWaitingList,
@@ -10,7 +10,7 @@ import {
 // a dock taken by the truck before, a ticket the check-in button promised to print.
 
 const en = stringsFor('en');
-const LANGS: LangCode[] = ['en', 'zh', 'fr'];
+const LANGS: readonly LangCode[] = LANGUAGES;
 const GAPS = [80, 200];
 
 test.beforeEach(async ({ request }) => {
@@ -56,6 +56,7 @@ test.describe('a form with input asks before it is left', () => {
       await expect(leaveSheet(page)).toBeVisible();
       await expect(leaveSheet(page).getByRole('button', { name: s.leaveKeep })).toBeFocused();
       await checkAtWidths(page, `leave-form-${lang}`, { dir: SHOTS, height: 720, within: '[data-testid="leave_form"]', allText: true });
+      await page.setViewportSize({ width: 320, height: 720 });
       await page.keyboard.press('Escape');
       await expect(leaveSheet(page)).toHaveCount(0);
       await expect(form.locator('#checkin-driverName')).toHaveValue('Zhao Min');
@@ -92,6 +93,7 @@ test.describe('a form with input asks before it is left', () => {
       await verifyScreen(page).locator('#gv-plate').fill('H35');
       await tab(page, 0).click();
       await expect(leaveSheet(page)).toBeVisible();
+      await untilSettled(page);
       await page.screenshot({ path: `${SHOTS}/leave-gate-${lang}-320.png` });
       await leaveSheet(page).getByRole('button', { name: t.leaveDiscard }).click();
       await expect(verifyScreen(page)).toHaveCount(0);

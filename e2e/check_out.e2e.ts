@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { loadLanguage, stringsFor, type LangCode } from '../src/l10n/strings.ts';
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
 import { checkAtWidths } from './layout_check.ts';
-import { SHOTS, checkoutScreen, entriesTab, goOffline, goOnline, hardwareScan, loggedActions, openCheckout, resetServer, signIn, testControl, ticketOf } from './steps.ts';
+import { SHOTS, answerChecks, checkoutScreen, entriesTab, goOffline, goOnline, hardwareScan, loggedActions, openCheckout, resetServer, signIn, testControl, ticketOf } from './steps.ts';
 
 const en = stringsFor('en');
 
@@ -19,6 +19,7 @@ async function queueOfflineCheckout(page: Page, ticket: string, driver: string):
   await hardwareScan(page, ticket);
   await expect(screen(page).locator('.checkout-fact').filter({ hasText: en.lbDriver })).toContainText(driver);
   await expect(screen(page).getByTestId('checkout-found-note')).toHaveText(/^Found in the data saved on this phone \(as of \d\d:\d\d\)\.$/);
+  await answerChecks(page);
   await screen(page).getByRole('button', { name: en.confirmCheckout }).click();
   await expect(page.locator('.yms-topbar-msg').filter({ hasText: /^Saved on this phone \(data as of \d\d:\d\d\)\./ }).first()).toBeVisible();
   await expect(screen(page)).toHaveCount(0);
@@ -41,8 +42,14 @@ test('a ticket scanned by the built-in scanner is found, confirmed and shows as 
   await expect(details.locator('.checkout-fact').filter({ hasText: en.lbTruck })).toContainText('浙A·30P88');
   await expect(details.locator('.checkout-fact').filter({ hasText: en.lbDock }).locator('dd')).toHaveText('—');
   await expect(screen(page).getByTestId('checkout-found-note')).toHaveCount(0);
-  // A check unticked shows its issue field; the row's text toggles it as well as the box.
-  await screen(page).getByText(en.checkSealOk).click();
+  // Both checks start unanswered and confirm waits for them; an issue opens its note field.
+  const confirm = screen(page).getByRole('button', { name: en.confirmCheckout });
+  await expect(confirm).toBeDisabled();
+  await expect(screen(page).getByTestId('checkout-answer-first')).toHaveText(en.checkAnswerFirst);
+  await expect(screen(page).getByRole('radio', { checked: true })).toHaveCount(0);
+  await expect(screen(page).getByPlaceholder(en.checkIssueHint)).toHaveCount(0);
+  await answerChecks(page, en, { seal: true });
+  await expect(screen(page).getByTestId('checkout-answer-first')).toHaveCount(0);
   await screen(page).getByPlaceholder(en.checkIssueHint).fill('Seal number differs');
   await screen(page).getByPlaceholder(en.exitNotesHint).fill('Left by the north gate');
   await page.screenshot({ path: `${SHOTS}/checkout-found-en.png`, fullPage: true });
@@ -119,6 +126,7 @@ test('online, a truck checked out meanwhile is refused on confirm and its cards 
   await hardwareScan(page, ticket);
   await expect(screen(page).getByTestId('checkout-entry-no')).toBeVisible();
   await testControl(request, 'POST', 'entries/ent-104/checkout');
+  await answerChecks(page);
   await screen(page).getByRole('button', { name: en.confirmCheckout }).click();
   await expect(screen(page).getByRole('alert')).toContainText(en.conflictErrAlreadyOut);
   await expect(screen(page).getByTestId('checkout-entry-no')).toBeVisible();
@@ -157,10 +165,15 @@ test.describe('the check-out screen fits a narrow phone', () => {
       await expect(note).toContainText(/\d\d:\d\d/);
       const time = /\d\d:\d\d/.exec((await note.textContent()) ?? '')?.[0] ?? '';
       await expect(note).toHaveText(s.foundInSnapshot(time));
-      await screen(page).getByText(s.checkEquipOk).click();
-      await screen(page).getByText(s.checkSealOk).click();
+      // Unanswered first, with the line that says why confirm waits; then one check matches, one has an issue.
+      await expect(screen(page).getByTestId('checkout-answer-first')).toHaveText(s.checkAnswerFirst);
+      await checkLayout(page, `checkout-unanswered-${lang}`);
+      await answerChecks(page, s, { seal: true });
+      await expect(screen(page).getByPlaceholder(s.checkIssueHint)).toHaveCount(1);
+      await answerChecks(page, s, { equip: true, seal: true });
       await expect(screen(page).getByPlaceholder(s.checkIssueHint)).toHaveCount(2);
       await checkLayout(page, `checkout-found-${lang}`);
+      await answerChecks(page, s);
       await goOnline(page);
     });
   }

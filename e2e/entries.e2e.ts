@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { stringsFor } from '../src/l10n/strings.ts';
-import { SHOTS, addFault, clearFaults, entriesTab, goOffline, goOnline, loggedActions, queueOutboxAction, resetServer, signIn } from './steps.ts';
+import { SHOTS, addFault, clearFaults, entriesTab, goOffline, goOnline, loggedActions, queueOutboxAction, resetServer, signIn, untilSettled } from './steps.ts';
 
 const en = stringsFor('en');
 
@@ -17,6 +17,7 @@ test.afterEach(async ({ request }) => {
 const recentCells = (page: Page) => entriesTab(page).locator('.recent-cell');
 
 async function pullToRefresh(page: Page): Promise<void> {
+  await untilSettled(page);
   const box = await entriesTab(page).getByTestId('entries-scroll').boundingBox();
   if (!box) throw new Error('the entries list is not on screen');
   const x = box.x + box.width / 2;

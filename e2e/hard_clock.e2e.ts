@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { stringsFor } from '../src/l10n/strings.ts';
 import { probeOutbox, probeSubmit, useAppProbe } from './app_probe.ts';
-import { appliedOrder, goOffline, goOnline, loggedActions, resetServer, setServerClock, signIn, ticketOf } from './steps.ts';
+import { answerChecks, appliedOrder, goOffline, goOnline, loggedActions, resetServer, setServerClock, signIn, ticketOf } from './steps.ts';
 
 // The phone's clock is hours off the server's, or is set right in the middle of a shift: what the clerk
 // made offline still reaches the server once each, in the order it was made; the snapshot's time and
@@ -43,6 +43,7 @@ async function checkoutOnScreen(page: Page, ticket: string): Promise<void> {
   await page.keyboard.type(ticket, { delay: 5 });
   await page.keyboard.press('Enter');
   await expect(screen.getByTestId('checkout-found-note')).toBeVisible();
+  await answerChecks(page);
   await screen.getByRole('button', { name: en.confirmCheckout }).click();
   await expect(page.locator('.yms-topbar-msg').filter({ hasText: /^Saved on this phone/ }).first()).toBeVisible();
   await expect(screen).toHaveCount(0);

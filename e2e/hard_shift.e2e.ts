@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { stringsFor } from '../src/l10n/strings.ts';
 import { probeOutbox, probeRefreshing, probeSubmit, useAppProbe } from './app_probe.ts';
-import { appliedOrder, goOffline, goOnline, resetServer, setServerClock, signIn, ticketOf } from './steps.ts';
+import { answerChecks, appliedOrder, goOffline, goOnline, resetServer, setServerClock, signIn, ticketOf } from './steps.ts';
 
 // A clerk's shift without a network: 500 yard actions over ten hours on the phone's clock, some
 // through the check-out screen and the rest through the app's own submitter, then back online.
@@ -30,6 +30,7 @@ async function checkoutOnScreen(page: Page, ticket: string): Promise<void> {
   await page.keyboard.type(ticket, { delay: 5 });
   await page.keyboard.press('Enter');
   await expect(checkoutScreen(page).getByTestId('checkout-found-note')).toBeVisible();
+  await answerChecks(page);
   await checkoutScreen(page).getByRole('button', { name: en.confirmCheckout }).click();
   await expect(page.locator('.yms-topbar-msg').filter({ hasText: /^Saved on this phone \(data as of \d\d:\d\d\)\./ }).first()).toBeVisible();
   await expect(checkoutScreen(page)).toHaveCount(0);

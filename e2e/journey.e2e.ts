@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { notificationText } from '../src/l10n/notification_strings.ts';
 import { LANGUAGES, loadLanguage, stringsFor, type LangCode } from '../src/l10n/strings.ts';
 import {
-  SHOTS, addPhotos, checkoutScreen, chooseAppointment, chooseWarehouse, consoleErrors, entriesTab, findByShortCode, goOffline, goOnline,
+  SHOTS, addPhotos, answerChecks, checkoutScreen, chooseAppointment, chooseWarehouse, consoleErrors, entriesTab, findByShortCode, goOffline, goOnline,
   hardwareScan, jpeg, loggedActions, openCheckin, openCheckout, openWaitingList, openWarehouseChoice, resetServer, signIn, ticketOf, verifyScreen,
 } from './steps.ts';
 
@@ -83,6 +83,7 @@ for (const lang of LANGUAGES) {
     await hardwareScan(page, seededTicket);
     await expect(checkoutScreen(page).getByTestId('checkout-entry-no')).toHaveText(/-0004$/);
     await look('check-out');
+    await answerChecks(page, s);
     await checkoutScreen(page).getByRole('button', { name: s.confirmCheckout }).click();
     await expect(topMessage(page).filter({ hasText: s.checkedOutOk })).toBeVisible();
     await expect(checkoutScreen(page)).toHaveCount(0);
@@ -106,6 +107,7 @@ for (const lang of LANGUAGES) {
     await hardwareScan(page, offlineTicket);
     await expect(checkoutScreen(page).getByTestId('checkout-found-note')).toBeVisible();
     await look('check-out-offline');
+    await answerChecks(page, s);
     await checkoutScreen(page).getByRole('button', { name: s.confirmCheckout }).click();
     await expect(checkoutScreen(page)).toHaveCount(0);
     await expect(strip).toContainText(s.offlinePending(2));

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
 import { checkAtWidths } from './layout_check.ts';
-import { chooseWarehouse, openWarehouseChoice, resetServer, signIn } from './steps.ts';
+import { chooseWarehouse, openWarehouseChoice, resetServer, signIn, untilSettled } from './steps.ts';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -113,6 +113,7 @@ test('the warehouse choice opened from More reloads when pulled down, its cards 
     await route.fallback();
   });
   const reload = page.waitForRequest((r) => r.method() === 'GET' && r.url().includes('/api/wms/warehouses'));
+  await untilSettled(page);
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 20);
   await page.mouse.down();

@@ -4,7 +4,7 @@ import { NOTIF_TEXT_DEFS, localizeNotice } from '../src/models/notification_text
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
 import { seedNotices } from '../server/seed/seed_notifications.ts';
 import { checkAtWidths } from './layout_check.ts';
-import { SHOTS, addFault, clearFaults, consoleErrors, resetServer, signIn } from './steps.ts';
+import { SHOTS, addFault, clearFaults, consoleErrors, resetServer, signIn, untilSettled } from './steps.ts';
 
 // Top bars float over the screen by design.
 const overlays = '.yms-overlay';
@@ -59,6 +59,7 @@ test('the inbox in Chinese shows the seeded English notifications in Chinese', a
   // A pull starts only at the top of the list, and not over a message still fading out.
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
   await expect(page.locator('.yms-overlay *')).toHaveCount(0);
+  await untilSettled(page);
   const box = (await scroller.boundingBox())!;
   const reload = page.waitForRequest((r) => r.method() === 'GET' && r.url().includes('/api/notifications?limit=100&app=yms'));
   await page.mouse.move(box.x + box.width / 2, box.y + 20);

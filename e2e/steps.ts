@@ -147,9 +147,42 @@ interface SignInOptions {
   until?: 'synced' | 'home' | 'submitted';
 }
 
+/**
+ * The system print service as the tests see it: each ticket frame's print() is counted instead of
+ * opening the browser's print dialog, which crashes a headless page about a second after it opens.
+ * Installed for every page the step signs in on; read with `printsOf`.
+ */
+export async function recordPrints(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const desc = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow');
+    const get = desc?.get;
+    if (!get) return;
+    const counted = window as unknown as { __ymsPrints?: string[] };
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        const win = get.call(this) as Window | null;
+        if (win === null) return win;
+        const title = this.title;
+        return new Proxy(win, {
+          get(target, key) {
+            if (key === 'print') return () => (counted.__ymsPrints ??= []).push(title);
+            const v = Reflect.get(target, key) as unknown;
+            return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+          },
+        });
+      },
+    });
+  });
+}
+
+/** The job names (ticket codes) handed to the print service so far, oldest first. */
+export const printsOf = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { __ymsPrints?: string[] }).__ymsPrints ?? []);
+
 /** Signs in on the sign-in page; the demo clerk in English unless told. */
 export async function signIn(page: Page, opts: SignInOptions = {}): Promise<void> {
   const { at = '/', lang = 'en', until = 'synced' } = opts;
+  await recordPrints(page);
   if (at !== null) await page.goto(at);
   if (lang !== null) await chooseLanguage(page, lang);
   await fillSignIn(page, opts.email, opts.password);
@@ -212,6 +245,11 @@ export function consoleErrors(page: Page): string[] {
   });
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
+}
+
+/** Waits out the quiet time after a screen change, in which the app takes no press (a raw mouse gesture needs it). */
+export async function untilSettled(page: Page): Promise<void> {
+  await expect(page.getByTestId('tap-shield')).toHaveCount(0);
 }
 
 /** A handheld's built-in scanner: the code as fast keystrokes into the focused field, then Enter. */
@@ -294,4 +332,11 @@ export const checkoutScreen = (page: Page) => page.getByTestId('checkout_screen'
 export async function openCheckout(page: Page, s = en): Promise<void> {
   await entriesTab(page).locator('.entry-row').filter({ hasText: s.entryCheckout }).click();
   await expect(checkoutScreen(page).locator('#checkout-ticket')).toBeFocused();
+}
+
+/** Answers both check-out checks: "matches" unless told which is an issue. */
+export async function answerChecks(page: Page, s = en, issues: { equip?: boolean; seal?: boolean } = {}): Promise<void> {
+  const screen = checkoutScreen(page);
+  await screen.getByTestId('checkout-equip').getByRole('radio', { name: issues.equip === true ? s.checkAnswerIssue : s.checkAnswerMatches }).click();
+  await screen.getByTestId('checkout-seal').getByRole('radio', { name: issues.seal === true ? s.checkAnswerIssue : s.checkAnswerMatches }).click();
 }

@@ -191,6 +191,19 @@ export const PLAIN_TEXTS = {
   exitNotesHint: { en: 'Exit notes', zh: '出场备注' },
   checkSealOk: { en: 'Seal intact / matches', zh: '封条完好一致' },
   checkEquipOk: { en: 'Vehicle numbers match entry', zh: '车号与入场一致' },
+  checkAnswerMatches: { en: 'Matches', zh: '一致' },
+  checkAnswerIssue: { en: 'Issue', zh: '有异常' },
+  checkAnswerFirst: { en: 'Answer both checks to confirm.', zh: '请先回答两项检查，再确认。' },
+  // Leaving a form that holds input
+  leaveTitle: { en: 'Discard what you typed?', zh: '放弃已填写的内容？' },
+  leaveBody: { en: 'This form holds input that has not been sent. If you leave now, it is lost.', zh: '此表单有尚未提交的内容，现在离开将会丢失。' },
+  leaveKeep: { en: 'Keep editing', zh: '继续填写' },
+  leaveDiscard: { en: 'Discard', zh: '放弃' },
+  // Gate: the assigned dock is taken
+  assignedDockNotFree: {
+    en: 'The dock assigned to this appointment is not free right now. Choose another dock or assign later.',
+    zh: '此预约分配的月台当前不可用，请选择其他月台或稍后分配。',
+  },
   lbDock: { en: 'Dock', zh: '月台' },
   findBtn: { en: 'Find', zh: '查找' },
   ticketCodeHint: { en: 'Ticket code…', zh: 'Ticket 码…' },

@@ -104,6 +104,9 @@ export class RecordingNav implements GateNav {
   close(): void {
     this.log.push('close');
   }
+  leave(): void {
+    this.log.push('leave');
+  }
   pushWaitingList(): void {
     this.log.push('pushList');
   }

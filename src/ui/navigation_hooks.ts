@@ -28,17 +28,30 @@ export function useIsTopPage(): boolean {
 export interface PageRouteHandle {
   /** Closes exactly this page (or dialog or sheet) with `result`, even when it is no longer on top. */
   close: (result?: unknown) => void;
+  /** The user leaves this page: as `close`, once they agree to drop any input it holds. */
+  leave: (result?: unknown) => void;
 }
 
 export function usePageRoute(): PageRouteHandle {
   const page = useContext(PageContext);
   const nav = useNavigator();
+  const { leaveGuards } = useUi();
   return {
     close: (result?: unknown) => {
       if (page?.routeKey != null) nav.remove(page.routeKey, result);
       else nav.pop(result);
     },
+    leave: (result?: unknown) => {
+      if (page?.routeKey != null) leaveGuards.close(nav, page.routeKey, result);
+      else leaveGuards.back(nav);
+    },
   };
+}
+
+/** The user's back and "to the start" on a navigator, asking first when a page that would close holds input. */
+export function useLeaving(): { back: (nav: StackNavigator) => boolean; toRoot: (nav: StackNavigator) => void } {
+  const { leaveGuards } = useUi();
+  return { back: (nav) => leaveGuards.back(nav), toRoot: (nav) => leaveGuards.toRoot(nav) };
 }
 
 /**

@@ -2,6 +2,7 @@ import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'reac
 import { StackNavigator, type Route } from './navigator.ts';
 import { useListenable } from './observable.ts';
 import { PageContext } from './ui_context.ts';
+import { useTapGuardOn } from './tap_guard.ts';
 import '../styles/ui.css';
 
 /** Creates a tab's stack once, with its root page; closes its pages when the owner unmounts. */
@@ -18,6 +19,7 @@ export function useStackNavigator(root: ReactNode): StackNavigator {
 export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
   useListenable(navigator);
   const routes = navigator.routes;
+  useTapGuardOn(navigator.top?.key);
   const fixed = navigator.fixedDepth;
   return (
     <div className="yms-stack">

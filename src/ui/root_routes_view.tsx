@@ -2,6 +2,7 @@ import { useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } fro
 import type { Route, StackNavigator } from './navigator.ts';
 import { useListenable } from './observable.ts';
 import { PageContext } from './ui_context.ts';
+import { useTapGuardOn } from './tap_guard.ts';
 import '../styles/ui.css';
 
 /** How far (CSS px) a sheet must be dragged down to close. */
@@ -11,6 +12,7 @@ const DRAG_CLOSE_PX = 80;
 export function RootRoutesView({ navigator }: { navigator: StackNavigator }) {
   useListenable(navigator);
   const routes = navigator.routes;
+  useTapGuardOn(navigator.top?.key ?? null);
   return (
     <>
       {routes.map((r, i) => (

@@ -3,6 +3,8 @@ import type { Scanner } from '../platform/scanner/scanner.ts';
 import type { BackDispatcher } from './back_dispatcher.ts';
 import type { StackNavigator } from './navigator.ts';
 import type { OverlayController } from './overlay_controller.ts';
+import type { LeaveGuards } from './leave_guard.ts';
+import type { TapGuard } from './tap_guard.ts';
 
 export interface UiServices {
   rootNavigator: StackNavigator;
@@ -10,6 +12,10 @@ export interface UiServices {
   back: BackDispatcher;
   /** The camera scanner for the scan sheet; null where none was given (some tests). */
   scanner: Scanner | null;
+  /** Ignores taps while one screen gives way to another. */
+  tapGuard: TapGuard;
+  /** Asks before the user leaves a page holding input. */
+  leaveGuards: LeaveGuards;
 }
 
 export const UiContext = createContext<UiServices | null>(null);

@@ -7,6 +7,7 @@ import type { StackNavigator } from './navigator.ts';
 import { useBackHandler, useOverlay, usePageRoute, useRootNavigator } from './navigation_hooks.ts';
 import { NavigatorView, useStackNavigator } from './navigator_view.tsx';
 import { showRuvedaError, showRuvedaSuccess, showRuvedaToast } from './overlay_host.tsx';
+import { TAP_GUARD_MS } from './tap_guard.ts';
 import { UiRoot, showRuvedaSheet } from './ui_root.tsx';
 
 // Follows vitest's faked timers: it looks the globals up on each call.
@@ -144,5 +145,45 @@ describe('UiRoot', () => {
     });
     expect(screen.queryByText('broken')).toBeNull();
     expect(screen.queryByText('second')).toBeNull();
+  });
+
+  it.each([
+    ['a page pushed', () => void tab!.push(<Counter name="pushed" />)],
+    ['a page closed', () => void tab!.pop()],
+    ['a sheet opened', () => void showRuvedaSheet(root!, <p>sheet body</p>)],
+  ])('%s: the shield takes the presses for the quiet time, then lets them through', (_what, change) => {
+    renderShell();
+    act(() => void tab!.push(<Counter name="pushed" />));
+    act(() => {
+      vi.advanceTimersByTime(TAP_GUARD_MS);
+    });
+    expect(screen.queryByTestId('tap-shield')).toBeNull();
+    act(change);
+    expect(screen.getByTestId('tap-shield')).toBeTruthy();
+    act(() => {
+      vi.advanceTimersByTime(TAP_GUARD_MS - 1);
+    });
+    expect(screen.getByTestId('tap-shield')).toBeTruthy();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(screen.queryByTestId('tap-shield')).toBeNull();
+  });
+
+  it('a change while armed starts the quiet time again', () => {
+    renderShell();
+    act(() => void tab!.push(<Counter name="a" />));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    act(() => void tab!.push(<Counter name="b" />));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(screen.getByTestId('tap-shield')).toBeTruthy();
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    expect(screen.queryByTestId('tap-shield')).toBeNull();
   });
 });

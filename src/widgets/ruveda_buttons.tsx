@@ -1,7 +1,7 @@
 import { ChevronLeft, RefreshCw } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useStrings } from '../l10n/use_strings.ts';
-import { useNavigator } from '../ui/navigation_hooks.ts';
+import { useLeaving, useNavigator } from '../ui/navigation_hooks.ts';
 import '../styles/ruveda.css';
 
 export interface RuvedaPrimaryButtonProps {
@@ -59,8 +59,9 @@ export function RuvedaPrimaryIconButton({ label, onPressed }: { label: string; o
 export function RuvedaBackButton() {
   const s = useStrings();
   const nav = useNavigator();
+  const leaving = useLeaving();
   return (
-    <button type="button" className="ruveda-back" onClick={() => nav.pop()}>
+    <button type="button" className="ruveda-back" onClick={() => leaving.back(nav)}>
       <ChevronLeft size={22} aria-hidden="true" />
       <span>{s.back}</span>
     </button>

@@ -8,6 +8,7 @@ import { useNavigator, usePageRoute, useRootNavigator } from '../../ui/navigatio
 import { useListenable } from '../../ui/observable.ts';
 import { showRuvedaSheet } from '../../ui/ui_root.tsx';
 import { useFirstFrame } from '../../ui/use_first_frame.ts';
+import { useLeaveGuard } from '../../ui/leave_guard.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { useYardWiring } from '../../ui/yard_wiring.ts';
 import { FieldRow, FORM_STOP, FormInput, PickerSheet, PickRow, ScanRow, Segments, TextRow } from '../../widgets/form_parts.tsx';
@@ -32,11 +33,12 @@ export function EntryCheckinScreen({ resend = null }: { resend?: CheckinResend |
         picker: w.platform.imagePicker,
         strings: w.strings,
         showSuccess: (m) => w.messages.success(m),
-        openDetail: (id) => void nav.replace(<EntryDetailScreen entryId={id} />),
+        openDetail: (id) => void nav.replace(<EntryDetailScreen entryId={id} printOnLoad />),
         close: () => route.close(),
       }),
   );
   useFirstFrame(() => state.start(), state);
+  useLeaveGuard(() => state.holdsInput);
   const top = useRef<HTMLDivElement>(null);
   // The error bar sits at the top of a long form; the clerk who tapped the button at its foot must see it.
   // The form scrolls inside its own box, so that box goes back to its top (bringing the box into view would not).

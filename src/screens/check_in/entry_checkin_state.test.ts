@@ -286,6 +286,43 @@ describe('reconciling when the snapshot replaces the lists', () => {
   });
 });
 
+describe('input the clerk would lose by leaving', () => {
+  it.each<[string, (s: EntryCheckinState) => void, boolean]>([
+    ['a fresh form, the recommended dock on', () => undefined, false],
+    ['blanks only', (s) => fill(s, { driverName: '   ' }), false],
+    ['a name typed', (s) => fill(s, { driverName: 'Li' }), true],
+    ['notes typed', (s) => fill(s, { notes: 'late' }), true],
+    ['the equipment type changed', (s) => s.setEquipmentType('CONTAINER'), true],
+    ['the entry type changed', (s) => s.setEntryType('pickup'), true],
+  ])('%s: %s', async (_what, act, holds) => {
+    const { state } = await started(new Yard());
+    act(state);
+    expect(state.holdsInput).toBe(holds);
+  });
+
+  it('a photo picked is input; once the entry is created only photos not uploaded are', async () => {
+    const yard = new Yard();
+    yard.failing.add('p1');
+    const { state, picker } = await started(yard);
+    picker.willPick(new FakePickedImage('p1'));
+    await state.addPhotos('driver');
+    expect(state.holdsInput).toBe(true);
+    fill(state, { driverName: 'Li', tractorNo: 'A' });
+    await state.submit();
+    expect([state.createdId, state.photosFailed, state.holdsInput]).toEqual(['ent-900', true, true]);
+    yard.failing.clear();
+    await state.retryPhotos();
+    expect(state.holdsInput).toBe(false);
+  });
+
+  it('a check-in sent holds nothing', async () => {
+    const { state } = await started(new Yard());
+    fill(state, { driverName: 'Li', tractorNo: 'A' });
+    await state.submit();
+    expect(state.holdsInput).toBe(false);
+  });
+});
+
 describe('the reply of a created entry', () => {
   it.each([
     [{ ok: true, data: { entry: { id: 'E1' } } }, 'E1'],

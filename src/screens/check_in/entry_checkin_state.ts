@@ -195,6 +195,15 @@ export class EntryCheckinState extends ChangeNotifier {
     return !this._photos.uploading;
   }
 
+  /** Anything typed, picked or photographed that the server does not hold yet: lost if the clerk left now. */
+  get holdsInput(): boolean {
+    if (this._finished) return false;
+    if (this.createdId !== null || this.createdNoId) return this.photos.some((p) => !p.uploaded);
+    const typed = Object.values(this.fields).some((v) => v.trim() !== '');
+    const chosen = this.appt !== null || this.refChosen !== null || (this.dock !== null && !this.isRecommended(this.dock));
+    return typed || chosen || this.photos.length > 0 || this.equipmentType !== 'TRAILER' || this.entryType !== 'delivery';
+  }
+
   get allDocksBusy(): boolean {
     return !this.loadingOptions && this.docks.length > 0 && this.dock === null && !this.docks.some(isAvailable);
   }

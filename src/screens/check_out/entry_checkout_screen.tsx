@@ -1,14 +1,15 @@
-import { Check } from 'lucide-react';
+import { Check, TriangleAlert } from 'lucide-react';
 import { useId } from 'react';
 import type { Strings } from '../../l10n/strings.ts';
 import { useStrings } from '../../l10n/use_strings.ts';
 import { fmtDateTime } from '../../models/local_time.ts';
 import { usePageRoute } from '../../ui/navigation_hooks.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
+import { useTapGuardOn } from '../../ui/tap_guard.ts';
 import { useYardWiring } from '../../ui/yard_wiring.ts';
 import { StaleDataNote } from '../../widgets/stale_data_note.tsx';
 import { ErrBar, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaPrimaryButton, RuvedaSecondaryButton, RuvedaSpinner, ScanField } from '../../widgets/ruveda_widgets.tsx';
-import { EntryCheckoutState, type CheckoutField } from './entry_checkout_state.ts';
+import { EntryCheckoutState, type CheckAnswer, type CheckoutField } from './entry_checkout_state.ts';
 import './entry_checkout_screen.css';
 
 /** The guard's check-out of a leaving truck against its entry ticket; opened as a page without arguments. */
@@ -25,6 +26,8 @@ export function EntryCheckoutScreen() {
         close: () => route.close(),
       }),
   );
+  // The entry's cards take the search card's place: a double tap on Find must not answer a check.
+  useTapGuardOn(state.entry?.id ?? null);
   return (
     <div className="yms-page checkout-page" data-testid="checkout_screen">
       <RuvedaAppBar title={s.checkoutTitle} leading={<RuvedaBackButton />} />
@@ -92,14 +95,19 @@ function EntryCards({ state, s }: CardProps) {
         </dl>
       </RuvedaCard>
       <RuvedaCard className="checkout-card checkout-checks" padding={16}>
-        <CheckRow label={s.checkEquipOk} on={state.equipmentOk} onToggle={(on) => state.setEquipmentOk(on)} />
-        {!state.equipmentOk && <NoteField state={state} field="equipmentNote" hint={s.checkIssueHint} />}
-        <CheckRow label={s.checkSealOk} on={state.sealOk} onToggle={(on) => state.setSealOk(on)} />
-        {!state.sealOk && <NoteField state={state} field="sealNote" hint={s.checkIssueHint} />}
+        <AnswerRow label={s.checkEquipOk} answer={state.equipmentOk} s={s} testId="checkout-equip" onAnswer={(ok) => state.setEquipmentOk(ok)} />
+        {state.equipmentOk === false && <NoteField state={state} field="equipmentNote" hint={s.checkIssueHint} />}
+        <AnswerRow label={s.checkSealOk} answer={state.sealOk} s={s} testId="checkout-seal" onAnswer={(ok) => state.setSealOk(ok)} />
+        {state.sealOk === false && <NoteField state={state} field="sealNote" hint={s.checkIssueHint} />}
         <NoteField state={state} field="exitNotes" hint={s.exitNotesHint} multiline />
       </RuvedaCard>
       <div className="checkout-actions">
-        <RuvedaPrimaryButton onPressed={state.submitting ? undefined : () => void state.submit()}>
+        {!state.submitting && !state.canConfirm && (
+          <div className="checkout-answer-first" data-testid="checkout-answer-first">
+            {s.checkAnswerFirst}
+          </div>
+        )}
+        <RuvedaPrimaryButton onPressed={state.canConfirm ? () => void state.submit() : undefined}>
           {state.submitting ? <RuvedaSpinner size={18} color="currentColor" /> : s.confirmCheckout}
         </RuvedaPrimaryButton>
         <RuvedaSecondaryButton onPressed={state.submitting ? undefined : () => state.scanAnother()}>{s.scanTicketTitle}</RuvedaSecondaryButton>
@@ -108,16 +116,34 @@ function EntryCards({ state, s }: CardProps) {
   );
 }
 
-/** A check that toggles from anywhere on its row. */
-function CheckRow({ label, on, onToggle }: { label: string; on: boolean; onToggle: (on: boolean) => void }) {
+/** A check the guard answers "matches" or "issue"; neither is chosen until they do. */
+function AnswerRow({ label, answer, s, testId, onAnswer }: { label: string; answer: CheckAnswer; s: Strings; testId: string; onAnswer: (ok: boolean) => void }) {
+  const labelId = useId();
+  const options: [boolean, string][] = [
+    [true, s.checkAnswerMatches],
+    [false, s.checkAnswerIssue],
+  ];
   return (
-    <label className="checkout-check">
-      <input type="checkbox" className="checkout-check-input" checked={on} onChange={(ev) => onToggle(ev.target.checked)} />
-      <span className={`checkout-check-box${on ? ' is-on' : ''}`} aria-hidden="true">
-        {on && <Check size={16} strokeWidth={3} />}
+    <div className="checkout-check" data-testid={testId}>
+      <span className="checkout-check-label" id={labelId}>
+        {label}
       </span>
-      <span className="checkout-check-label">{label}</span>
-    </label>
+      <div className="checkout-answers" role="radiogroup" aria-labelledby={labelId}>
+        {options.map(([ok, text]) => (
+          <button
+            key={text}
+            type="button"
+            role="radio"
+            aria-checked={answer === ok}
+            className={`checkout-answer${answer === ok ? (ok ? ' is-ok' : ' is-issue') : ''}`}
+            onClick={() => onAnswer(ok)}
+          >
+            {answer === ok && (ok ? <Check size={16} strokeWidth={3} aria-hidden="true" /> : <TriangleAlert size={16} strokeWidth={2.5} aria-hidden="true" />)}
+            <span>{text}</span>
+          </button>
+        ))}
+      </div>
+    </div>
   );
 }
 

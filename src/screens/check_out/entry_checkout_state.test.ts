@@ -180,6 +180,8 @@ describe('overlapping lookups: only the newest counts', () => {
     }
     await Promise.all([first, second]);
     expect(view(s)).toEqual({ entry: 'B', error: '', note: '', finding: false });
+    s.setEquipmentOk(true);
+    s.setSealOk(true);
     await s.submit();
     expect(f.submits.map((x) => x.payload.entry_id)).toEqual(['B']);
   });
@@ -211,14 +213,42 @@ describe('overlapping lookups: only the newest counts', () => {
   });
 });
 
-async function foundState(f: FakeCheckout, entry = row('a')): Promise<EntryCheckoutState> {
+async function foundState(f: FakeCheckout, entry = row('a'), answers: 'answered' | 'unanswered' = 'answered'): Promise<EntryCheckoutState> {
   f.lists.set(entry.ticketCode, [entry]);
   const s = f.state();
   await s.find(entry.ticketCode);
+  if (answers === 'answered') {
+    s.setEquipmentOk(true);
+    s.setSealOk(true);
+  }
   return s;
 }
 
 describe('checking out', () => {
+  it.each<[string, boolean | null, boolean | null]>([
+    ['neither check answered', null, null],
+    ['only the vehicle numbers', true, null],
+    ['only the seal, as an issue', null, false],
+  ])('%s: confirm waits and sends nothing', async (_name, equip, seal) => {
+    const f = new FakeCheckout();
+    const s = await foundState(f, row('a'), 'unanswered');
+    expect([s.equipmentOk, s.sealOk, s.canConfirm]).toEqual([null, null, false]);
+    if (equip !== null) s.setEquipmentOk(equip);
+    if (seal !== null) s.setSealOk(seal);
+    await s.submit();
+    expect([s.canConfirm, f.submits]).toEqual([false, []]);
+  });
+
+  it('both answered as issues: confirm sends both booleans false', async () => {
+    const f = new FakeCheckout();
+    const s = await foundState(f, row('a'), 'unanswered');
+    s.setEquipmentOk(false);
+    s.setSealOk(false);
+    expect(s.canConfirm).toBe(true);
+    await s.submit();
+    expect([f.submits[0]?.payload.equipment_check, f.submits[0]?.payload.seal_check]).toEqual([false, false]);
+  });
+
   it('sends the seven keys with the checks on and no notes, anchored at the entry time', async () => {
     const f = new FakeCheckout();
     const s = await foundState(f, row('a', { ticket_code: 'TK-a' }));
@@ -251,6 +281,8 @@ describe('checking out', () => {
     f.lists.set('ye-a', [row('a')]);
     const s = f.state();
     await s.find('ye-a');
+    s.setEquipmentOk(true);
+    s.setSealOk(true);
     await s.submit();
     expect(f.submits[0]?.payload.ticket_code).toBe('TKa');
   });
@@ -300,13 +332,13 @@ describe('checking out', () => {
     expect([s.error, f.submits]).toEqual([en.networkError, []]);
   });
 
-  it('"Scan entry ticket" brings the search back, keeping the checks and notes', async () => {
+  it('"Scan entry ticket" brings the search back, keeping the notes; the next truck is checked anew', async () => {
     const f = new FakeCheckout();
     const s = await foundState(f);
     s.setSealOk(false);
     s.setField('sealNote', 'broken');
     s.scanAnother();
-    expect([s.entry, s.ticketCode, s.sealOk, s.sealNote]).toEqual([null, '', false, 'broken']);
+    expect([s.entry, s.ticketCode, s.equipmentOk, s.sealOk, s.sealNote]).toEqual([null, '', null, null, 'broken']);
   });
 });
 
@@ -325,6 +357,8 @@ describe('the check-out request', () => {
       close: () => (f.closed += 1),
     });
     await s.find('TKa');
+    s.setEquipmentOk(true);
+    s.setSealOk(true);
     await s.submit();
     expect([f.success, f.closed]).toEqual([[en.checkedOutOk], 1]);
     fp.http.assertDone();

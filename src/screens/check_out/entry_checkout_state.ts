@@ -37,6 +37,9 @@ export interface CheckoutDeps {
 
 export type CheckoutField = 'ticketCode' | 'equipmentNote' | 'sealNote' | 'exitNotes';
 
+/** A check the guard answered: true "matches", false "issue"; null while not answered. */
+export type CheckAnswer = boolean | null;
+
 const noteOrNull = (text: string): string | null => {
   const t = text.trim();
   return t === '' ? null : t;
@@ -82,8 +85,9 @@ export class EntryCheckoutState extends ChangeNotifier {
   foundNote = '';
   /** The offline data a lookup fell back to, when it is past the stale threshold. */
   stale: { snapshotAt: string; ageMs: number } | null = null;
-  equipmentOk = true;
-  sealOk = true;
+  // Unanswered until the guard looks: a check that starts ticked certifies what nobody checked.
+  equipmentOk: CheckAnswer = null;
+  sealOk: CheckAnswer = null;
 
   // A scan or the keyboard can start a lookup while one runs; only the newest may change the screen.
   private _lookup = 0;
@@ -96,6 +100,11 @@ export class EntryCheckoutState extends ChangeNotifier {
     if (this[field] === text) return;
     this[field] = text;
     this.notifyListeners();
+  }
+
+  /** Both checks answered and nothing on its way. */
+  get canConfirm(): boolean {
+    return this.entry !== null && !this.submitting && this.equipmentOk !== null && this.sealOk !== null;
   }
 
   setEquipmentOk(on: boolean): void {
@@ -164,17 +173,20 @@ export class EntryCheckoutState extends ChangeNotifier {
     }
   }
 
-  /** Back to the search card; checks, notes and messages stay for the next ticket. */
+  /** Back to the search card; notes and messages stay, the answers go: the next truck is checked anew. */
   scanAnother(): void {
     this.entry = null;
     this.ticketCode = '';
+    this.equipmentOk = null;
+    this.sealOk = null;
     this.notifyListeners();
   }
 
   /** Checks out the entry on screen. */
   async submit(): Promise<void> {
     const entry = this.entry;
-    if (!entry || this.submitting || this.disposed) return;
+    const { equipmentOk, sealOk } = this;
+    if (!entry || !this.canConfirm || equipmentOk === null || sealOk === null || this.disposed) return;
     const s = this._deps.strings();
     const rt = this._deps.runtime();
     if (!rt) {
@@ -186,7 +198,7 @@ export class EntryCheckoutState extends ChangeNotifier {
     this.error = '';
     this.notifyListeners();
     try {
-      const outcome = await rt.submitter.submit(checkoutAction(entry, this));
+      const outcome = await rt.submitter.submit(checkoutAction(entry, { equipmentOk, sealOk, equipmentNote: this.equipmentNote, sealNote: this.sealNote, exitNotes: this.exitNotes }));
       if (this.disposed) return;
       switch (outcome.type) {
         case 'online':

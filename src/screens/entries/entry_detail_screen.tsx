@@ -14,11 +14,11 @@ import { useFirstFrame } from '../../ui/use_first_frame.ts';
 import { PAINT_MARK } from '../../ui/paint_marks.ts';
 import './entries_screens.css';
 
-/** One entry as its gate ticket; opened with the entry's id. */
-export function EntryDetailScreen({ entryId }: { entryId: string }) {
+/** One entry as its gate ticket; opened with the entry's id (and, after a check-in, printing it at once). */
+export function EntryDetailScreen({ entryId, printOnLoad = false }: { entryId: string; printOnLoad?: boolean }) {
   const wiring = useYardWiring();
   const s = useStrings();
-  const state = useScreenState(() => new EntryDetailState({ entryId, runtime: wiring.runtime, strings: wiring.strings, printer: wiring.platform.printer, readAsset: wiring.readAsset }));
+  const state = useScreenState(() => new EntryDetailState({ entryId, runtime: wiring.runtime, strings: wiring.strings, printer: wiring.platform.printer, readAsset: wiring.readAsset, printOnLoad }));
   useFirstFrame(() => state.start(), state);
   return (
     <div className="yms-page entries-page">

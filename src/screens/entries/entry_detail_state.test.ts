@@ -11,11 +11,11 @@ const en = stringsFor('en');
 // The ticket faces as the app fetches them on the first print: the files themselves.
 const readAsset = (url: string) => Promise.resolve(new Uint8Array(readFileSync(new URL(`../../assets/fonts/${url.split('/').pop() ?? ''}`, import.meta.url))));
 
-function setup(configure: (y: FakeYard) => void) {
+function setup(configure: (y: FakeYard) => void, printOnLoad = false) {
   const yard = new FakeYard();
   configure(yard);
   const printer = new FakePrinter();
-  const state = new EntryDetailState({ entryId: 'e1', runtime: yard.runtime, strings: () => en, printer, readAsset });
+  const state = new EntryDetailState({ entryId: 'e1', runtime: yard.runtime, strings: () => en, printer, readAsset, printOnLoad });
   return { yard, printer, state };
 }
 
@@ -46,6 +46,28 @@ describe('EntryDetailState', () => {
     state.start();
     await flush();
     expect([state.failed, state.message, yard.calls]).toEqual([true, en.networkError, []]);
+  });
+
+  it.each([
+    ['opened after a check-in, prints once the entry has loaded, and once only', true, 1],
+    ['opened from the list, prints only on the button', false, 0],
+  ])('%s', async (_name, printOnLoad, jobs) => {
+    const { state, printer } = setup((y) => (y.detail = { entry: entry({ id: 'e1', ticketCode: 'TK1' }), updates: [] }), printOnLoad);
+    state.start();
+    await flush();
+    await vi.waitFor(() => expect([state.detail !== null, state.printing]).toEqual([true, false]), { timeout: 5000 });
+    expect(printer.jobs.map((j) => j.jobName)).toEqual(jobs === 1 ? ['TK1'] : []);
+    // A reload (the same page read again) does not print a second ticket.
+    await state.load();
+    await vi.waitFor(() => expect(state.printing).toBe(false));
+    expect(printer.jobs).toHaveLength(jobs);
+  });
+
+  it('opened after a check-in whose entry cannot load, prints nothing', async () => {
+    const { state, printer } = setup((y) => (y.detail = new ApiException('Network error: connection refused', 'NETWORK')), true);
+    state.start();
+    await flush();
+    expect([state.failed, printer.jobs]).toEqual([true, []]);
   });
 
   it('prints a one-page PDF and survives a failing print service', async () => {

@@ -66,6 +66,8 @@ export interface EntryDetailDeps {
   printer: Printer;
   /** Reads one of the app's own files (the ticket faces). */
   readAsset: AssetReader;
+  /** Print the ticket as soon as the entry has loaded, once: the check-in's button promised it. */
+  printOnLoad?: boolean;
 }
 
 /** One entry shown as its gate ticket, with printing. */
@@ -79,6 +81,7 @@ export class EntryDetailState extends ChangeNotifier {
   printMessage = '';
 
   private _started = false;
+  private _printedOnLoad = false;
 
   constructor(private readonly _deps: EntryDetailDeps) {
     super();
@@ -107,6 +110,10 @@ export class EntryDetailState extends ChangeNotifier {
       if (this.disposed) return;
       this.detail = detail;
       this.loading = false;
+      if (this._deps.printOnLoad === true && !this._printedOnLoad) {
+        this._printedOnLoad = true;
+        void this.printTicket(detail);
+      }
     } catch (e) {
       if (this.disposed) return;
       this.loading = false;

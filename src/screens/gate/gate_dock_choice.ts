@@ -1,6 +1,14 @@
+import type { TextKey } from '../../l10n/strings.ts';
 import type { DockOption, GateVerifyView } from '../../models/yms_entry.ts';
 import type { GateRuntime } from './gate_ports.ts';
-import { dockBlocked } from './gate_verify_rules.ts';
+import { dockBlocked, dockStateKey } from './gate_verify_rules.ts';
+
+/** The dock the server assigned, as the current list has it, when that list says it is taken. */
+export interface BusyAssignedDock {
+  code: string;
+  /** "Occupied" or "Unavailable". */
+  stateKey: TextKey;
+}
 
 /** The docks the gate may send a driver to, and the one chosen for the driver on screen ("" to assign later). */
 export class GateDockChoice {
@@ -8,6 +16,8 @@ export class GateDockChoice {
   dockId = '';
   /** The offline data the list fell back to, when it is past the stale threshold. */
   stale: { snapshotAt: string; ageMs: number } | null = null;
+  /** The choice is still the one made for the guard from the view, not one they made. */
+  private _preselected = false;
 
   /** `view` is the driver on screen; `changed` is told of every change; `gone` is true once the page is closed. */
   constructor(
@@ -32,12 +42,31 @@ export class GateDockChoice {
       this.docks = bundle.docks();
       this.stale = bundle.staleAgeMs != null ? { snapshotAt: bundle.snapshotAt, ageMs: bundle.staleAgeMs } : null;
     }
+    // The view may have come first: a dock the list now shows taken is no longer offered for the guard.
+    if (this._preselected && this.assignedBusy !== null) {
+      this.dockId = '';
+      this._preselected = false;
+    }
     this._changed();
   }
 
-  /** A newly shown driver starts on the dock the server assigned, if any. */
+  /**
+   * A newly shown driver starts on the dock the server assigned, unless the list shows it taken
+   * (confirm would then be refused): then on "assign later", with the assigned dock marked.
+   */
   takeAssigned(view: GateVerifyView): void {
-    this.dockId = view.assignedDockId ?? '';
+    const id = view.assignedDockId ?? '';
+    const listed = this.docks.find((d) => d.id === id);
+    this.dockId = listed !== undefined && dockStateKey(listed) !== null ? '' : id;
+    this._preselected = this.dockId !== '';
+  }
+
+  /** The assigned dock when the list shows it occupied or unavailable; null otherwise. */
+  get assignedBusy(): BusyAssignedDock | null {
+    const id = this.assignedDockId;
+    const listed = id === null ? undefined : this.docks.find((d) => d.id === id);
+    const stateKey = listed === undefined ? null : dockStateKey(listed);
+    return listed !== undefined && stateKey !== null ? { code: listed.code, stateKey } : null;
   }
 
   isBlocked(dock: DockOption): boolean {
@@ -47,12 +76,14 @@ export class GateDockChoice {
   choose(dock: DockOption): boolean {
     if (this.isBlocked(dock)) return false;
     this.dockId = dock.id;
+    this._preselected = false;
     this._changed();
     return true;
   }
 
   assignLater(): void {
     this.dockId = '';
+    this._preselected = false;
     this._changed();
   }
 

@@ -4,6 +4,7 @@ import type { Strings } from '../../l10n/strings.ts';
 import { useStrings } from '../../l10n/use_strings.ts';
 import { useIsTopPage, useNavigator, usePageRoute, useRootNavigator } from '../../ui/navigation_hooks.ts';
 import { PageContext } from '../../ui/ui_context.ts';
+import { useLeaveGuard } from '../../ui/leave_guard.ts';
 import { useFirstFrame } from '../../ui/use_first_frame.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { EmptyView, enterSubmits, LoadingView, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaFieldLabel, RuvedaPrimaryButton, RuvedaSecondaryButton, useScanSheet } from '../../widgets/ruveda_widgets.tsx';
@@ -49,11 +50,13 @@ export function GateVerifyScreen({ entryId = null, openWaitingList }: { entryId?
             }
           },
           close: () => route.close(),
+          leave: () => route.leave(),
           pushWaitingList: () => openWaitingList?.(),
         },
       }),
   );
   useFirstFrame(() => state.start(), state);
+  useLeaveGuard(() => state.holdsInput);
   const isTop = useIsTopPage();
   useKeyWedge(state.finding && isTop, (code) => state.onScanned(code));
 
@@ -190,6 +193,7 @@ function Photo({ url }: { url: string }) {
 function ActionArea({ state, s }: { state: GateVerifyState; s: Strings }) {
   const root = useRootNavigator();
   const card = state.dock.card;
+  const busy = state.dock.assignedBusy;
   return (
     <div className="gv-actions">
       <RuvedaFieldLabel text={`${s.gvPlateCheck} *`} htmlFor="gv-plate" />
@@ -206,18 +210,32 @@ function ActionArea({ state, s }: { state: GateVerifyState; s: Strings }) {
       <RuvedaFieldLabel text={s.gvDock} />
       <RuvedaCard className="gv-dock-card" padding="12px 14px" onClick={() => showDockPicker(root, state)}>
         <span className="gv-dock-main" data-testid="gate_dock_card">
-          {card.code === null ? (
-            <span className="gv-muted">{s.gvDockLater}</span>
-          ) : (
-            <>
-              <b className="gv-dock-code">{card.code}</b>
-              {card.assigned && <span className="gv-badge">{s.dockAssigned}</span>}
-            </>
+          <span className="gv-dock-line">
+            {card.code === null ? (
+              <span className="gv-muted">{s.gvDockLater}</span>
+            ) : (
+              <>
+                <b className="gv-dock-code">{card.code}</b>
+                {card.assigned && <span className="gv-badge">{s.dockAssigned}</span>}
+              </>
+            )}
+          </span>
+          {busy !== null && (
+            <span className="gv-dock-line" data-testid="gate_assigned_busy">
+              {!card.assigned && <span className="gv-dock-busy-code">{busy.code}</span>}
+              {!card.assigned && <span className="gv-badge">{s.dockAssigned}</span>}
+              <span className="gv-badge is-warning">{s.text(busy.stateKey)}</span>
+            </span>
           )}
         </span>
         <span className="gv-dock-change">{s.dockChange}</span>
         <ChevronRight size={18} className="gv-chevron" aria-hidden="true" />
       </RuvedaCard>
+      {busy !== null && (
+        <div className="gv-note is-warning gv-small" data-testid="gate_assigned_busy_note">
+          {s.assignedDockNotFree}
+        </div>
+      )}
       {state.dock.unavailable && <div className="gv-muted gv-small">{s.assignedDockUnavailable}</div>}
       <button type="button" className="gv-confirm" data-testid="gate_confirm" disabled={!state.canConfirm} onClick={() => void state.confirm()}>
         <Check size={20} aria-hidden="true" />

@@ -236,6 +236,39 @@ describe('the dock', () => {
     expect(state.dock.dockId).toBe(blocked ? '' : d.id);
   });
 
+  it.each<[string, string, string | null]>([
+    ['occupied', 'occupied', 'dockOccupiedShort'],
+    ['under maintenance', 'maintenance', 'dockUnavailable'],
+    ['free', 'available', null],
+  ])('an assigned dock the list shows %s: pre-selected only when free, marked otherwise', async (_what, status, mark) => {
+    const { yard, state } = await shown(ASSIGNED, { docks: [dock('loc-d03', 'D03'), dock('loc-d09', 'D09', status)] });
+    expect(state.dock.card).toEqual(mark === null ? { code: 'D09', assigned: true } : { code: null, assigned: false });
+    expect(state.dock.assignedBusy).toEqual(mark === null ? null : { code: 'D09', stateKey: mark });
+    yard.submitReply = online({});
+    state.setPlate('H35');
+    await state.confirm();
+    expect(yard.bodiesOf('submit:yms_gate_confirm')[0]).toMatchObject({ dock_location_id: mark === null ? 'loc-d09' : null });
+  });
+
+  it('a dock list that arrives after the view drops the pre-selected dock it shows taken, not one the guard chose', async () => {
+    const { yard, state } = setup();
+    const docks = deferred<ReturnType<typeof dock>[]>();
+    yard.docks = () => docks.promise;
+    yard.verify = view(ASSIGNED);
+    state.start();
+    state.setShortCode('482913');
+    state.openShortCode();
+    await flush();
+    expect(state.dock.dockId).toBe('loc-d09');
+    docks.resolve([dock('loc-d09', 'D09', 'occupied')]);
+    await flush();
+    expect([state.dock.dockId, state.dock.assignedBusy?.code]).toEqual(['', 'D09']);
+    // The guard may still send the driver there on purpose; the mark stays.
+    expect(state.dock.choose(dock('loc-d09', 'D09', 'occupied'))).toBe(true);
+    expect(state.dock.card).toEqual({ code: 'D09', assigned: true });
+    expect(state.dock.assignedBusy?.stateKey).toBe('dockOccupiedShort');
+  });
+
   it('the current choice stays choosable after it became occupied', async () => {
     const { state } = await shown(SELF, { docks: [dock('loc-d04', 'D04')] });
     state.dock.choose(dock('loc-d04', 'D04'));
@@ -407,12 +440,32 @@ describe('turning away', () => {
 
 describe('going back to the waiting list', () => {
   it.each([
-    [true, ['close']],
+    [true, ['leave']],
     [false, ['pushList']],
   ])('opened from the list: %s → %j', (openedFromList, log) => {
     const { state, nav } = setup({ openedFromList });
     state.backToList();
     expect(nav.log).toEqual(log);
+  });
+});
+
+describe('input the guard would lose by leaving', () => {
+  it.each<[string, (s: GateVerifyState) => void, boolean]>([
+    ['a view, nothing typed', () => undefined, false],
+    ['the plate typed', (s) => s.setPlate('h35'), true],
+    ['only blanks in the plate', (s) => s.setPlate('  '), false],
+    ['a turn-away reason chosen', (s) => s.setReason('other'), true],
+    ['a turn-away note', (s) => s.setNote('no papers'), true],
+  ])('%s: %s', async (_what, act, holds) => {
+    const { state } = await shown();
+    act(state);
+    expect(state.holdsInput).toBe(holds);
+  });
+
+  it('nothing is held while no driver is on screen', () => {
+    const { state } = setup();
+    state.setShortCode('4829');
+    expect(state.holdsInput).toBe(false);
   });
 });
 

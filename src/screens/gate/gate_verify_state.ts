@@ -17,6 +17,8 @@ export interface GateNav {
   openDetail(entryId: string): void;
   /** Closes this page. */
   close(): void;
+  /** The guard leaves this page: it closes once they agree to drop what they typed. */
+  leave(): void;
   /** Opens the waiting list above this page. */
   pushWaitingList(): void;
 }
@@ -114,6 +116,11 @@ export class GateVerifyState extends ChangeNotifier {
   }
   get searchRows(): SearchRow[] {
     return searchRows(this._searchResults, this._deps.strings().lang);
+  }
+
+  /** What the guard typed on the driver on screen, lost if they left now. */
+  get holdsInput(): boolean {
+    return this._view !== null && (this._plate.trim() !== '' || this._note.trim() !== '' || this._reason !== '');
   }
 
   /** The find block shows while no driver is on screen. */
@@ -234,7 +241,7 @@ export class GateVerifyState extends ChangeNotifier {
   }
 
   backToList(): void {
-    if (this._deps.openedFromList === true) this._deps.nav.close();
+    if (this._deps.openedFromList === true) this._deps.nav.leave();
     else this._deps.nav.pushWaitingList();
   }
 

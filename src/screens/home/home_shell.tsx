@@ -5,7 +5,7 @@ import { stringsFor } from '../../l10n/strings.ts';
 import { NotificationsApi } from '../../services/notifications_api.ts';
 import { useAppState, useAuth, usePlatform } from '../../ui/app_context.tsx';
 import { ListPaint, ListPaintContext } from '../../ui/list_paint.ts';
-import { useBackHandler } from '../../ui/navigation_hooks.ts';
+import { useBackHandler, useLeaving } from '../../ui/navigation_hooks.ts';
 import { NavigatorView, useStackNavigator } from '../../ui/navigator_view.tsx';
 import { useValue } from '../../ui/observable.ts';
 import { HomeState, badgeText } from './home_state.ts';
@@ -16,6 +16,7 @@ import { OfflineBanner } from './offline_banner.tsx';
 import { EquipmentShellScreen, MoreShellScreen, NotificationsShellScreen, YardTasksShellScreen } from './tab_shells.tsx';
 import { useUpdateChecks } from './update_checks.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
+import { useTapGuardOn } from '../../ui/tap_guard.ts';
 import './home_screen.css';
 
 export interface RuvedaTabItem {
@@ -83,6 +84,7 @@ export function HomeShell(): ReactElement {
   const app = useAppState();
   const platform = usePlatform();
   const s = stringsFor(app.lang);
+  const leaving = useLeaving();
   const navs = [
     useStackNavigator(ROOTS[0]),
     useStackNavigator(ROOTS[1]),
@@ -95,7 +97,11 @@ export function HomeShell(): ReactElement {
       new HomeState({
         app,
         notifications: () => (auth.api ? new NotificationsApi(auth.api) : null),
-        navigator: (i) => navs[i],
+        // Back and a tab tap are the user's: a page with input asks before it closes.
+        navigator: (i) => {
+          const nav = navs[i];
+          return nav && { get canPop() { return nav.canPop; }, pop: () => leaving.back(nav), popToRoot: () => leaving.toRoot(nav) };
+        },
         prefs: platform.preferences,
         urlOpener: platform.urlOpener,
         portalBaseUrl: config.portalBaseUrl,
@@ -108,6 +114,7 @@ export function HomeShell(): ReactElement {
   const hideTabBar = useValue(app.hideTabBar);
 
   useBackHandler(() => state.onSystemBack());
+  useTapGuardOn(state.index);
 
   useEffect(() => {
     const detector = new ShakeDetector(platform.clock, () => void state.onShake());

@@ -3,7 +3,7 @@ import { expect, test, type APIRequestContext, type BrowserContext, type Page } 
 import { build } from 'vite';
 import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
 import { NARROW_WIDTHS, checkAtWidths } from './layout_check.ts';
-import { SHOTS, addFault, clearFaults, entriesTab, goOffline, goOnline, hardwareScan, loggedActions, openCheckin, openCheckout, queueOutboxAction, resetServer, setServerClock, signIn, testControl, ticketOf } from './steps.ts';
+import { SHOTS, addFault, answerChecks, clearFaults, entriesTab, goOffline, goOnline, hardwareScan, loggedActions, openCheckin, openCheckout, queueOutboxAction, resetServer, setServerClock, signIn, testControl, ticketOf } from './steps.ts';
 
 const en = stringsFor('en');
 const BACK_ENDS = /^\/(api|auth\/v1|rest\/v1|downloads|__test|healthz)(\/|$)/;
@@ -145,6 +145,7 @@ test.describe('the app closed and started again without signal', () => {
     await openCheckout(app);
     await hardwareScan(app, ticket);
     await expect(app.getByTestId('checkout-found-note')).toBeVisible();
+    await answerChecks(app);
     await app.getByTestId('checkout_screen').getByRole('button', { name: en.confirmCheckout }).click();
     await expect(app.getByTestId('checkout_screen')).toHaveCount(0);
     const strip = entriesTab(app).getByTestId('offline-strip');

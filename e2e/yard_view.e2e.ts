@@ -22,6 +22,7 @@ import {
   signIn,
   ticketOf,
   verifyScreen,
+  answerChecks,
 } from './steps.ts';
 
 const en = stringsFor('en');
@@ -84,6 +85,7 @@ test('offline, check-ins in a row get different docks, a queued check-out frees 
   await openCheckout(page);
   await hardwareScan(page, ticket);
   await expect(checkoutScreen(page).getByTestId('checkout-found-note')).toBeVisible();
+  await answerChecks(page);
   await checkoutScreen(page).getByRole('button', { name: en.confirmCheckout }).click();
   await expect(checkoutScreen(page)).toHaveCount(0);
   await expect(entriesTab(page).locator('.recent-cell').filter({ hasText: 'Zhang Wei' })).toHaveCount(0);

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { OfflineProbe, ProbeScope } from './outbox_persist_page_bundle.ts';
 import { ScriptBundle } from './page_bundle.ts';
 import { resetServer } from './steps.ts';
+import { OFFLINE_DB_VERSION } from '../src/services/offline/offline_db.ts';
 
 const probe = new ScriptBundle<OfflineProbe>({ name: 'outbox-persist', entry: 'outbox_persist_page_bundle.ts', global: 'offlineProbe' });
 const scope: ProbeScope = { actor: 'user-clerk', organizationId: 'org-veruzoze', warehouseId: 'wh-sha01' };
@@ -48,7 +49,7 @@ test('a later build upgrades the file with the queued action intact, and today\'
 
   await loadProbe(page, 'later');
   await expect.poll(async () => probe.call(page, 'list', scope)).toEqual(queued);
-  expect(await probe.call(page, 'columns')).toEqual({ version: 2, outbox: expect.arrayContaining(['client_action_id', 'status', 'note']) as unknown });
+  expect(await probe.call(page, 'columns')).toEqual({ version: OFFLINE_DB_VERSION + 1, outbox: expect.arrayContaining(['client_action_id', 'status', 'note']) as unknown });
 
   await loadProbe(page);
   await expect.poll(async () => probe.call(page, 'list', scope)).toEqual({ error: 'DB_VERSION' });

@@ -3,7 +3,7 @@ import { notificationText } from '../src/l10n/notification_strings.ts';
 import { fillPlaceholder, loadLanguage, stringsFor, type LangCode, type Strings } from '../src/l10n/strings.ts';
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
 import { checkAtWidths, expectCleanLayout } from './layout_check.ts';
-import { addFault, chooseLanguage, clearFaults, entriesTab, fillSignIn, openCheckin, openWaitingList, pendingScreen, resetServer, signIn, verifyScreen } from './steps.ts';
+import { addFault, chooseLanguage, clearFaults, untilSettled, entriesTab, fillSignIn, openCheckin, openWaitingList, pendingScreen, resetServer, signIn, verifyScreen } from './steps.ts';
 
 // A phone in Shanghai, eight hours ahead of the server's UTC, at the narrowest width.
 test.use({ timezoneId: 'Asia/Shanghai', viewport: { width: 320, height: 720 }, deviceScaleFactor: 1 });
@@ -184,6 +184,11 @@ for (const lang of LANGS) {
       await screen.getByTestId('gate_results').locator('.gv-result', { hasText: '-001' }).click();
       await expect(screen.getByTestId('gate_view')).toBeVisible();
       await screen.locator('#gv-plate').fill('8K21');
+      // An assigned dock the list shows out of service is not chosen for the guard: they pick it by hand.
+      await screen.getByTestId('gate_dock_card').click();
+      await untilSettled(page);
+      await page.getByTestId('gate_dock_picker').getByTestId('dock_D03').click();
+      await untilSettled(page);
       await screen.getByTestId('gate_confirm').click();
       await expect(page.getByRole('alert').locator('.yms-topbar-msg')).toHaveText(fillPlaceholder(s.errDockMaintenance, '{dock}', 'D03'));
     });

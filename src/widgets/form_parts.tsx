@@ -198,9 +198,9 @@ export function PickerSheet({ title, look = 'form-picker', className, testId, ab
 }
 
 /** One option of a picker sheet; `className` replaces the plain row's look. */
-export function PickerOption({ selected, disabled = false, className, testId, labelledBy, describedBy, onPick, children }: { selected: boolean; disabled?: boolean; className?: string; testId?: string; labelledBy?: string; describedBy?: string; onPick: () => void; children: ReactNode }) {
+export function PickerOption({ selected, disabled = false, className, testId, onPick, children }: { selected: boolean; disabled?: boolean; className?: string; testId?: string; onPick: () => void; children: ReactNode }) {
   return (
-    <button type="button" role="option" aria-selected={selected} aria-disabled={disabled} disabled={disabled} data-testid={testId} aria-labelledby={labelledBy} aria-describedby={describedBy} className={className ?? `form-pick-row${disabled ? ' is-disabled' : ''}`} onClick={onPick}>
+    <button type="button" role="option" aria-selected={selected} aria-disabled={disabled} disabled={disabled} data-testid={testId} className={className ?? `form-pick-row${disabled ? ' is-disabled' : ''}`} onClick={onPick}>
       {children}
     </button>
   );

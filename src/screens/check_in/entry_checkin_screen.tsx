@@ -1,5 +1,5 @@
 import { Camera, Check, ChevronRight, X } from 'lucide-react';
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { Strings } from '../../l10n/strings.ts';
 import { useStrings } from '../../l10n/use_strings.ts';
 import type { AppointmentOption, DockOption } from '../../models/yms_entry.ts';
@@ -415,7 +415,6 @@ function ApptPicker({ state }: { state: EntryCheckinState }) {
   useListenable(state);
   const s = useStrings();
   const route = usePageRoute();
-  const ids = useId();
   const pick = (a: AppointmentOption | null) => {
     state.chooseAppt(a);
     route.close();
@@ -423,14 +422,14 @@ function ApptPicker({ state }: { state: EntryCheckinState }) {
   return (
     <PickerSheet title={s.fAppointment} className="checkin-picker" closable>
       <PickRow text={s.apptNone} checked={state.appt === null} onPick={() => pick(null)} />
-      {state.appts.map((a, i) => (
-        // Named by its number, as the field then shows it; the window, carrier and plate are read after it.
-        <PickerOption key={a.id} selected={state.appt?.id === a.id} labelledBy={`${ids}-${i}`} describedBy={`${ids}-${i}-facts`} onPick={() => pick(a)}>
+      {state.appts.map((a) => (
+        // Named by all it shows, so a voice command that says what the clerk reads finds it.
+        <PickerOption key={a.id} selected={state.appt?.id === a.id} onPick={() => pick(a)}>
           <span className="form-pick-row-text checkin-appt-row">
-            <strong id={`${ids}-${i}`} data-testid="checkin-appt-no" data-whole="">
+            <strong data-testid="checkin-appt-no" data-whole="">
               {a.apptNo}
             </strong>
-            <span id={`${ids}-${i}-facts`} className="checkin-appt-facts">
+            <span className="checkin-appt-facts">
               {apptFacts(a, s.lang).map((fact) => (
                 <span key={fact} className="checkin-muted checkin-small" data-whole="">
                   {fact}

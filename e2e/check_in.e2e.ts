@@ -36,7 +36,7 @@ test('an online check-in of a seeded appointment with two photos opens the new t
   await form.locator('#checkin-driverPhone').fill('+8613800001111');
   await form.locator('#checkin-tractorNo').fill('沪A·88K21');
   await form.locator('#checkin-trailerNo').fill('TRL-5521');
-  const appt = await chooseAppointment(page, form, /-001$/);
+  const appt = await chooseAppointment(page, form, /-001\b/);
   await expect(form.getByTestId('checkin-appt')).toHaveText(appt);
 
   // The dock sheet: occupied docks cannot be taken; a free one can.
@@ -90,7 +90,7 @@ test('offline, the check-in is queued with its two photos kept on the phone, wai
   const form = await openCheckin(page);
   await form.locator('#checkin-driverName').fill('Zhao Min');
   await form.locator('#checkin-tractorNo').fill('苏E·3T905');
-  await chooseAppointment(page, form, /-002$/);
+  await chooseAppointment(page, form, /-002\b/);
   await addPhotos(page, form, 'driver', [{ name: 'driver.jpg', buffer: await jpeg(page, 800, 600, '#06c') }]);
   await addPhotos(page, form, 'vehicle', [{ name: 'truck.jpg', buffer: await jpeg(page, 640, 480, '#0a0') }]);
   // Before the submit the clerk reads where the photos go offline and how full that room is.

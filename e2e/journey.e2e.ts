@@ -52,7 +52,7 @@ for (const lang of LANGUAGES) {
     await form.locator('#checkin-driverName').fill('Wang Lei');
     await form.locator('#checkin-tractorNo').fill('沪A·88K21');
     // Not the appointment or the dock of the self check-in driver met at the gate below.
-    await chooseAppointment(page, form, /-003$/, s);
+    await chooseAppointment(page, form, /-003\b/, s);
     await form.getByTestId('checkin-dock').click();
     await page.locator('.checkin-picker').getByRole('option', { name: /^D04 / }).click();
     await expect(form.getByTestId('checkin-dock')).toHaveText('D04');
@@ -95,7 +95,7 @@ for (const lang of LANGUAGES) {
     form = await openCheckin(page, s);
     await form.locator('#checkin-driverName').fill('Zhao Min');
     await form.locator('#checkin-tractorNo').fill('苏E·3T905');
-    await chooseAppointment(page, form, /-002$/, s);
+    await chooseAppointment(page, form, /-002\b/, s);
     // The phone's dock list is as of sign-in and still shows D03 free: the clerk picks one known to be free.
     await form.getByTestId('checkin-dock').click();
     await page.locator('.checkin-picker').getByRole('option', { name: /^D06 / }).click();

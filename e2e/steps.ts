@@ -298,13 +298,13 @@ export async function addPhotos(page: Page, form: Locator, group: 'driver' | 've
   await expect(form.getByTestId(`checkin-photos-${group}`).getByTestId('checkin-photo')).toHaveCount(files.length);
 }
 
-/** Picks an appointment in the form's sheet; answers the row's text as the sheet showed it. */
+/** Picks an appointment in the form's sheet; answers the row's number as the sheet showed it. */
 export async function chooseAppointment(page: Page, form: Locator, apptNo: RegExp, s = en): Promise<string> {
   await form.getByTestId('checkin-appt').click();
   const sheet = page.locator('.checkin-picker');
   await expect(sheet.getByRole('heading', { name: s.fAppointment })).toBeVisible();
   const row = sheet.getByRole('option', { name: apptNo });
-  const text = (await row.textContent()) ?? '';
+  const text = (await row.getByTestId('checkin-appt-no').textContent()) ?? '';
   await row.click();
   await expect(sheet).toBeHidden();
   return text;

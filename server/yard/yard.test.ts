@@ -106,6 +106,21 @@ describe('yard entries', () => {
     expect(sections['facilities.docks']!.items.map((d) => d.id)).toEqual(['loc-k01', 'loc-k02', 'loc-k03']);
     expect((await call(srv, 'GET', '/api/yms/offline-snapshot?org_id=org-harbor&warehouse_id=wh-sha01', H)).status).toBe(403);
   });
+
+  it('lists each scheduled appointment with the driver and truck booked on it, in the list and in the snapshot', async () => {
+    const booked = (rows: Record<string, unknown>[], id: string) => {
+      const a = rows.find((r) => r.id === id)!;
+      return [a.driver_name, a.driver_phone, a.tractor_plate, a.trailer_no, a.container_no];
+    };
+    const list = pick((await call(srv, 'GET', '/api/yms/appointments?status=scheduled', H)).body, 'data.list') as Record<string, unknown>[];
+    const snap = await call(srv, 'GET', '/api/yms/offline-snapshot?org_id=org-veruzoze&warehouse_id=wh-sha01', H);
+    const items = (pick(snap.body, 'sections') as Record<string, { items: Record<string, unknown>[] }>)['queue.appointments']!.items;
+    for (const rows of [list, items]) {
+      expect(booked(rows, 'appt-302')).toEqual(['Zhao Min', '+8613800002222', '苏E·3T905', null, 'MSCU7734120']);
+      expect(booked(rows, 'appt-301')).toEqual(['Wang Lei', '+8613800001111', '沪A·88K21', 'TRL-5521', null]);
+      expect(booked(rows, 'appt-303')).toEqual([null, null, null, null, null]);
+    }
+  });
 });
 
 describe('gate', () => {

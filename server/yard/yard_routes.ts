@@ -5,11 +5,16 @@ import { entryInScope, entryJson, type EntryRow } from './entries.ts';
 import { ApiError, badRequest } from '../infrastructure/errors.ts';
 import { apptJson, type ApptFull } from '../gate/gate_view.ts';
 import { requireOrg } from '../auth/guard.ts';
-import { bodyObject, optText, queryInt, queryText, reqText } from '../infrastructure/json.ts';
+import { bodyObject, optText, queryInt, queryText, reqText, type Json } from '../infrastructure/json.ts';
 import { photosOf } from './photos.ts';
 
 const STATUSES = new Set(['PENDING_VERIFICATION', 'CHECKED_IN', 'WINDOW_CHECKED_IN', 'CHECKED_OUT', 'REJECTED']);
 const MAX_CONFLICT_JSON = 16 * 1024;
+
+/** An appointment with the driver and truck booked on it, so the gate can fill its check-in from it. */
+function apptBooked(a: ApptFull): Json {
+  return { ...apptJson(a), driver_name: a.driver_name, driver_phone: a.driver_phone, tractor_plate: a.tractor_plate, trailer_no: a.trailer_no, container_no: a.container_no };
+}
 
 export function registerYardRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/api/yms/entries', async (req) => {
@@ -48,7 +53,7 @@ export function registerYardRoutes(app: FastifyInstance, ctx: ServerContext): vo
          ORDER BY window_start, appt_no LIMIT @size`,
       )
       .all({ org: c.orgId, wh: c.warehouseId, status, size }) as ApptFull[];
-    const list = rows.map((a) => ({ ...apptJson(a), driver_name: a.driver_name, tractor_plate: a.tractor_plate }));
+    const list = rows.map(apptBooked);
     return { ok: true, data: { list, total: list.length } };
   });
 
@@ -77,7 +82,7 @@ export function registerYardRoutes(app: FastifyInstance, ctx: ServerContext): vo
       sections: {
         'queue.entries_onsite': { items: onsite.map(entryJson) },
         'queue.entries_pending': { items: pendingRows.map(entryJson) },
-        'queue.appointments': { items: appts.map(apptJson) },
+        'queue.appointments': { items: appts.map(apptBooked) },
         'facilities.docks': { items: docks },
       },
     };

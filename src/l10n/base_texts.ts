@@ -399,6 +399,8 @@ export const TEMPLATE_TEXTS = {
     en: 'Dock {dock} was taken by another truck meanwhile. Choose another dock, then send again.',
     zh: '门 {dock} 已被其他车辆占用。请另选一个门，然后重新提交。',
   },
+  // Check-in: a container number whose last digit does not match the other ten
+  containerCheckDigit: { en: 'Check digit should be {digit}', zh: '校验位应为 {digit}' },
   // Check-in: a queued check-in keeps its photos on the phone until they are sent
   queuedSavedPhotosKept: {
     en: 'Saved on this phone (data as of {time}) with its {n} photo(s). Everything will be sent when you are back online.',

@@ -200,6 +200,11 @@ class StringsBase {
     return fillPlaceholder(this._template('conflictResendDock'), '{dock}', dock);
   }
 
+  /** The digit a container number's last character should be. */
+  containerCheckDigit(digit: number): string {
+    return fillPlaceholder(this._template('containerCheckDigit'), '{digit}', String(digit));
+  }
+
   /** `queuedSaved` for a check-in whose `n` photos are kept with it. */
   queuedSavedPhotosKept(time: string, n: number): string {
     return fillPlaceholder(this._time('queuedSavedPhotosKept', time), '{n}', String(n));

@@ -76,6 +76,12 @@ export const SECOND_TABLE_YARD = {
     fr: 'Le quai {dock} a été pris par un autre camion entre-temps. Choisissez un autre quai, puis renvoyez.',
     ja: 'ドック {dock} は他のトラックに使われました。別のドックを選んで再送してください。',
   },
+  containerCheckDigit: {
+    es: 'El dígito de control debería ser {digit}',
+    pt: 'O dígito verificador deveria ser {digit}',
+    fr: 'Le chiffre de contrôle devrait être {digit}',
+    ja: 'チェックデジットは {digit} のはずです',
+  },
   syncNow: { es: 'Sincronizar ahora', pt: 'Sincronizar agora', fr: 'Synchroniser', ja: '今すぐ同期' },
   // Check-in
   receiptBadge: { es: 'Recepción', pt: 'Recebimento', fr: 'Réception', ja: '入荷' },

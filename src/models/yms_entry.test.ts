@@ -55,6 +55,21 @@ describe('readers', () => {
     });
     expect([v.alreadyProcessed, v.appointmentId, v.appointmentNo, v.assignedDockId, v.driverName, v.plateLabel, v.equipLabel, v.photos]).toEqual([false, '7', 'A-1', null, 'Li', 'T1', 'C9', [{ url: 'x' }]]);
   });
+
+  it.each([
+    [
+      'the driver and truck booked',
+      { id: 'a', appt_no: 'AP-1', window_start: '2024-05-01T08:00:00Z', window_end: '2024-05-01T10:00:00Z', carrier: 'Eastline', driver_name: 'Zhao Min', driver_phone: '+86138', tractor_plate: '苏E·3T905', trailer_no: null, container_no: 'MSCU7734120' },
+      { windowStart: '2024-05-01T08:00:00Z', windowEnd: '2024-05-01T10:00:00Z', carrier: 'Eastline', driverName: 'Zhao Min', driverPhone: '+86138', tractorPlate: '苏E·3T905', trailerNo: null, containerNo: 'MSCU7734120' },
+    ],
+    [
+      'an older reply without them, and empty texts',
+      { id: 'a', appt_no: 'AP-1', driver_name: '', carrier: 'Eastline' },
+      { windowStart: null, windowEnd: null, carrier: 'Eastline', driverName: null, driverPhone: null, tractorPlate: null, trailerNo: null, containerNo: null },
+    ],
+  ])('reads an appointment with %s', (_name, json, details) => {
+    expect(AppointmentOption.fromJson(json).details).toEqual(details);
+  });
 });
 
 describe('resolveDropdownValue', () => {

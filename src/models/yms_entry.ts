@@ -102,17 +102,54 @@ export class DockOption {
   }
 }
 
+/** What an appointment's record says of the truck and driver booked; each may be absent. */
+export interface AppointmentDetails {
+  readonly windowStart: string | null;
+  readonly windowEnd: string | null;
+  readonly carrier: string | null;
+  readonly driverName: string | null;
+  readonly driverPhone: string | null;
+  readonly tractorPlate: string | null;
+  readonly trailerNo: string | null;
+  readonly containerNo: string | null;
+}
+
+const NO_DETAILS: AppointmentDetails = {
+  windowStart: null,
+  windowEnd: null,
+  carrier: null,
+  driverName: null,
+  driverPhone: null,
+  tractorPlate: null,
+  trailerNo: null,
+  containerNo: null,
+};
+
 /** A scheduled appointment a check-in may refer to. */
 export class AppointmentOption {
+  readonly details: AppointmentDetails;
+
   constructor(
     readonly id: string,
     readonly apptNo: string,
     readonly updatedAt: string | null,
-  ) {}
+    details: Partial<AppointmentDetails> = {},
+  ) {
+    this.details = { ...NO_DETAILS, ...details };
+  }
 
   static fromJson(value: unknown): AppointmentOption {
     const j = isJsonObject(value) ? value : {};
-    return new AppointmentOption(reqText(j.id), reqText(j.appt_no), optText(j.updated_at));
+    return new AppointmentOption(reqText(j.id), reqText(j.appt_no), optText(j.updated_at), {
+      windowStart: optText(j.window_start),
+      windowEnd: optText(j.window_end),
+      carrier: optText(j.carrier),
+      driverName: optText(j.driver_name),
+      driverPhone: optText(j.driver_phone),
+      tractorPlate: optText(j.tractor_plate),
+      trailerNo: optText(j.trailer_no),
+      containerNo: optText(j.container_no),
+    });
   }
 }
 

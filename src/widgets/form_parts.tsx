@@ -1,4 +1,4 @@
-import { Check } from 'lucide-react';
+import { Check, TriangleAlert } from 'lucide-react';
 import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useStrings } from '../l10n/use_strings.ts';
 import { usePageRoute } from '../ui/navigation_hooks.ts';
@@ -85,7 +85,8 @@ export function TextRow({ label, ...input }: FormInputProps & { label: string })
 }
 
 /** A labelled row of the shared scan input: the camera scanner at its end, a hardware scanner types and ends with Enter. */
-export function ScanRow({ id, label, value, onChange, placeholder, onScanned, onEnter }: { id: string; label: string; value: string; onChange: (text: string) => void; placeholder?: string | undefined; onScanned?: (() => void) | undefined; onEnter?: (() => void) | undefined }) {
+export function ScanRow({ id, label, value, onChange, placeholder, onScanned, onEnter, warning }: { id: string; label: string; value: string; onChange: (text: string) => void; placeholder?: string | undefined; onScanned?: (() => void) | undefined; onEnter?: (() => void) | undefined; warning?: string | null | undefined }) {
+  const noteId = `${id}-warning`;
   return (
     <FieldRow label={label} htmlFor={id}>
       <ScanInput
@@ -97,6 +98,7 @@ export function ScanRow({ id, label, value, onChange, placeholder, onScanned, on
         rowClassName="form-scanrow"
         inputClassName="yms-input form-input"
         {...(placeholder !== undefined ? { placeholder } : {})}
+        {...(warning ? { describedBy: noteId } : {})}
         onEnter={() => {
           if (onEnter) onEnter();
           else {
@@ -106,6 +108,17 @@ export function ScanRow({ id, label, value, onChange, placeholder, onScanned, on
         }}
         onScanned={() => onScanned?.()}
       />
+      {/* A row that can warn keeps its live region in place, so the warning is spoken as it appears; it never blocks. */}
+      {warning !== undefined && (
+        <p id={noteId} className="form-warning" role="status" data-testid={noteId}>
+          {warning ? (
+            <>
+              <TriangleAlert size={14} aria-hidden="true" className="form-warning-icon" />
+              <span data-whole="">{warning}</span>
+            </>
+          ) : null}
+        </p>
+      )}
     </FieldRow>
   );
 }

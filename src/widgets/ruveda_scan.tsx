@@ -210,6 +210,8 @@ export interface ScanInputProps {
   /** After a camera scan, with the code (already put into the field). */
   onScanned: (code: string) => void;
   placeholder?: string;
+  /** The id of a note that speaks about the value, read with the field. */
+  describedBy?: string;
   autoFocus?: boolean;
   disabled?: boolean;
   /** "next" in a form whose Enter moves on, "done" where Enter acts. */
@@ -222,7 +224,7 @@ export interface ScanInputProps {
 }
 
 /** The field and its camera-scan button, without a label: the part a labelled field or a form row puts beside its label. */
-export function ScanInput({ id, label, value, onChange, onEnter, onScanned, placeholder, autoFocus, disabled, enterKeyHint = 'done', rowClassName = 'ruveda-scanfield-row', inputClassName = 'yms-input', scans }: ScanInputProps) {
+export function ScanInput({ id, label, value, onChange, onEnter, onScanned, placeholder, describedBy, autoFocus, disabled, enterKeyHint = 'done', rowClassName = 'ruveda-scanfield-row', inputClassName = 'yms-input', scans }: ScanInputProps) {
   const scan = useScanSheet(scans);
   const input = useRef<HTMLInputElement>(null);
   const openScanner = async () => {
@@ -249,6 +251,7 @@ export function ScanInput({ id, label, value, onChange, onEnter, onScanned, plac
         spellCheck={false}
         value={value}
         placeholder={placeholder}
+        aria-describedby={describedBy}
         autoFocus={autoFocus}
         disabled={disabled}
         onChange={(e) => onChange(e.target.value)}

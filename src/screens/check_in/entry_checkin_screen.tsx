@@ -1,9 +1,9 @@
-import { Camera, ChevronRight, X } from 'lucide-react';
+import { Camera, Check, ChevronRight, X } from 'lucide-react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { Strings } from '../../l10n/strings.ts';
 import { useStrings } from '../../l10n/use_strings.ts';
 import type { AppointmentOption, DockOption } from '../../models/yms_entry.ts';
-import { fmtHHMM } from '../../models/local_time.ts';
+import { fmtHHMM, fmtLocalWindow } from '../../models/local_time.ts';
 import { useNavigator, usePageRoute, useRootNavigator } from '../../ui/navigation_hooks.ts';
 import { useListenable } from '../../ui/observable.ts';
 import { showRuvedaSheet } from '../../ui/ui_root.tsx';
@@ -11,7 +11,7 @@ import { useFirstFrame } from '../../ui/use_first_frame.ts';
 import { useLeaveGuard } from '../../ui/leave_guard.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { useYardWiring } from '../../ui/yard_wiring.ts';
-import { FieldRow, FORM_STOP, FormInput, PickerSheet, PickRow, ScanRow, Segments, TextRow } from '../../widgets/form_parts.tsx';
+import { FieldRow, FORM_STOP, FormInput, PickerOption, PickerSheet, PickRow, ScanRow, Segments, TextRow } from '../../widgets/form_parts.tsx';
 import { DashedAddOutline } from '../../widgets/task_widgets.tsx';
 import { StaleDataNote } from '../../widgets/stale_data_note.tsx';
 import { ErrBar, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaPrimaryButton, RuvedaSecondaryButton, RuvedaSpinner, StatusChip } from '../../widgets/ruveda_widgets.tsx';
@@ -100,7 +100,7 @@ function VehicleSection({ state, s }: SectionProps) {
         />
       </FieldRow>
       <CheckinScanRow state={state} field="tractorNo" label={s.fTractorNo} />
-      <CheckinScanRow state={state} field="trailerNo" label={s.fTrailerNo} />
+      <CheckinScanRow state={state} field="trailerNo" label={s.fTrailerNo} warning={containerWarning(state, s)} />
       <CheckinScanRow state={state} field="sealNo" label={s.fSealNo} />
       <PhotoGroupRow state={state} s={s} group="vehicle" label={s.vehiclePhotos} />
       <PhotoRoomNotice state={state} s={s} />
@@ -323,8 +323,14 @@ function CheckinTextRow({ state, field, label, type, inputMode, autoComplete }: 
   );
 }
 
-function CheckinScanRow({ state, field, label, placeholder, onScanned, onEnter }: FieldProps & { label: string; placeholder?: string; onScanned?: () => void; onEnter?: () => void }) {
-  return <ScanRow id={fieldId(field)} label={label} value={state.fields[field]} onChange={(v) => state.setField(field, v)} placeholder={placeholder} onScanned={onScanned} onEnter={onEnter} />;
+function CheckinScanRow({ state, field, label, placeholder, onScanned, onEnter, warning }: FieldProps & { label: string; placeholder?: string; onScanned?: () => void; onEnter?: () => void; warning?: string | null }) {
+  return <ScanRow id={fieldId(field)} label={label} value={state.fields[field]} onChange={(v) => state.setField(field, v)} placeholder={placeholder} onScanned={onScanned} onEnter={onEnter} warning={warning} />;
+}
+
+/** The container number's check, beside the field: only a wrong check digit speaks. */
+function containerWarning(state: EntryCheckinState, s: Strings): string | null {
+  const check = state.trailerCheck;
+  return check !== null && !check.ok ? s.containerCheckDigit(check.expected) : null;
 }
 
 /** Two lines high, growing with the text to at most four (the stylesheet sizes it to its content). */
@@ -397,6 +403,14 @@ function DockPicker({ state }: { state: EntryCheckinState }) {
   );
 }
 
+/** What the clerk picks an appointment by, besides its number: window, carrier, plate; what the record lacks is left out. */
+function apptFacts(a: AppointmentOption, lang: string): string[] {
+  const d = a.details;
+  const window = d.windowStart !== null ? fmtLocalWindow(lang, d.windowStart, d.windowEnd) : null;
+  const who = [d.carrier, d.tractorPlate].filter((v): v is string => v !== null).join(' · ');
+  return [window, who].filter((v): v is string => v !== null && v !== '');
+}
+
 function ApptPicker({ state }: { state: EntryCheckinState }) {
   useListenable(state);
   const s = useStrings();
@@ -409,7 +423,22 @@ function ApptPicker({ state }: { state: EntryCheckinState }) {
     <PickerSheet title={s.fAppointment} className="checkin-picker" closable>
       <PickRow text={s.apptNone} checked={state.appt === null} onPick={() => pick(null)} />
       {state.appts.map((a) => (
-        <PickRow key={a.id} text={a.apptNo} checked={state.appt?.id === a.id} onPick={() => pick(a)} />
+        // Named by all it shows, so a voice command that says what the clerk reads finds it.
+        <PickerOption key={a.id} selected={state.appt?.id === a.id} onPick={() => pick(a)}>
+          <span className="form-pick-row-text checkin-appt-row">
+            <strong data-testid="checkin-appt-no" data-whole="">
+              {a.apptNo}
+            </strong>
+            <span className="checkin-appt-facts">
+              {apptFacts(a, s.lang).map((fact) => (
+                <span key={fact} className="checkin-muted checkin-small" data-whole="">
+                  {fact}
+                </span>
+              ))}
+            </span>
+          </span>
+          {state.appt?.id === a.id && <Check size={20} className="form-check" aria-hidden="true" />}
+        </PickerOption>
       ))}
     </PickerSheet>
   );

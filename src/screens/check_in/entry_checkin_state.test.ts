@@ -678,3 +678,68 @@ describe('the age of the offline data', () => {
     expect(state.staleAgeMs).toBe(want);
   });
 });
+
+describe('filling the form from the appointment', () => {
+  const booked = {
+    a301: new AppointmentOption('appt-301', 'AP-001', null, { driverName: 'Wang Lei', driverPhone: '+8613800001111', tractorPlate: '沪A·88K21', trailerNo: 'TRL-5521' }),
+    a302: new AppointmentOption('appt-302', 'AP-002', null, { driverName: 'Zhao Min', tractorPlate: '苏E·3T905', containerNo: 'MSCU7734120' }),
+    bare: new AppointmentOption('appt-303', 'AP-003', null, { carrier: 'Blue River Logistics' }),
+  };
+  const FIELDS: CheckinField[] = ['driverName', 'driverPhone', 'tractorNo', 'trailerNo'];
+  const fieldsOf = (state: EntryCheckinState) => FIELDS.map((f) => state.fields[f]);
+
+  it.each([
+    ['fills every field the record carries', {}, ['appt-301'], ['Wang Lei', '+8613800001111', '沪A·88K21', 'TRL-5521'], 'TRAILER'],
+    ['leaves out what the record lacks; a booked container goes into the trailer field as a container', {}, ['appt-302'], ['Zhao Min', '', '苏E·3T905', 'MSCU7734120'], 'CONTAINER'],
+    ['keeps what the clerk typed', { driverName: 'Li Na', trailerNo: 'TRL-9' }, ['appt-301'], ['Li Na', '+8613800001111', '沪A·88K21', 'TRL-9'], 'TRAILER'],
+    ['replaces one appointment\'s values by the next one\'s, emptying what the next lacks', {}, ['appt-301', 'appt-302'], ['Zhao Min', '', '苏E·3T905', 'MSCU7734120'], 'CONTAINER'],
+    ['takes the values back when the appointment is dropped', {}, ['appt-301', null], ['', '', '', ''], 'TRAILER'],
+    ['fills nothing from a record without driver or truck', { tractorNo: 'A1' }, ['appt-303'], ['', '', 'A1', ''], 'TRAILER'],
+  ] as const)('%s', async (_name, typed, picks, want, equipment) => {
+    const yard = new Yard();
+    yard.appts = Object.values(booked);
+    const { state } = await started(yard);
+    fill(state, typed);
+    for (const id of picks) state.chooseAppt(id === null ? null : state.appts.find((a) => a.id === id)!);
+    expect(fieldsOf(state)).toEqual(want);
+    expect(state.equipmentType).toBe(equipment);
+  });
+
+  it('keeps an edit made after the fill when another appointment is chosen, and keeps the type the clerk chose', async () => {
+    const yard = new Yard();
+    yard.appts = Object.values(booked);
+    const { state } = await started(yard);
+    state.setEquipmentType('TRAILER');
+    state.chooseAppt(booked.a301);
+    state.setField('driverPhone', '+8613900000000');
+    state.chooseAppt(booked.a302);
+    expect(fieldsOf(state)).toEqual(['Zhao Min', '+8613900000000', '苏E·3T905', 'MSCU7734120']);
+    expect([state.isPrefilled('driverName'), state.isPrefilled('driverPhone')]).toEqual([true, false]);
+    expect(state.equipmentType).toBe('TRAILER');
+  });
+
+  it('sends the filled values with the appointment', async () => {
+    const yard = new Yard();
+    yard.appts = Object.values(booked);
+    const { state } = await started(yard);
+    state.chooseAppt(booked.a301);
+    await state.submit();
+    const p = yard.submitted[0]!.payload;
+    expect([p.driver_name, p.driver_phone, p.tractor_no, p.trailer_no, p.appointment_id]).toEqual(['Wang Lei', '+8613800001111', '沪A·88K21', 'TRL-5521', 'appt-301']);
+  });
+});
+
+describe('the container number check', () => {
+  it.each([
+    ['a valid number, typed in lower case with spaces', 'csqu 305438 3', { number: 'CSQU3054383', ok: true, expected: 3 }, 'CSQU3054383'],
+    ['a wrong check digit warns and still sends', 'MSCU7734120', { number: 'MSCU7734120', ok: false, expected: 6 }, 'MSCU7734120'],
+    ['a trailer number is not checked and goes as typed', ' TRL-5521 ', null, 'TRL-5521'],
+  ])('%s', async (_name, typed, check, sent) => {
+    const yard = new Yard();
+    const { state } = await started(yard);
+    fill(state, { driverName: 'Li', trailerNo: typed });
+    expect(state.trailerCheck).toEqual(check);
+    await state.submit();
+    expect([state.error, yard.submitted[0]?.payload.trailer_no]).toEqual(['', sent]);
+  });
+});

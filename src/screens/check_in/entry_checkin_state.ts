@@ -1,6 +1,7 @@
 import type { Strings } from '../../l10n/strings.ts';
 import type { AppointmentOption, DockOption } from '../../models/yms_entry.ts';
 import { fmtHHMM } from '../../models/local_time.ts';
+import { checkContainerNo, type ContainerCheck } from '../../models/container_number.ts';
 import type { ImagePicker } from '../../platform/image_picker/image_picker.ts';
 import { checkIn, type CheckInPayload, type EquipmentType } from '../../services/offline/yard_actions.ts';
 import type { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
@@ -67,6 +68,14 @@ const isAvailable = (d: DockOption): boolean => d.status === 'available';
 export const megabytes = (bytes: number): string => (bytes > 0 ? Math.max(0.1, Math.round((bytes / (1024 * 1024)) * 10) / 10) : 0).toFixed(1);
 const optional = (v: string): string | null => (v.trim() === '' ? null : v.trim());
 
+/** The fields an appointment's record can fill, and where in the record each stands. */
+const PREFILL: readonly (readonly [CheckinField, (a: AppointmentOption) => string | null])[] = [
+  ['driverName', (a) => a.details.driverName],
+  ['driverPhone', (a) => a.details.driverPhone],
+  ['tractorNo', (a) => a.details.tractorPlate],
+  ['trailerNo', (a) => a.details.trailerNo ?? a.details.containerNo],
+];
+
 /** The check-in form: a truck's driver, vehicle and job, sent once, then its photos. */
 export class EntryCheckinState extends ChangeNotifier {
   readonly fields: Record<CheckinField, string> = {
@@ -100,6 +109,9 @@ export class EntryCheckinState extends ChangeNotifier {
   selectionCleared = false;
 
   private _started = false;
+  /** What an appointment put into each field; a field holding anything else was typed and is left alone. */
+  private readonly _prefilled = new Map<CheckinField, string>();
+  private _equipmentChosen = false;
   private _finished = false;
   private readonly _docs = new CheckinDocumentSearch(
     () => this.notifyListeners(),
@@ -226,6 +238,7 @@ export class EntryCheckinState extends ChangeNotifier {
 
   setEquipmentType(t: EquipmentType): void {
     this.equipmentType = t;
+    this._equipmentChosen = true;
     this.notifyListeners();
   }
 
@@ -244,7 +257,38 @@ export class EntryCheckinState extends ChangeNotifier {
   chooseAppt(a: AppointmentOption | null): void {
     this.appt = a;
     this.selectionCleared = false;
+    this._prefill(a);
     this.notifyListeners();
+  }
+
+  /** Whether the field's text came from the chosen appointment and has not been edited since. */
+  isPrefilled(name: CheckinField): boolean {
+    const v = this._prefilled.get(name);
+    return v !== undefined && v !== '' && this.fields[name] === v;
+  }
+
+  /**
+   * Fills the fields the appointment's record carries, where the clerk has typed nothing; a field an
+   * earlier appointment filled follows the new choice (and empties when the new record lacks it).
+   */
+  private _prefill(a: AppointmentOption | null): void {
+    for (const [name, read] of PREFILL) {
+      const current = this.fields[name];
+      const typed = current.trim() !== '' && current !== this._prefilled.get(name);
+      if (typed) continue;
+      const value = a === null ? '' : (read(a) ?? '');
+      this.fields[name] = value;
+      this._prefilled.set(name, value);
+    }
+    // A box booked as a container is checked in as one, unless the clerk chose the type.
+    if (!this._equipmentChosen && a !== null && this.isPrefilled('trailerNo')) {
+      this.equipmentType = a.details.trailerNo === null && a.details.containerNo !== null ? 'CONTAINER' : 'TRAILER';
+    }
+  }
+
+  /** The check of the trailer or container number as typed; null unless it is shaped like a container number. */
+  get trailerCheck(): ContainerCheck | null {
+    return checkContainerNo(this.fields.trailerNo);
   }
 
   linkRef(doc: RefDoc): void {
@@ -472,7 +516,7 @@ export class EntryCheckinState extends ChangeNotifier {
       driverLicense: optional(f.driverLicense),
       tractorCarrier: optional(f.carrier),
       tractorNo: optional(f.tractorNo),
-      trailerNo: optional(f.trailerNo),
+      trailerNo: this.trailerCheck?.number ?? optional(f.trailerNo),
       equipmentType: this.equipmentType,
       sealNo: optional(f.sealNo),
       appointment: appt,

@@ -30,11 +30,19 @@ export interface AppConfig {
   uploadTimeoutMs: number;
   /** How long after this user's last admitted device check a start without a network still opens the app. */
   offlineGraceMs: number;
+  /** How long a truck may stand in the yard before its row is marked (from check-in). */
+  dwellAlertMs: number;
 }
 
 function pickMs(name: string, fallback: number): number {
   const n = Number(pick(name, ''));
   return Number.isFinite(n) && n > 0 ? Math.trunc(n) : fallback;
+}
+
+/** A positive number of hours, fractions allowed ("2.5"); anything else is the fallback. */
+function pickHoursMs(name: string, fallbackHours: number): number {
+  const n = Number(pick(name, ''));
+  return Math.round((Number.isFinite(n) && n > 0 ? n : fallbackHours) * 3_600_000);
 }
 
 export function loadConfig(): AppConfig {
@@ -52,6 +60,7 @@ export function loadConfig(): AppConfig {
     buildNumber: pick('VITE_APP_BUILD_NUMBER', '1'),
     uploadTimeoutMs: pickMs('VITE_UPLOAD_TIMEOUT_MS', 120_000),
     offlineGraceMs: pickMs('VITE_OFFLINE_GRACE_HOURS', 12) * 3_600_000,
+    dwellAlertMs: pickHoursMs('VITE_DWELL_ALERT_HOURS', 4),
   };
 }
 

@@ -7,6 +7,7 @@ import type { YardView } from '../../services/offline/yard_view.ts';
 import type { YmsActionSubmitter } from '../../services/yms_offline_submit.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from '../../widgets/human_error.ts';
+import { serverSkewMs } from '../../models/dwell.ts';
 
 /** What the check-out needs of the yard API: its entry search by number, which YmsEntriesApi.listEntries answers. */
 export interface CheckoutApi {
@@ -14,7 +15,7 @@ export interface CheckoutApi {
 }
 
 /** The phone's copy of the yard, as far as the check-out reads it. */
-export type CheckoutSnapshot = Pick<SnapshotBundle, 'snapshotAt' | 'entriesOnsite'> & Partial<Pick<YardView, 'staleAgeMs'>>;
+export type CheckoutSnapshot = Pick<SnapshotBundle, 'snapshotAt' | 'entriesOnsite'> & Partial<Pick<YardView, 'staleAgeMs' | 'fetchedAt'>>;
 
 export type CheckoutSubmitter = Pick<YmsActionSubmitter, 'submit'> & {
   cachedBundle(): Promise<CheckoutSnapshot | null>;
@@ -85,6 +86,8 @@ export class EntryCheckoutState extends ChangeNotifier {
   foundNote = '';
   /** The offline data a lookup fell back to, when it is past the stale threshold. */
   stale: { snapshotAt: string; ageMs: number } | null = null;
+  /** The server's clock less the phone's, as the snapshot the entry came from measured it; 0 for the server's own answer. */
+  clockSkewMs = 0;
   // Unanswered until the guard looks: a check that starts ticked certifies what nobody checked.
   equipmentOk: CheckAnswer = null;
   sealOk: CheckAnswer = null;
@@ -149,6 +152,7 @@ export class EntryCheckoutState extends ChangeNotifier {
       if (!current()) return;
       const hit = findCheckoutHit(rows, code);
       this.entry = hit;
+      this.clockSkewMs = 0;
       if (!hit) this.error = s.ticketNotFound;
     } finally {
       if (current()) {
@@ -166,6 +170,7 @@ export class EntryCheckoutState extends ChangeNotifier {
     this.stale = bundle && bundle.staleAgeMs != null ? { snapshotAt: bundle.snapshotAt, ageMs: bundle.staleAgeMs } : null;
     if (bundle && match && !match.isCheckedOut) {
       this.entry = match;
+      this.clockSkewMs = serverSkewMs(bundle.snapshotAt, bundle.fetchedAt);
       this.foundNote = s.foundInSnapshot(fmtHHMM(bundle.snapshotAt));
     } else {
       this.entry = null;

@@ -124,7 +124,7 @@ describe('ticket card facts', () => {
     ['an empty seal', '', ['Driver', 'Carrier', 'Truck / Trailer', 'Checked in'], undefined],
     ['no seal field at all', undefined, ['Driver', 'Carrier', 'Truck / Trailer', 'Checked in'], undefined],
   ] as const)('prints the seal as a fifth row only with %s', (_case, sealNo, labels, value) => {
-    const rows = ticketContent(entry({ id: 'e', sealNo }), en).rows;
+    const rows = ticketContent(entry({ id: 'e', ...(sealNo === undefined ? {} : { sealNo }) }), en).rows;
     expect(rows.map((r) => r.label)).toEqual(labels);
     expect(rows.find((r) => r.label === en.lbSeal)?.value).toBe(value);
   });

@@ -68,15 +68,15 @@ const join = (h: string | null, m: string | null, and: string): string => (h !==
 const parts = (h: number, m: number, hour: (n: number) => string, minute: (n: number) => string, and: string): string =>
   join(h > 0 ? hour(h) : null, m > 0 || h === 0 ? minute(m) : null, and);
 const latinShort = (h: number, m: number): string => parts(h, m, (n) => `${n} h`, (n) => `${n} min`, ' ');
-const plural = (one: string, many: string, singularUpTo = 1) => (n: number) => `${n} ${n <= singularUpTo ? one : many}`;
+// English, Spanish and Portuguese say "0 minutes"; French keeps the singular for 0 as for 1.
+const plural = (one: string, many: string, zeroIsOne = false) => (n: number) => `${n} ${n === 1 || (zeroIsOne && n === 0) ? one : many}`;
 
 const FORMS: Record<Lang, DurationForms> = {
   en: { short: latinShort, spoken: (h, m) => parts(h, m, plural('hour', 'hours'), plural('minute', 'minutes'), ' ') },
   zh: { short: (h, m) => parts(h, m, (n) => `${n}小时`, (n) => `${n}分钟`, ''), spoken: (h, m) => parts(h, m, (n) => `${n}小时`, (n) => `${n}分钟`, '') },
   es: { short: latinShort, spoken: (h, m) => parts(h, m, plural('hora', 'horas'), plural('minuto', 'minutos'), ' y ') },
   pt: { short: latinShort, spoken: (h, m) => parts(h, m, plural('hora', 'horas'), plural('minuto', 'minutos'), ' e ') },
-  // French keeps the singular for 0 and 1.
-  fr: { short: latinShort, spoken: (h, m) => parts(h, m, plural('heure', 'heures'), plural('minute', 'minutes'), ' ') },
+  fr: { short: latinShort, spoken: (h, m) => parts(h, m, plural('heure', 'heures', true), plural('minute', 'minutes', true), ' ') },
   ja: { short: (h, m) => parts(h, m, (n) => `${n}時間`, (n) => `${n}分`, ''), spoken: (h, m) => parts(h, m, (n) => `${n}時間`, (n) => `${n}分`, '') },
 };
 

@@ -81,6 +81,7 @@ for (const [lang, scheme] of [['en', 'light'], ['zh', 'light'], ['fr', 'dark']] 
     await expect(cellOf(page, 'Ma Jun').getByTestId('dwell')).toHaveCount(0);
     expect(await textContrast(page, '.recent-cell .dwell.is-long')).toBeGreaterThanOrEqual(4.5);
     await expectCleanLayout(page, `entries ${lang}`, { within: '.recent-list' });
+    await zhang.scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/dwell-entries-${lang}-${scheme}.png` });
 
     // The ticket prints the seal as its fifth fact.
@@ -112,7 +113,9 @@ for (const [lang, scheme] of [['en', 'light'], ['zh', 'light'], ['fr', 'dark']] 
     expect(long.spoken).toContain(await dwell.locator('.dwell-spoken').textContent());
     expect(await textContrast(page, '.checkout-fact .dwell.is-long')).toBeGreaterThanOrEqual(4.5);
     await expectCleanLayout(page, `check-out ${lang}`, { within: '[data-testid="checkout_screen"]' });
-    await page.screenshot({ path: `${SHOTS}/dwell-checkout-${lang}-${scheme}.png`, fullPage: true });
+    await page.screenshot({ path: `${SHOTS}/dwell-checkout-${lang}-${scheme}.png` });
+    await screen.getByTestId('checkout-seal').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/dwell-checkout-seal-${lang}-${scheme}.png` });
 
     // Checked out, the truck has left the yard: its row no longer counts.
     await answerChecks(page, s);

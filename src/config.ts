@@ -39,10 +39,10 @@ function pickMs(name: string, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? Math.trunc(n) : fallback;
 }
 
-/** A positive number of hours, fractions allowed ("2.5"); anything else is the fallback. */
-function pickHoursMs(name: string, fallbackHours: number): number {
-  const n = Number(pick(name, ''));
-  return Math.round((Number.isFinite(n) && n > 0 ? n : fallbackHours) * 3_600_000);
+/** A setting of a positive number of hours, fractions allowed ("2.5"), in ms; anything else is the fallback. */
+export function hoursSettingMs(text: string | undefined, fallbackHours: number): number {
+  const n = Number((text ?? '').trim());
+  return Math.round((text !== undefined && text.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallbackHours) * 3_600_000);
 }
 
 export function loadConfig(): AppConfig {
@@ -60,7 +60,7 @@ export function loadConfig(): AppConfig {
     buildNumber: pick('VITE_APP_BUILD_NUMBER', '1'),
     uploadTimeoutMs: pickMs('VITE_UPLOAD_TIMEOUT_MS', 120_000),
     offlineGraceMs: pickMs('VITE_OFFLINE_GRACE_HOURS', 12) * 3_600_000,
-    dwellAlertMs: pickHoursMs('VITE_DWELL_ALERT_HOURS', 4),
+    dwellAlertMs: hoursSettingMs(env.VITE_DWELL_ALERT_HOURS, 4),
   };
 }
 

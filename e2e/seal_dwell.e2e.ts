@@ -72,11 +72,13 @@ for (const [lang, scheme] of [['en', 'light'], ['zh', 'light'], ['fr', 'dark']] 
     const long = dwellTexts(s, ZHANG_MIN + 60, ALERT);
     const short = dwellTexts(s, LI_MIN + 60, null);
     await expect(zhang).toHaveAttribute('data-long', '');
-    expect(long.shown).toContain(await zhang.locator('[aria-hidden="true"]:not(svg)').textContent());
-    expect(long.spoken).toContain(await zhang.locator('.dwell-spoken').textContent());
+    // A screen reader meets one image named by the duration in words, not "3 h 20 min" read out letter by letter.
+    await expect(zhang).toHaveRole('img');
+    expect(long.shown).toContain(await zhang.locator('.dwell-shown').textContent());
+    expect(long.spoken).toContain(await zhang.getAttribute('aria-label'));
     await expect(li).not.toHaveAttribute('data-long');
-    expect(short.shown).toContain(await li.locator('[aria-hidden="true"]:not(svg)').textContent());
-    expect(short.spoken).toContain(await li.locator('.dwell-spoken').textContent());
+    expect(short.shown).toContain(await li.locator('.dwell-shown').textContent());
+    expect(short.spoken).toContain(await li.getAttribute('aria-label'));
     // A truck that has left is not in the yard: no dwell.
     await expect(cellOf(page, 'Ma Jun').getByTestId('dwell')).toHaveCount(0);
     expect(await textContrast(page, '.recent-cell .dwell.is-long')).toBeGreaterThanOrEqual(4.5);
@@ -109,8 +111,8 @@ for (const [lang, scheme] of [['en', 'light'], ['zh', 'light'], ['fr', 'dark']] 
     const dwell = screen.getByTestId('checkout-dwell');
     await expect(dwell.locator('dt')).toHaveText(s.dwellLabel);
     await expect(dwell.getByTestId('dwell')).toHaveAttribute('data-long', '');
-    expect(long.bare).toContain(await dwell.locator('[aria-hidden="true"]:not(svg)').textContent());
-    expect(long.spoken).toContain(await dwell.locator('.dwell-spoken').textContent());
+    expect(long.bare).toContain(await dwell.locator('.dwell-shown').textContent());
+    expect(long.spoken).toContain(await dwell.getByTestId('dwell').getAttribute('aria-label'));
     expect(await textContrast(page, '.checkout-fact .dwell.is-long')).toBeGreaterThanOrEqual(4.5);
     await expectCleanLayout(page, `check-out ${lang}`, { within: '[data-testid="checkout_screen"]' });
     await page.screenshot({ path: `${SHOTS}/dwell-checkout-${lang}-${scheme}.png` });
@@ -148,6 +150,6 @@ test('offline, the dwell is counted on the server\'s clock as the snapshot measu
   await pullToRefresh(page);
   await expect(entriesTab(page).getByTestId('data-as-of')).toBeVisible();
   const zhang = cellOf(page, 'Zhang Wei').getByTestId('dwell');
-  expect(dwellTexts(s, ZHANG_MIN, null).spoken).toContain(await zhang.locator('.dwell-spoken').textContent());
+  expect(dwellTexts(s, ZHANG_MIN, null).spoken).toContain(await zhang.getAttribute('aria-label'));
   await expect(zhang).not.toHaveAttribute('data-long');
 });

@@ -15,14 +15,14 @@ export function useYardNow(clock: AppClock, skewMs: number): number {
   return now + skewMs;
 }
 
-/** The short dwell for the eye (`bare`: without its label); a screen reader reads the duration in words instead. */
+/** The short dwell for the eye (`bare`: without its label); a screen reader reads it as a duration in words. */
 export function DwellText({ dwell, className = '', bare = false }: { dwell: DwellView; className?: string; bare?: boolean }) {
   const Icon = dwell.long ? ClockAlert : Clock;
   return (
-    <span className={`dwell${dwell.long ? ' is-long' : ''} ${className}`.trim()} data-testid="dwell" data-long={dwell.long ? '' : undefined}>
+    // One named whole: "3 h 20 min" would be read out letter by letter, and the colour says nothing to a screen reader.
+    <span role="img" aria-label={dwell.spoken} className={`dwell${dwell.long ? ' is-long' : ''} ${className}`.trim()} data-testid="dwell" data-long={dwell.long ? '' : undefined}>
       <Icon size={14} strokeWidth={2.25} aria-hidden="true" />
-      <span aria-hidden="true">{bare ? dwell.duration : dwell.text}</span>
-      <span className="dwell-spoken">{dwell.spoken}</span>
+      <span className="dwell-shown" aria-hidden="true">{bare ? dwell.duration : dwell.text}</span>
     </span>
   );
 }

@@ -33,15 +33,16 @@ async function regainNetwork(page: Page): Promise<void> {
 
 test('a restart without a network past the grace period, the token expired, ends at the gate error at once; Retry enters once the network is back', async ({ page, request }) => {
   await signIn(page, { until: 'home' });
-  // The home shell's own first requests must not be counted as the restart's.
-  await page.waitForLoadState('networkidle');
+  // The app is closed first: the requests of the running shell (whose timers the clock jump below would
+  // fire) must not be counted as the restart's.
+  await page.goto('about:blank');
 
   // Thirteen hours later for the server and the browser alike: the remembered access token has expired, and
   // the last device check is older than a shift, so it opens nothing without the network.
   await setServerClock(request, 13 * HOUR);
   await page.clock.install({ time: Date.now() + 13 * HOUR });
   const tried = await loseNetwork(page);
-  await page.reload();
+  await page.goto('/');
 
   const screen = page.getByTestId('gate_error_screen');
   await expect(screen).toBeVisible();

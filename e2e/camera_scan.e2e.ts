@@ -61,8 +61,9 @@ async function checkInAndPrint(page: Page, driver: string): Promise<{ code: stri
   const code = (await tab.getByTestId('ticket-code').textContent()) ?? '';
   // New tickets carry TK and nine characters: the longest barcode the platform issues.
   expect(code).toMatch(/^TK[A-Z2-9]{9}$/);
-  await tab.getByRole('button', { name: en.printTicket }).click();
-  const frame = page.locator(`iframe[title="${code}"]`).last();
+  // "Check In & Print Ticket" prints once the ticket is ready: its print frame holds the PDF. A second
+  // print now would replace that frame (and revoke its address) while it is being read.
+  const frame = page.locator(`iframe[title="${code}"]`);
   await expect(frame).toHaveAttribute('src', /^blob:/);
   const src = (await frame.getAttribute('src'))!;
   const b64 = await page.evaluate(async (url) => {

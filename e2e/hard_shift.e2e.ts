@@ -36,6 +36,18 @@ async function checkoutOnScreen(page: Page, ticket: string): Promise<void> {
   await expect(checkoutScreen(page)).toHaveCount(0);
 }
 
+/** A truck whose check-out already waits on this phone is no longer on site there: the screen says so and queues nothing. */
+async function checkoutAgainOnScreen(page: Page, ticket: string): Promise<void> {
+  await entriesTab(page).locator('.entry-row').filter({ hasText: en.entryCheckout }).click();
+  await expect(checkoutScreen(page).locator('#checkout-ticket')).toBeFocused();
+  await page.keyboard.type(ticket, { delay: 5 });
+  await page.keyboard.press('Enter');
+  await expect(checkoutScreen(page).getByRole('alert')).toHaveText(en.conflictErrAlreadyOut);
+  await expect(checkoutScreen(page).getByTestId('checkout-found-note')).toHaveCount(0);
+  await checkoutScreen(page).getByRole('button', { name: en.back, exact: true }).click();
+  await expect(checkoutScreen(page)).toHaveCount(0);
+}
+
 /** Frames that took longer than 100 ms (long animation frames, else long tasks), counted from now on in the page. */
 async function watchFrames(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -52,7 +64,8 @@ const slowFrames = (page: Page): Promise<number[]> => page.evaluate(() => (windo
 test('a ten-hour offline shift of 500 actions is delivered once, in order, with its conflicts reported', async ({ page, context, request }) => {
   test.setTimeout(600_000);
   await resetServer(request);
-  const tickets = await Promise.all([1, 2, 3, 4, 5].map((n) => ticketOf(request, n)));
+  // The fifth seeded truck (ent-105) has the wrong-ticket check-out below waiting from the first hour on.
+  const tickets = await Promise.all([1, 2, 3, 4].map((n) => ticketOf(request, n)));
   await useAppProbe(context);
   await page.clock.install({ time: Date.now() });
   await signIn(page, { until: 'home' });
@@ -85,8 +98,12 @@ test('a ten-hour offline shift of 500 actions is delivered once, in order, with 
     if (screenMade < 24) {
       for (let i = 0; i < SCREEN_CHECKOUTS_PER_HOUR; i++) {
         const ticket = tickets[screenMade % tickets.length]!;
-        await checkoutOnScreen(page, ticket);
-        made.push({ kind: 'yms_entry_checkout', mark: ticket, fate: screenMade < tickets.length ? 'applied' : 'already' });
+        if (screenMade < tickets.length) {
+          await checkoutOnScreen(page, ticket);
+          made.push({ kind: 'yms_entry_checkout', mark: ticket, fate: 'applied' });
+        } else {
+          await checkoutAgainOnScreen(page, ticket);
+        }
         screenMade++;
       }
     }

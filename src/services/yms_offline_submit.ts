@@ -160,7 +160,9 @@ export class YmsActionSubmitter {
   async conflictCards(): Promise<ConflictCard[]> {
     const rows = (await this.scopeEntries()).filter((e) => e.status === 'conflict');
     if (rows.length === 0) return [];
-    const yard = await this.cachedBundle();
+    // The stored snapshot, not the local view: the view already applies the refused action (a refused
+    // check-out has taken its truck off the list), and the card must still find that truck.
+    const yard = await this._warehouseSnapshot((org, wh) => this._d.snapshots.cached(org, wh));
     return rows.map((r) => conflictCard(r, yard, this._lookup));
   }
 

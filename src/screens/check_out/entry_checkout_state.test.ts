@@ -6,6 +6,7 @@ import { deferred } from '../../platform/deferred.fake.ts';
 import { createFakePlatform } from '../../platform/fakes.ts';
 import { ApiClient, ApiException } from '../../services/api_client.ts';
 import { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
+import { YardView } from '../../services/offline/yard_view.ts';
 import { AppOffline } from '../../services/offline_core.ts';
 import { answeredAs, online } from '../../testing/yard_action.fake.ts';
 import { YmsNotInSnapshot, YmsQueued, type YmsSubmitOutcome } from '../../services/yms_offline_submit.ts';
@@ -101,6 +102,15 @@ describe('finding the entry', () => {
       },
       'TKq',
       { entry: null, error: 'Warehouse closed', note: '', finding: false },
+    ],
+    [
+      'offline, a truck whose check-out already waits on the phone: off the view, still in the stored snapshot',
+      (f) => {
+        f.lists.set('TKa', offline);
+        f.snapshot = new YardView(onsite(), {}, [], new Set(), null, onsite({ id: 'a', entry_no: 'YE-a', ticket_code: 'TKa' }));
+      },
+      'TKa',
+      { entry: null, error: en.conflictErrAlreadyOut, note: '', finding: false },
     ],
     [
       'offline, a snapshot match already checked out',

@@ -3,7 +3,6 @@ import type { YmsEntry } from '../../models/yms_entry.ts';
 import { fmtHHMM } from '../../models/local_time.ts';
 import { checkOut, type YardAction } from '../../services/offline/yard_actions.ts';
 import type { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
-import type { YardView } from '../../services/offline/yard_view.ts';
 import type { YmsActionSubmitter } from '../../services/yms_offline_submit.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from '../../widgets/human_error.ts';
@@ -15,7 +14,12 @@ export interface CheckoutApi {
 }
 
 /** The phone's copy of the yard, as far as the check-out reads it. */
-export type CheckoutSnapshot = Pick<SnapshotBundle, 'snapshotAt' | 'entriesOnsite'> & Partial<Pick<YardView, 'staleAgeMs' | 'fetchedAt'>>;
+export type CheckoutSnapshot = Pick<SnapshotBundle, 'snapshotAt' | 'entriesOnsite'> & {
+  readonly staleAgeMs?: number | null;
+  readonly stored?: Pick<SnapshotBundle, 'entriesOnsite'>;
+  /** The phone's clock when the snapshot arrived. */
+  readonly fetchedAt?: number;
+};
 
 export type CheckoutSubmitter = Pick<YmsActionSubmitter, 'submit'> & {
   cachedBundle(): Promise<CheckoutSnapshot | null>;
@@ -174,7 +178,9 @@ export class EntryCheckoutState extends ChangeNotifier {
       this.foundNote = s.foundInSnapshot(fmtHHMM(bundle.snapshotAt));
     } else {
       this.entry = null;
-      this.error = match ? s.ticketNotFound : humanError(s, failure);
+      // Gone from the phone's view but on site in the stored snapshot: its check-out already waits here.
+      const leaving = !match && bundle?.stored ? snapshotMatch(bundle.stored.entriesOnsite(), code) : null;
+      this.error = match ? s.ticketNotFound : leaving ? s.conflictErrAlreadyOut : humanError(s, failure);
     }
   }
 

@@ -91,6 +91,8 @@ export class YardView extends SnapshotBundle {
     readonly heldDocks: ReadonlySet<string>,
     /** How old the snapshot is when it is stale (its stamp past the stale threshold); null when it is not. */
     readonly staleAgeMs: number | null,
+    /** The snapshot as stored, before the phone's actions: where a truck whose check-out waits is still found. */
+    readonly stored: SnapshotBundle = base,
   ) {
     super(base.organizationId, base.warehouseId, base.snapshotAt, sections, base.fetchedAt);
   }

@@ -30,11 +30,19 @@ export interface AppConfig {
   uploadTimeoutMs: number;
   /** How long after this user's last admitted device check a start without a network still opens the app. */
   offlineGraceMs: number;
+  /** How long a truck may stand in the yard before its row is marked (from check-in). */
+  dwellAlertMs: number;
 }
 
 function pickMs(name: string, fallback: number): number {
   const n = Number(pick(name, ''));
   return Number.isFinite(n) && n > 0 ? Math.trunc(n) : fallback;
+}
+
+/** A setting of a positive number of hours, fractions allowed ("2.5"), in ms; anything else is the fallback. */
+export function hoursSettingMs(text: string | undefined, fallbackHours: number): number {
+  const n = Number((text ?? '').trim());
+  return Math.round((text !== undefined && text.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallbackHours) * 3_600_000);
 }
 
 export function loadConfig(): AppConfig {
@@ -52,6 +60,7 @@ export function loadConfig(): AppConfig {
     buildNumber: pick('VITE_APP_BUILD_NUMBER', '1'),
     uploadTimeoutMs: pickMs('VITE_UPLOAD_TIMEOUT_MS', 120_000),
     offlineGraceMs: pickMs('VITE_OFFLINE_GRACE_HOURS', 12) * 3_600_000,
+    dwellAlertMs: hoursSettingMs(env.VITE_DWELL_ALERT_HOURS, 4),
   };
 }
 

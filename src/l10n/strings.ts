@@ -7,6 +7,8 @@ import type { PlainKey, TemplateKey, TranslatedKey } from './base_texts.ts';
 import { SELF_CONTAINED_TEXTS } from './self_contained.ts';
 import type { SelfContainedKey } from './self_contained.ts';
 import type { TranslationTable } from './translations.ts';
+import { durationText } from './dwell_texts.ts';
+import { dwellParts } from '../models/dwell.ts';
 
 export type { PlainKey, TemplateKey, TranslatedKey, SelfContainedKey };
 
@@ -208,6 +210,32 @@ class StringsBase {
   /** `queuedSaved` for a check-in whose `n` photos are kept with it. */
   queuedSavedPhotosKept(time: string, n: number): string {
     return fillPlaceholder(this._time('queuedSavedPhotosKept', time), '{n}', String(n));
+  }
+
+  /** A truck's time in the yard as a list row shows it: "In yard 3 h 20 min". */
+  dwellRow(ms: number): string {
+    return fillPlaceholder(this.text('dwellRowText'), '{d}', this.duration(ms));
+  }
+
+  /** A duration, short: "3 h 20 min". */
+  duration(ms: number): string {
+    const { hours, minutes } = dwellParts(ms);
+    return durationText(this.lang, hours, minutes, false);
+  }
+
+  /** The same time as a screen reader says it, and that it is over `overMs` when the stay is marked as long. */
+  dwellSpoken(ms: number, overMs: number | null = null): string {
+    const words = (d: number): string => {
+      const { hours, minutes } = dwellParts(d);
+      return durationText(this.lang, hours, minutes, true);
+    };
+    const stay = fillPlaceholder(this.text('dwellSpokenText'), '{d}', words(ms));
+    return overMs === null ? stay : stay + fillPlaceholder(this.text('dwellLongSpokenText'), '{d}', words(overMs));
+  }
+
+  /** The seal number recorded at check-in, for the guard to compare with the trailer's. */
+  sealAtCheckin(seal: string): string {
+    return fillPlaceholder(this.text('sealAtCheckinText'), '{seal}', seal);
   }
 
   /** Megabytes, already formatted. */

@@ -180,6 +180,9 @@ const seeded = {
 };
 const en = ticketContent(entry({ ...seeded, driverName: 'Zhang Wei', tractorCarrier: 'Eastline Freight', tractorNo: 'HU-A52D17' }), stringsFor('en'));
 const zhSeeded = ticketContent(entry({ ...seeded, driverName: '张伟', tractorCarrier: '东线货运', tractorNo: '沪A·52D17' }), stringsFor('zh'));
+// The same with the seal recorded at check-in: a fifth fact row.
+const enSealed = ticketContent(entry({ ...seeded, driverName: 'Zhang Wei', tractorCarrier: 'Eastline Freight', tractorNo: 'HU-A52D17', sealNo: 'SL-4471902' }), stringsFor('en'));
+const zhSealed = ticketContent(entry({ ...seeded, driverName: '张伟', tractorCarrier: '东线货运', tractorNo: '沪A·52D17', sealNo: 'SH-0098812' }), stringsFor('zh'));
 /** The dark pixels of the page at 300 dpi. */
 const ink = (pdf: string): number => renderGray(pdf).px.reduce((n, v) => n + (v < 128 ? 1 : 0), 0);
 
@@ -219,7 +222,7 @@ describe('ticket PDF', () => {
   });
 
   it('is one page of 80 × 170 mm whatever the content', async () => {
-    for (const content of [zh, { ...zh, dock: null, rows: [] }]) {
+    for (const content of [zh, { ...zh, dock: null, rows: [] }, enSealed, zhSealed]) {
       const doc = await PDFDocument.load(await buildTicketPdf(content, ticketFonts()));
       expect(doc.getPageCount()).toBe(1);
       const { width, height } = doc.getPage(0).getSize();
@@ -403,6 +406,16 @@ describe('ticket PDF', () => {
   ] as const)(`prints the %s ticket so that OCR reads every line back, in order${ocrNeeds === '' ? '' : ` (skipped: needs ${ocrNeeds})`}`, async (lang, content, langs) => {
     const seen = ocrText(await writePdf(`ocr-${lang}`, content), langs);
     expect(printed(content)).toHaveLength(13);
+    expectInOrder(seen, printed(content));
+  });
+
+  it.skipIf(ocrNeeds !== '').each([
+    ['English', enSealed, 'eng', 'Seal', 'SL-4471902'],
+    ['Chinese', zhSealed, 'chi_sim', '封条', 'SH-0098812'],
+  ] as const)(`prints the seal on the %s ticket between the truck and the check-in time, read back by OCR${ocrNeeds === '' ? '' : ` (skipped: needs ${ocrNeeds})`}`, async (lang, content, langs, label, seal) => {
+    const seen = ocrText(await writePdf(`ocr-sealed-${lang}`, content), langs);
+    const [truckRow, , checkinRow] = content.rows.slice(2);
+    expectInOrder(seen, [truckRow?.value ?? '', label, seal, checkinRow?.label ?? '', checkinRow?.value ?? '']);
     expectInOrder(seen, printed(content));
   });
 

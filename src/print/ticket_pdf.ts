@@ -26,7 +26,7 @@ export interface TicketContent {
   ticketCode: string;
   /** Both present, or the dock lines are left out. */
   dock: { label: string; spot: string } | null;
-  /** Label and value of the four fact rows, in order. */
+  /** Label and value of the fact rows, in order: four, and a fifth for the seal when one was recorded. */
   rows: { label: string; value: string }[];
 }
 

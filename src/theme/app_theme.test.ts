@@ -79,6 +79,7 @@ function textPairs(t: ThemeColors): [string, Argb, Argb][] {
     ['synced pill', s.onSuccessSoft, over(s.successSoft, t.surface)],
     ['outlined buttons', s.btnSecondaryText, s.btnSecondaryBg],
     ['warning badge', s.badgeWarningText, s.badgeWarningBg],
+    ['long stay in the yard (entries row, check-out)', s.dwellAlert, t.surface],
   ];
   if (t.brightness === 'light') pairs.push(['white on the success colour (success top bar)', 0xffffffff, s.success]);
   for (const tone of STATUS_TONES) {

@@ -42,6 +42,8 @@ export interface SemanticColors {
   onSuccessSoft: Argb;
   /** Text on the error colour (badges, the error top bar): white is 3.3:1 on the dark theme's red. */
   onError: Argb;
+  /** Text and marks of a truck in the yard past the alert time, on a card. */
+  dwellAlert: Argb;
 }
 
 export function withAlpha(c: Argb, alpha: number): Argb {
@@ -117,6 +119,8 @@ export function RuvedaSemanticColors(t: ThemeColors): SemanticColors {
     btnSecondaryText: dark ? 0xff5eead4 : 0xff0f766e,
     onSuccessSoft: dark ? 0xff30d158 : 0xff166534,
     onError: dark ? 0xff2b0703 : 0xffffffff,
+    // Orange, apart from the error red and the warning chip; the light one is dark enough for small text.
+    dwellAlert: dark ? 0xffff9f0a : 0xffc2410c,
   };
 }
 
@@ -174,6 +178,7 @@ export function themeCssVars(t: ThemeColors): Record<string, string> {
     '--yms-btn2-text': cssColor(s.btnSecondaryText),
     '--yms-on-success-soft': cssColor(s.onSuccessSoft),
     '--yms-on-error': cssColor(s.onError),
+    '--yms-dwell-alert': cssColor(s.dwellAlert),
   };
   for (const tone of STATUS_TONES) {
     const c = toneColors(tone, t.brightness);

@@ -1,5 +1,5 @@
 import { Check, TriangleAlert } from 'lucide-react';
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import type { Strings } from '../../l10n/strings.ts';
 import { useStrings } from '../../l10n/use_strings.ts';
 import { fmtDateTime } from '../../models/local_time.ts';
@@ -10,6 +10,9 @@ import { useYardWiring } from '../../ui/yard_wiring.ts';
 import { StaleDataNote } from '../../widgets/stale_data_note.tsx';
 import { ErrBar, RuvedaAppBar, RuvedaBackButton, RuvedaCard, RuvedaPrimaryButton, RuvedaSecondaryButton, RuvedaSpinner, ScanField } from '../../widgets/ruveda_widgets.tsx';
 import { EntryCheckoutState, type CheckAnswer, type CheckoutField } from './entry_checkout_state.ts';
+import { config } from '../../config.ts';
+import { dwellView } from '../../widgets/dwell_view.ts';
+import { DwellText, useYardNow } from '../../widgets/dwell_text.tsx';
 import './entry_checkout_screen.css';
 
 /** The guard's check-out of a leaving truck against its entry ticket; opened as a page without arguments. */
@@ -28,13 +31,14 @@ export function EntryCheckoutScreen() {
   );
   // The entry's cards take the search card's place: a double tap on Find must not answer a check.
   useTapGuardOn(state.entry?.id ?? null);
+  const now = useYardNow(w.platform.clock, state.clockSkewMs);
   return (
     <div className="yms-page checkout-page" data-testid="checkout_screen">
       <RuvedaAppBar title={s.checkoutTitle} leading={<RuvedaBackButton />} />
       <div className="checkout-scroll">
         <ErrBar message={state.error} />
         <StaleDataNote s={s} snapshotAt={state.stale?.snapshotAt ?? null} ageMs={state.stale?.ageMs ?? null} />
-        {state.entry === null ? <SearchCard state={state} s={s} /> : <EntryCards state={state} s={s} />}
+        {state.entry === null ? <SearchCard state={state} s={s} /> : <EntryCards state={state} s={s} now={now} />}
       </div>
     </div>
   );
@@ -62,18 +66,20 @@ function SearchCard({ state, s }: CardProps) {
   );
 }
 
-function EntryCards({ state, s }: CardProps) {
+function EntryCards({ state, s, now }: CardProps & { now: number }) {
   const e = state.entry;
   if (e === null) return null;
+  // The seal is shown at its check, where the guard compares it with the trailer's.
   const rows: [string, string | null][] = [
     [s.lbDriver, e.driverName],
     [s.lbCarrier, e.tractorCarrier],
     [s.lbTruck, e.tractorNo],
     [s.lbTrailer, e.trailerNo],
-    [s.lbSeal, e.sealNo],
     [s.lbDock, e.dockSpot],
     [s.lbCheckinAt, fmtDateTime(s.lang, e.gateCheckinAt)],
   ];
+  const dwell = dwellView(e, s, now, config.dwellAlertMs);
+  const seal = e.sealNo !== null && e.sealNo !== '' ? e.sealNo : null;
   return (
     <>
       <RuvedaCard className="checkout-card" padding={16}>
@@ -92,12 +98,31 @@ function EntryCards({ state, s }: CardProps) {
               <dd>{value !== null && value !== '' ? value : '—'}</dd>
             </div>
           ))}
+          {dwell && (
+            <div className="checkout-fact" data-testid="checkout-dwell">
+              <dt>{s.dwellLabel}</dt>
+              <dd>
+                <DwellText dwell={dwell} bare />
+              </dd>
+            </div>
+          )}
         </dl>
       </RuvedaCard>
       <RuvedaCard className="checkout-card checkout-checks" padding={16}>
         <AnswerRow label={s.checkEquipOk} answer={state.equipmentOk} s={s} testId="checkout-equip" onAnswer={(ok) => state.setEquipmentOk(ok)} />
         {state.equipmentOk === false && <NoteField state={state} field="equipmentNote" hint={s.checkIssueHint} />}
-        <AnswerRow label={s.checkSealOk} answer={state.sealOk} s={s} testId="checkout-seal" onAnswer={(ok) => state.setSealOk(ok)} />
+        <AnswerRow
+          label={s.checkSealOk}
+          note={
+            <span className={`checkout-seal-recorded${seal === null ? ' is-none' : ''}`} data-testid="checkout-seal-recorded">
+              {seal === null ? s.sealNoneAtCheckin : s.sealAtCheckin(seal)}
+            </span>
+          }
+          answer={state.sealOk}
+          s={s}
+          testId="checkout-seal"
+          onAnswer={(ok) => state.setSealOk(ok)}
+        />
         {state.sealOk === false && <NoteField state={state} field="sealNote" hint={s.checkIssueHint} />}
         <NoteField state={state} field="exitNotes" hint={s.exitNotesHint} multiline />
       </RuvedaCard>
@@ -117,8 +142,9 @@ function EntryCards({ state, s }: CardProps) {
 }
 
 /** A check the guard answers "matches" or "issue"; neither is chosen until they do. */
-function AnswerRow({ label, answer, s, testId, onAnswer }: { label: string; answer: CheckAnswer; s: Strings; testId: string; onAnswer: (ok: boolean) => void }) {
+function AnswerRow({ label, note = null, answer, s, testId, onAnswer }: { label: string; note?: ReactNode; answer: CheckAnswer; s: Strings; testId: string; onAnswer: (ok: boolean) => void }) {
   const labelId = useId();
+  const noteId = useId();
   const options: [boolean, string][] = [
     [true, s.checkAnswerMatches],
     [false, s.checkAnswerIssue],
@@ -128,7 +154,8 @@ function AnswerRow({ label, answer, s, testId, onAnswer }: { label: string; answ
       <span className="checkout-check-label" id={labelId}>
         {label}
       </span>
-      <div className="checkout-answers" role="radiogroup" aria-labelledby={labelId}>
+      {note !== null && <div id={noteId}>{note}</div>}
+      <div className="checkout-answers" role="radiogroup" aria-labelledby={labelId} aria-describedby={note !== null ? noteId : undefined}>
         {options.map(([ok, text]) => (
           <button
             key={text}

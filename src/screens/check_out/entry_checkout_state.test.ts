@@ -130,6 +130,20 @@ describe('finding the entry', () => {
     expect(f.calls).toEqual([`list(5,${code})`]);
   });
 
+  it('counts the dwell of an entry from the snapshot on the server\'s clock, and of one from the server on the phone\'s', async () => {
+    const f = new FakeCheckout();
+    // The phone's clock stood 25 minutes fast when the snapshot came.
+    f.snapshot = new SnapshotBundle('o', 'w', SNAP_AT, { 'queue.entries_onsite': { items: [{ id: 'a', entry_no: 'YE-a', ticket_code: 'TKa', status: 'CHECKED_IN' }] } }, Date.parse(SNAP_AT) + 25 * 60_000);
+    f.lists.set('TKa', offline);
+    f.lists.set('TKb', [row('b')]);
+    const s = f.state();
+    await s.find('TKa');
+    expect([s.entry?.id, s.clockSkewMs]).toEqual(['a', -25 * 60_000]);
+    s.scanAnother();
+    await s.find('TKb');
+    expect([s.entry?.id, s.clockSkewMs]).toEqual(['b', 0]);
+  });
+
   it('does nothing for a blank code, and uses the field text when given none', async () => {
     const f = new FakeCheckout();
     f.lists.set('TKa', [row('a')]);

@@ -6,6 +6,7 @@ import type { SnapshotBundle } from '../../services/offline/snapshot_service.ts'
 import type { YmsActionSubmitter } from '../../services/yms_offline_submit.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import { humanError } from '../../widgets/human_error.ts';
+import { serverSkewMs } from '../../models/dwell.ts';
 
 /** What the check-out needs of the yard API: its entry search by number, which YmsEntriesApi.listEntries answers. */
 export interface CheckoutApi {
@@ -13,7 +14,12 @@ export interface CheckoutApi {
 }
 
 /** The phone's copy of the yard, as far as the check-out reads it. */
-export type CheckoutSnapshot = Pick<SnapshotBundle, 'snapshotAt' | 'entriesOnsite'> & { readonly staleAgeMs?: number | null; readonly stored?: Pick<SnapshotBundle, 'entriesOnsite'> };
+export type CheckoutSnapshot = Pick<SnapshotBundle, 'snapshotAt' | 'entriesOnsite'> & {
+  readonly staleAgeMs?: number | null;
+  readonly stored?: Pick<SnapshotBundle, 'entriesOnsite'>;
+  /** The phone's clock when the snapshot arrived. */
+  readonly fetchedAt?: number;
+};
 
 export type CheckoutSubmitter = Pick<YmsActionSubmitter, 'submit'> & {
   cachedBundle(): Promise<CheckoutSnapshot | null>;
@@ -84,6 +90,8 @@ export class EntryCheckoutState extends ChangeNotifier {
   foundNote = '';
   /** The offline data a lookup fell back to, when it is past the stale threshold. */
   stale: { snapshotAt: string; ageMs: number } | null = null;
+  /** The server's clock less the phone's, as the snapshot the entry came from measured it; 0 for the server's own answer. */
+  clockSkewMs = 0;
   // Unanswered until the guard looks: a check that starts ticked certifies what nobody checked.
   equipmentOk: CheckAnswer = null;
   sealOk: CheckAnswer = null;
@@ -148,6 +156,7 @@ export class EntryCheckoutState extends ChangeNotifier {
       if (!current()) return;
       const hit = findCheckoutHit(rows, code);
       this.entry = hit;
+      this.clockSkewMs = 0;
       if (!hit) this.error = s.ticketNotFound;
     } finally {
       if (current()) {
@@ -165,6 +174,7 @@ export class EntryCheckoutState extends ChangeNotifier {
     this.stale = bundle && bundle.staleAgeMs != null ? { snapshotAt: bundle.snapshotAt, ageMs: bundle.staleAgeMs } : null;
     if (bundle && match && !match.isCheckedOut) {
       this.entry = match;
+      this.clockSkewMs = serverSkewMs(bundle.snapshotAt, bundle.fetchedAt);
       this.foundNote = s.foundInSnapshot(fmtHHMM(bundle.snapshotAt));
     } else {
       this.entry = null;

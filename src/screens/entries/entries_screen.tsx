@@ -23,6 +23,9 @@ import { useFirstFrame } from '../../ui/use_first_frame.ts';
 import { useListCommitted, useListPaint } from '../../ui/list_paint.ts';
 import { useScreenState } from '../../ui/use_screen_state.ts';
 import { PAINT_MARK } from '../../ui/paint_marks.ts';
+import { config } from '../../config.ts';
+import { dwellView } from '../../widgets/dwell_view.ts';
+import { DwellText, useYardNow } from '../../widgets/dwell_text.tsx';
 import './entries_screens.css';
 
 /** The entries tab root: action rows, the outbox strip and the recent entries. */
@@ -55,6 +58,7 @@ export function EntriesScreen() {
     void state.push(() => nav.push(form)).finally(() => (mending.current = false));
   };
   const scroller = useRef<HTMLDivElement>(null);
+  const now = useYardNow(w.platform.clock, state.clockSkewMs);
 
   return (
     <div className="yms-page entries-page">
@@ -89,7 +93,7 @@ export function EntriesScreen() {
             ) : state.entries.length === 0 ? (
               state.waiting.length === 0 && <EmptyView message={s.entriesEmpty} />
             ) : (
-              <RecentList entries={state.entries} scroller={scroller} s={s} onOpen={(e) => open(<EntryDetailScreen entryId={e.id} />)} />
+              <RecentList entries={state.entries} scroller={scroller} s={s} now={now} onOpen={(e) => open(<EntryDetailScreen entryId={e.id} />)} />
             )}
           </section>
         )}
@@ -184,7 +188,7 @@ const ROW_ESTIMATE_PX = 86;
  * holding the focus stays in the page while it is scrolled away, so keyboards and screen readers
  * walk the list as if it were all there.
  */
-function RecentList({ entries, scroller, s, onOpen }: { entries: readonly YmsEntry[]; scroller: RefObject<HTMLDivElement | null>; s: Strings; onOpen: (e: YmsEntry) => void }) {
+function RecentList({ entries, scroller, s, now, onOpen }: { entries: readonly YmsEntry[]; scroller: RefObject<HTMLDivElement | null>; s: Strings; now: number; onOpen: (e: YmsEntry) => void }) {
   const list = useRef<HTMLDivElement>(null);
   const [top, setTop] = useState(0);
   const focused = useRef<number | null>(null);
@@ -225,7 +229,7 @@ function RecentList({ entries, scroller, s, onOpen }: { entries: readonly YmsEnt
             onFocus={() => (focused.current = row.index)}
             onBlur={() => (focused.current = null)}
           >
-            <RecentCell entry={e} s={s} onTap={() => onOpen(e)} />
+            <RecentCell entry={e} s={s} now={now} onTap={() => onOpen(e)} />
           </div>
         );
       })}
@@ -269,9 +273,10 @@ function WaitingList({ waiting, s }: { waiting: readonly WaitingEntry[]; s: Stri
 
 const rowKey = (e: YmsEntry | undefined, i: number): string => (e && e.id !== '' ? e.id : `row-${i}`);
 
-function RecentCell({ entry, s, onTap }: { entry: YmsEntry; s: Strings; onTap: () => void }) {
+function RecentCell({ entry, s, now, onTap }: { entry: YmsEntry; s: Strings; now: number; onTap: () => void }) {
+  const dwell = dwellView(entry, s, now, config.dwellAlertMs);
   return (
-    <RuvedaCard className="recent-cell" onClick={onTap}>
+    <RuvedaCard className={`recent-cell${dwell?.long === true ? ' is-long-dwell' : ''}`} onClick={onTap}>
       <Truck size={22} strokeWidth={1.5} className="entries-muted" aria-hidden="true" />
       <span className="recent-body">
         <span className="recent-head">
@@ -288,6 +293,7 @@ function RecentCell({ entry, s, onTap }: { entry: YmsEntry; s: Strings; onTap: (
             </span>
           ))}
         </span>
+        {dwell && <DwellText dwell={dwell} className="entries-small" />}
       </span>
       <ChevronRight size={18} className="entries-chevron" aria-hidden="true" />
     </RuvedaCard>

@@ -1,3 +1,4 @@
+import { SnapshotBundle } from '../../services/offline/snapshot_service.ts';
 import { describe, expect, it } from 'vitest';
 import { stringsFor } from '../../l10n/strings.ts';
 import { FakeConnectivity } from '../../platform/connectivity/connectivity.fake.ts';
@@ -79,6 +80,23 @@ describe('EntriesScreenState loads', () => {
     await flush();
     expect(screen.entries.map((e) => e.entryNo)).toEqual(['E-S1', 'E-S2']);
     expect([screen.pendingCount, screen.fromSnapshot, screen.dataAsOf, screen.error]).toEqual([3, true, '2026-01-15T01:40:00Z', false]);
+  });
+
+  it.each([
+    ['an hour fast', Date.parse('2026-01-15T02:40:00Z'), -3_600_000],
+    ['right', Date.parse('2026-01-15T01:40:00Z'), 0],
+    ['ten minutes slow', Date.parse('2026-01-15T01:30:00Z'), 600_000],
+  ])('offline, a phone clock %s is corrected by the snapshot\'s stamp; the server\'s own list needs none', async (_case, fetchedAt, skew) => {
+    const { yard, screen } = setup((y) => {
+      y.list = new Error('NETWORK');
+      y.snapshot = new SnapshotBundle('org1', 'wh1', offlineSnapshot.snapshotAt, offlineSnapshot.sections, fetchedAt);
+    });
+    screen.start();
+    await flush();
+    expect([screen.fromSnapshot, screen.clockSkewMs]).toEqual([true, skew]);
+    yard.list = { items: [entry({ id: 'a' })], total: 1 };
+    await screen.load();
+    expect([screen.fromSnapshot, screen.clockSkewMs]).toEqual([false, 0]);
   });
 
   it('offline without a snapshot: the section is hidden but the strip is still filled', async () => {

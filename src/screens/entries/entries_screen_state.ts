@@ -5,6 +5,7 @@ import type { AppLifecycle } from '../../platform/lifecycle/lifecycle.ts';
 import { ChangeNotifier } from '../../models/observable.ts';
 import type { Listenable, ValueNotifier } from '../../models/observable.ts';
 import { present } from './entries_ports.ts';
+import { serverSkewMs } from '../../models/dwell.ts';
 import type { EntryView, OutboxItemView, OutboxStatusView, RuntimePort, RuntimeSource, WaitingEntry } from './entries_ports.ts';
 import type { StatusTone } from '../../theme/app_theme.ts';
 import type { ConflictCard } from '../../services/offline/conflict_cards.ts';
@@ -71,6 +72,8 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
   error = false;
   fromSnapshot = false;
   dataAsOf: string | null = null;
+  /** The server's clock less the phone's, as the shown snapshot measured it; 0 for the server's own list. */
+  clockSkewMs = 0;
   /** Offline: trucks this phone checked in that the snapshot does not list yet, newest first. */
   waiting: readonly WaitingEntry[] = [];
   pending: readonly OutboxItemView[] = [];
@@ -210,6 +213,7 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
       this.loading = false;
       this.error = false;
       this.fromSnapshot = false;
+      this.clockSkewMs = 0;
       this.waiting = [];
     } catch {
       const cached = await rt.submitter.cachedEntries().catch(() => null);
@@ -225,6 +229,7 @@ export class EntriesScreenState<E extends EntryView = EntryView> extends ChangeN
         this.error = false;
         this.fromSnapshot = true;
         this.dataAsOf = cached.snapshotAt;
+        this.clockSkewMs = serverSkewMs(cached.snapshotAt, cached.fetchedAt);
       }
     }
     this.notifyListeners();

@@ -117,4 +117,15 @@ describe('ticket card facts', () => {
     expect(ticketContent(entry({ id: 'e', dockSpot: 'D7' }), en).dock).toEqual({ label: en.lbGoDock, spot: 'D7' });
     expect(ticketContent(entry({ id: 'e', dockSpot: null }), en).dock).toBeNull();
   });
+
+  it.each([
+    ['a recorded seal', 'SL-4471902', ['Driver', 'Carrier', 'Truck / Trailer', 'Seal', 'Checked in'], 'SL-4471902'],
+    ['no seal', null, ['Driver', 'Carrier', 'Truck / Trailer', 'Checked in'], undefined],
+    ['an empty seal', '', ['Driver', 'Carrier', 'Truck / Trailer', 'Checked in'], undefined],
+    ['no seal field at all', undefined, ['Driver', 'Carrier', 'Truck / Trailer', 'Checked in'], undefined],
+  ] as const)('prints the seal as a fifth row only with %s', (_case, sealNo, labels, value) => {
+    const rows = ticketContent(entry({ id: 'e', ...(sealNo === undefined ? {} : { sealNo }) }), en).rows;
+    expect(rows.map((r) => r.label)).toEqual(labels);
+    expect(rows.find((r) => r.label === en.lbSeal)?.value).toBe(value);
+  });
 });

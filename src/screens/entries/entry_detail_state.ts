@@ -53,6 +53,8 @@ export function ticketContent(e: EntryView, s: Strings): TicketContent {
       { label: s.lbDriver, value: driverValue(e) },
       { label: s.lbCarrier, value: orDash(e.tractorCarrier) },
       { label: `${s.lbTruck} / ${s.lbTrailer}`, value: `${orDash(e.tractorNo)} / ${orDash(e.trailerNo)}` },
+      // The seal goes out with the truck, so the guard at the exit can compare it; no seal, no row.
+      ...(present(e.sealNo) ? [{ label: s.lbSeal, value: e.sealNo }] : []),
       { label: s.lbCheckinAt, value: fmtDateTime(s.lang, e.gateCheckinAt) },
     ],
   };

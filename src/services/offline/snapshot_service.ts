@@ -78,6 +78,8 @@ export interface SnapshotEntries {
   entries: YmsEntry[];
   pendingCount: number;
   snapshotAt: string;
+  /** The phone's clock when the snapshot arrived: with the stamp, how far the phone's clock is off the server's. */
+  fetchedAt?: number;
 }
 
 export function snapshotEntries(bundle: SnapshotBundle): SnapshotEntries {
@@ -86,6 +88,7 @@ export function snapshotEntries(bundle: SnapshotBundle): SnapshotEntries {
     // Every row counts, as the server listed it; only the list needs readable ones.
     pendingCount: bundle.sectionRows(SECTION_ENTRIES_PENDING).length,
     snapshotAt: bundle.snapshotAt,
+    fetchedAt: bundle.fetchedAt,
   };
 }
 

@@ -3,6 +3,7 @@
 import { SCAN_TEXTS } from './scan_texts.ts';
 import { CAUSE_TEXTS } from './cause_texts.ts';
 import { YARD_VIEW_TEXTS } from './yard_view_texts.ts';
+import { GATE_DAY_TEXTS } from './gate_day_texts.ts';
 
 export type SixLanguages = Readonly<Record<'en' | 'zh' | 'es' | 'pt' | 'fr' | 'ja', string>>;
 
@@ -149,6 +150,7 @@ export const SELF_CONTAINED_TEXTS = {
     ja: 'オフライン',
   },
   ...YARD_VIEW_TEXTS,
+  ...GATE_DAY_TEXTS,
 } as const satisfies Readonly<Record<string, SixLanguages>>;
 
 export type SelfContainedKey = keyof typeof SELF_CONTAINED_TEXTS;

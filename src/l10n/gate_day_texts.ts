@@ -1,0 +1,40 @@
+// Texts of the gate's day (its counts, its events and their export), in all six languages.
+import type { SixLanguages } from './self_contained.ts';
+
+export const GATE_DAY_TEXTS = {
+  gateDayTitle: { en: 'Today at this gate', zh: '本门岗今日', es: 'Hoy en esta puerta', pt: 'Hoje neste portão', fr: "Aujourd'hui à ce poste", ja: '本日のゲート' },
+  gateDayDesc: {
+    en: "The day's check-ins, check-outs and turn-aways, exported as a spreadsheet.",
+    zh: '今日入场、出场与拒绝记录，可导出为表格。',
+    es: 'Entradas, salidas y rechazos del día, exportables como hoja de cálculo.',
+    pt: 'Entradas, saídas e recusas do dia, exportáveis como planilha.',
+    fr: 'Entrées, sorties et refus du jour, exportables en tableur.',
+    ja: '本日の入場・退場・入場拒否。表計算ファイルに書き出せます。',
+  },
+  gateDayCheckIns: { en: 'Check-ins', zh: '入场', es: 'Entradas', pt: 'Entradas', fr: 'Entrées', ja: '入場' },
+  gateDayCheckOuts: { en: 'Check-outs', zh: '出场', es: 'Salidas', pt: 'Saídas', fr: 'Sorties', ja: '退場' },
+  gateDayTurnedAway: { en: 'Turned away', zh: '已拒绝', es: 'Rechazados', pt: 'Recusados', fr: 'Refusés', ja: '入場拒否' },
+  gateDayWaiting: { en: 'Drivers waiting', zh: '等待司机', es: 'Conductores en espera', pt: 'Motoristas aguardando', fr: 'Chauffeurs en attente', ja: '待機中の運転手' },
+  gateDayEvents: { en: 'Gate events since midnight', zh: '今日零点起的门岗记录', es: 'Movimientos desde medianoche', pt: 'Eventos desde a meia-noite', fr: 'Passages depuis minuit', ja: '本日0時以降の記録' },
+  gateDayNone: { en: 'No gate events yet today', zh: '今日暂无门岗记录', es: 'Aún no hay movimientos hoy', pt: 'Nenhum evento hoje ainda', fr: "Aucun passage aujourd'hui", ja: '本日の記録はまだありません' },
+  gateDayKindArrived: { en: 'Arrived (self check-in)', zh: '到达（自助登记）', es: 'Llegada (autorregistro)', pt: 'Chegada (autoatendimento)', fr: 'Arrivée (auto-enregistrement)', ja: '到着（セルフ受付）' },
+  gateDayKindCheckIn: { en: 'Checked in', zh: '已入场', es: 'Entrada', pt: 'Entrada', fr: 'Entrée', ja: '入場' },
+  gateDayKindCheckOut: { en: 'Checked out', zh: '已出场', es: 'Salida', pt: 'Saída', fr: 'Sortie', ja: '退場' },
+  gateDayKindTurnedAway: { en: 'Turned away', zh: '已拒绝', es: 'Rechazado', pt: 'Recusado', fr: 'Refusé', ja: '入場拒否' },
+  gateDayExport: { en: 'Export CSV', zh: '导出 CSV', es: 'Exportar CSV', pt: 'Exportar CSV', fr: 'Exporter en CSV', ja: 'CSVを書き出す' },
+  gateDaySavedTo: { en: 'Saved to {where}', zh: '已保存到 {where}', es: 'Guardado en {where}', pt: 'Salvo em {where}', fr: 'Enregistré dans {where}', ja: '{where} に保存しました' },
+  gateDayDownloaded: { en: 'File downloaded', zh: '文件已下载', es: 'Archivo descargado', pt: 'Arquivo baixado', fr: 'Fichier téléchargé', ja: 'ファイルをダウンロードしました' },
+  gateDayColTime: { en: 'Time', zh: '时间', es: 'Hora', pt: 'Hora', fr: 'Heure', ja: '時刻' },
+  gateDayColEvent: { en: 'Event', zh: '事件', es: 'Movimiento', pt: 'Evento', fr: 'Événement', ja: '種別' },
+  gateDayColPlate: { en: 'Plate', zh: '车牌', es: 'Matrícula', pt: 'Placa', fr: 'Immatriculation', ja: 'ナンバー' },
+  gateDayColEntry: { en: 'Entry no.', zh: '入场单号', es: 'N.º de entrada', pt: 'N.º de entrada', fr: "N° d'entrée", ja: '入場番号' },
+  gateDayColDriver: { en: 'Driver', zh: '司机', es: 'Conductor', pt: 'Motorista', fr: 'Chauffeur', ja: '運転手' },
+  gateDayOfflineNote: {
+    en: "The phone's copy holds only trucks on site and drivers waiting: check-outs and turn-aways show once it is online again.",
+    zh: '手机上的离线数据只有在场车辆和等待的司机；出场和拒绝记录要联网后才显示。',
+    es: 'La copia del teléfono solo tiene los camiones en el patio y los conductores en espera: salidas y rechazos aparecerán al volver la conexión.',
+    pt: 'A cópia do telefone só tem os caminhões no pátio e os motoristas aguardando: saídas e recusas aparecem quando voltar a conexão.',
+    fr: 'La copie du téléphone ne contient que les camions sur site et les chauffeurs en attente : sorties et refus apparaîtront une fois en ligne.',
+    ja: '端末のデータは構内の車両と待機中の運転手のみです。退場と入場拒否はオンラインに戻ると表示されます。',
+  },
+} as const satisfies Readonly<Record<string, SixLanguages>>;

@@ -29,6 +29,14 @@ export const GATE_DAY_TEXTS = {
   gateDayColPlate: { en: 'Plate', zh: '车牌', es: 'Matrícula', pt: 'Placa', fr: 'Immatriculation', ja: 'ナンバー' },
   gateDayColEntry: { en: 'Entry no.', zh: '入场单号', es: 'N.º de entrada', pt: 'N.º de entrada', fr: "N° d'entrée", ja: '入場番号' },
   gateDayColDriver: { en: 'Driver', zh: '司机', es: 'Conductor', pt: 'Motorista', fr: 'Chauffeur', ja: '運転手' },
+  gateDayIncomplete: {
+    en: 'More trucks passed today than one read brings: the newest are shown.',
+    zh: '今日记录超过单次读取上限，仅显示最新的部分。',
+    es: 'Hoy pasaron más camiones de los que trae una lectura: se muestran los más recientes.',
+    pt: 'Passaram mais caminhões hoje do que uma leitura traz: os mais recentes são mostrados.',
+    fr: "Plus de camions sont passés aujourd'hui qu'une lecture n'en ramène : les plus récents sont affichés.",
+    ja: '本日の記録が1回の読み込み上限を超えています。新しいものを表示しています。',
+  },
   gateDayOfflineNote: {
     en: "The phone's copy holds only trucks on site and drivers waiting: check-outs and turn-aways show once it is online again.",
     zh: '手机上的离线数据只有在场车辆和等待的司机；出场和拒绝记录要联网后才显示。',

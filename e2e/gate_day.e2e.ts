@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { stringsFor } from '../src/l10n/strings.ts';
+import { loadLanguage, stringsFor } from '../src/l10n/strings.ts';
 import { expectCleanLayout } from './layout_check.ts';
 import { SHOTS, entriesTab, goOffline, resetServer, signIn, untilSettled } from './steps.ts';
 
@@ -46,10 +46,11 @@ function parseCsv(text: string): string[][] {
   return rows;
 }
 
-for (const [lang, scheme] of [['en', 'light'], ['zh', 'dark'], ['fr', 'light']] as const) {
+for (const [lang, scheme] of [['en', 'light'], ['zh', 'dark'], ['fr', 'light'], ['es', 'dark'], ['pt', 'light'], ['ja', 'dark']] as const) {
   test.describe(`${lang}, ${scheme}`, () => {
     test.use({ colorScheme: scheme });
     test(`the day's log opens from entries and its CSV reads back as the events shown (${lang})`, async ({ page }) => {
+      await loadLanguage(lang);
       const s = stringsFor(lang);
       await signIn(page, { lang });
       const tab = entriesTab(page);

@@ -104,6 +104,8 @@ test("offline, the day's log comes from the phone's copy and says how old it is"
   // The copy lists the trucks on site: their check-ins of today, and the drivers waiting.
   await expect(view.getByTestId('count-check-ins').locator('dd')).toHaveText('5');
   await expect(view.getByTestId('count-waiting').locator('dd')).toHaveText('3');
+  // What the copy cannot know shows as unknown, not as none.
+  await expect(view.getByTestId('count-check-outs').locator('dd')).toHaveText('—');
   await expectCleanLayout(page, 'gate day offline en 320');
   await page.screenshot({ path: `${SHOTS}/gate-day-offline-en-320.png`, fullPage: true });
 });

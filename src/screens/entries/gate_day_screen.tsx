@@ -40,10 +40,12 @@ export function GateDayScreen() {
 }
 
 function DayBody({ state, day, s }: { state: GateDayState; day: GateDay; s: Strings }) {
-  const counts: [string, string, number][] = [
+  // The phone's copy knows no check-outs or turn-aways: unknown, not none.
+  const unknown = state.fromSnapshot;
+  const counts: [string, string, number | null][] = [
     ['check-ins', s.text('gateDayCheckIns'), day.checkIns],
-    ['check-outs', s.text('gateDayCheckOuts'), day.checkOuts],
-    ['turned-away', s.text('gateDayTurnedAway'), day.turnedAway],
+    ['check-outs', s.text('gateDayCheckOuts'), unknown ? null : day.checkOuts],
+    ['turned-away', s.text('gateDayTurnedAway'), unknown ? null : day.turnedAway],
     ['waiting', s.text('gateDayWaiting'), state.waiting],
   ];
   return (
@@ -58,7 +60,7 @@ function DayBody({ state, day, s }: { state: GateDayState; day: GateDay; s: Stri
         {counts.map(([id, label, n]) => (
           <div key={id} className="gate-day-count" data-testid={`count-${id}`}>
             <dt className="entries-muted entries-small">{label}</dt>
-            <dd className="gate-day-count-n">{n}</dd>
+            <dd className="gate-day-count-n">{n ?? '—'}</dd>
           </div>
         ))}
       </dl>
@@ -87,7 +89,7 @@ function DayBody({ state, day, s }: { state: GateDayState; day: GateDay; s: Stri
                 <span className="entries-muted entries-small gate-day-ids">
                   <span data-whole="">{ev.plate === '' ? '—' : ev.plate}</span>
                   {' · '}
-                  <span data-whole="">{ev.entryNo}</span>
+                  <span data-whole="">{ev.entryNo === '' ? '—' : ev.entryNo}</span>
                 </span>
               </span>
             </li>

@@ -22,7 +22,17 @@ function setup(online: boolean, copy: boolean) {
     },
     submitter: {
       cachedEntries: () =>
-        Promise.resolve(copy ? { entries: [row('b', { gateCheckinAt: '2026-12-21T00:30:00Z' })], pendingCount: 2, snapshotAt: '2026-12-21T01:45:00Z' } : null),
+        Promise.resolve(
+          copy
+            ? {
+                entries: [row('b', { gateCheckinAt: '2026-12-21T00:30:00Z' })],
+                pendingCount: 2,
+                snapshotAt: '2026-12-21T01:45:00Z',
+                // Checked in on this phone after the copy was taken, not yet numbered.
+                waiting: [{ clientActionId: 'ca-1', state: 'queued' as const, driverName: 'Łukasz', vehicleNo: 'WA 1', dockSpot: null, entryId: null, at: Date.parse('2026-12-21T01:50:00Z') }],
+              }
+            : null,
+        ),
     },
   };
   const files = new FakeFileExport();
@@ -33,7 +43,7 @@ function setup(online: boolean, copy: boolean) {
 describe('GateDayState', () => {
   it.each([
     ['online: the server since local midnight', true, true, { from: false, entryNos: ['E-a'], waiting: 4, age: null }],
-    ["offline: the phone's copy with its age", false, true, { from: true, entryNos: ['E-b'], waiting: 2, age: 15 * 60_000 }],
+    ["offline: the phone's copy with its age", false, true, { from: true, entryNos: ['E-b', ''], waiting: 2, age: 15 * 60_000 }],
   ])('%s', async (_n, online, copy, want) => {
     const { state, asked } = setup(online, copy);
     await state.load();

@@ -87,7 +87,17 @@ export class GateDayState extends ChangeNotifier {
         this.notifyListeners();
         return;
       }
-      entries = cached.entries;
+      // The phone's own check-ins that the copy does not list yet are the day's too.
+      const own: DayEntry[] = (cached.waiting ?? []).map((w) => ({
+        id: w.clientActionId,
+        entryNo: '',
+        ticketCode: '',
+        status: 'CHECKED_IN',
+        tractorNo: w.vehicleNo,
+        driverName: w.driverName,
+        gateCheckinAt: new Date(w.at).toISOString(),
+      }));
+      entries = [...cached.entries, ...own];
       this.incomplete = false;
       this.waiting = cached.pendingCount;
       this.fromSnapshot = true;

@@ -12,8 +12,12 @@ function toBase64(bytes: Uint8Array): string {
 export function createCapacitorFileExport(): FileExport {
   return {
     async save(file) {
-      const { uri } = await Filesystem.writeFile({ path: file.name, data: toBase64(file.bytes), directory: Directory.Documents, recursive: true });
-      return { savedAt: uri };
+      // Android 9 and older ask the user before an app writes to Documents; later ones answer granted.
+      const { publicStorage } = await Filesystem.requestPermissions();
+      if (publicStorage !== 'granted') throw new Error('storage permission denied');
+      // A second export of the same day replaces the first, which held less of it.
+      await Filesystem.writeFile({ path: file.name, data: toBase64(file.bytes), directory: Directory.Documents, recursive: true });
+      return { savedAt: `Documents/${file.name}` };
     },
   } satisfies FileExport;
 }

@@ -65,8 +65,8 @@ describe('GateDayState', () => {
     expect([file.name, file.mimeType]).toEqual(['gate-log-2026-12-21.csv', 'text/csv;charset=utf-8']);
     expect(new TextDecoder().decode(file.bytes)).toBe(`时间,事件,车牌,入场单号,司机\r\n2026-12-21T09:00:00+08:00,${zh.text('gateDayKindCheckIn')},沪A·1,E-a,\r\n`);
     expect(state.exportMessage).toBe('已保存到 fake://gate-log-2026-12-21.csv');
-    files.failWith = new ApiException('disk full', 'NETWORK');
+    files.failWith = new Error('disk full');
     await state.exportCsv();
-    expect([state.exportFailed, state.exporting, state.exportMessage !== '']).toEqual([true, false, true]);
+    expect([state.exportFailed, state.exporting, state.exportMessage]).toEqual([true, false, zh.text('gateDayExportFailed')]);
   });
 });

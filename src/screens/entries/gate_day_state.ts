@@ -131,9 +131,9 @@ export class GateDayState extends ChangeNotifier {
     try {
       const { savedAt } = await this._deps.fileExport.save({ name: gateDayFileName(day.startMs), mimeType: 'text/csv;charset=utf-8', bytes: csvBytes(text) });
       this.exportMessage = savedAt === null ? s.text('gateDayDownloaded') : fillPlaceholder(s.text('gateDaySavedTo'), '{where}', savedAt);
-    } catch (e) {
+    } catch {
       this.exportFailed = true;
-      this.exportMessage = humanError(s, e);
+      this.exportMessage = s.text('gateDayExportFailed');
     } finally {
       this.exporting = false;
       if (!this.disposed) this.notifyListeners();

@@ -92,6 +92,15 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; ready: strin
     },
     ready: 'checkout_screen',
   },
+  {
+    name: 'today at this gate',
+    open: async (page) => {
+      await signIn(page);
+      await tab(page).locator('.entry-row').filter({ hasText: en.text('gateDayTitle') }).click();
+      await expect(page.getByTestId('gate-event').first()).toBeVisible();
+    },
+    ready: 'gate-day',
+  },
 ];
 
 for (const scheme of ['light', 'dark'] as const) {

@@ -62,6 +62,27 @@ describe('yard entries', () => {
     expect(pick(r.body, 'error.code')).toBe(code);
   });
 
+  it.each([
+    // Checked in 25 h ago and out 21.7 h ago: outside eight hours; checked in 10 h ago and out 7 h ago: inside.
+    ['eight hours', 8 * 60, ['ent-101', 'ent-102', 'ent-103', 'ent-104', 'ent-105', 'ent-106', 'ent-108', 'ent-151', 'ent-152', 'ent-153', 'ent-201', 'ent-251']],
+    ['half an hour', 30, ['ent-105', 'ent-151', 'ent-152', 'ent-153', 'ent-251']],
+  ])('lists the entries of both warehouses touched within %s', async (_n, minutes, ids) => {
+    const since = new Date(Date.now() - minutes * 60_000).toISOString();
+    const r = await call(srv, 'GET', `/api/yms/entries?page_size=200&since=${encodeURIComponent(since)}`, H);
+    expect((pick(r.body, 'data.list') as { id: string }[]).map((e) => e.id).sort()).toEqual(ids);
+  });
+
+  it('lists an old entry among those touched since an instant once it is checked out after it', async () => {
+    const since = new Date(Date.now() - 60_000).toISOString();
+    const listed = async () => (pick((await call(srv, 'GET', `/api/yms/entries?page_size=200&since=${encodeURIComponent(since)}`, H)).body, 'data.list') as { id: string }[]).map((e) => e.id);
+    expect(await listed()).not.toContain('ent-101');
+    const e = await call(srv, 'GET', '/api/yms/entries/ent-101', H);
+    const body = { entry_id: 'ent-101', ticket_code: pick(e.body, 'data.entry.ticket_code'), equipment_check: true, seal_check: true, client_action_id: 'co-since' };
+    expect((await call(srv, 'POST', '/api/yms/entries/ent-101/checkout', H, body)).status).toBe(200);
+    expect(await listed()).toContain('ent-101');
+    expect((await call(srv, 'GET', '/api/yms/entries?since=yesterday', H)).status).toBe(400);
+  });
+
   it('checks out, frees the dock and records the activity', async () => {
     const e = await call(srv, 'GET', '/api/yms/entries/ent-101', H);
     const ticket = pick(e.body, 'data.entry.ticket_code');

@@ -24,9 +24,14 @@ export function registerYardRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const status = queryText(req.query, 'status');
     if (status !== null && !STATUSES.has(status)) throw badRequest(`Unknown status ${status}`, 'VALIDATION_FAILED');
     const entryNo = queryText(req.query, 'entry_no');
+    // Entries touched since an instant (the gate's day): a truck checked in long ago but out today is among them.
+    const since = queryText(req.query, 'since');
+    if (since !== null && Number.isNaN(Date.parse(since))) throw badRequest('"since" is no ISO 8601 time', 'VALIDATION_FAILED');
     const where = `organization_id = @org AND (@wh IS NULL OR warehouse_id = @wh) AND (@status IS NULL OR status = @status)
-      AND (@no IS NULL OR entry_no = @no OR ticket_code = @no)`;
-    const params = { org: c.orgId, wh: c.warehouseId, status, no: entryNo };
+      AND (@no IS NULL OR entry_no = @no OR ticket_code = @no)
+      AND (@since IS NULL OR julianday(updated_at) >= julianday(@since) OR julianday(gate_checkin_at) >= julianday(@since)
+        OR julianday(gate_checkout_at) >= julianday(@since) OR julianday(self_submitted_at) >= julianday(@since))`;
+    const params = { org: c.orgId, wh: c.warehouseId, status, no: entryNo, since: since === null ? null : new Date(since).toISOString() };
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM entries WHERE ${where}`).get(params) as { n: number }).n;
     const rows = ctx.db
       .prepare(`SELECT * FROM entries WHERE ${where} ORDER BY COALESCE(gate_checkin_at, self_submitted_at, created_at) DESC, entry_no DESC LIMIT @size OFFSET @off`)

@@ -4,6 +4,7 @@ import { SCAN_TEXTS } from './scan_texts.ts';
 import { CAUSE_TEXTS } from './cause_texts.ts';
 import { YARD_VIEW_TEXTS } from './yard_view_texts.ts';
 import { DWELL_TEXTS } from './dwell_texts.ts';
+import { GATE_DAY_TEXTS } from './gate_day_texts.ts';
 
 export type SixLanguages = Readonly<Record<'en' | 'zh' | 'es' | 'pt' | 'fr' | 'ja', string>>;
 
@@ -151,6 +152,7 @@ export const SELF_CONTAINED_TEXTS = {
   },
   ...YARD_VIEW_TEXTS,
   ...DWELL_TEXTS,
+  ...GATE_DAY_TEXTS,
 } as const satisfies Readonly<Record<string, SixLanguages>>;
 
 export type SelfContainedKey = keyof typeof SELF_CONTAINED_TEXTS;

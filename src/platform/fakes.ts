@@ -6,6 +6,7 @@ import { FakeClipboard } from './clipboard/clipboard.fake.ts';
 import { FakeClock } from './clock/clock.fake.ts';
 import { FakeConnectivity } from './connectivity/connectivity.fake.ts';
 import { FakeDeviceInfo } from './device_info/device_info.fake.ts';
+import { FakeFileExport } from './file_export/file_export.fake.ts';
 import { FakeHttp } from './http/http.fake.ts';
 import { FakeImagePicker } from './image_picker/image_picker.fake.ts';
 import { FakeLifecycle } from './lifecycle/lifecycle.fake.ts';
@@ -36,6 +37,7 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
   const clipboard = new FakeClipboard();
   const accelerometer = new FakeAccelerometer();
   const printer = new FakePrinter();
+  const fileExport = new FakeFileExport();
   const scanner = new FakeScanner();
   const systemBars = new FakeSystemBars();
   const imagePicker = new FakeImagePicker();
@@ -58,6 +60,7 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
     clipboard,
     accelerometer,
     printer,
+    fileExport,
     scanner,
     systemBars,
     imagePicker,
@@ -66,7 +69,7 @@ export function createFakePlatform(opts: { prefs?: Record<string, string>; start
     appUpdate,
     cacheFiles,
   } satisfies Platform;
-  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer, printer, scanner, systemBars, imagePicker, sqlite, appCache, appUpdate, cacheFiles };
+  return { platform: platform as Platform, clock, prefs, secure, http, random, deviceInfo, packageInfo, connectivity, lifecycle, backButton, urlOpener, clipboard, accelerometer, printer, fileExport, scanner, systemBars, imagePicker, sqlite, appCache, appUpdate, cacheFiles };
 }
 
 export type FakePlatform = ReturnType<typeof createFakePlatform>;

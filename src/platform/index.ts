@@ -11,6 +11,8 @@ import { createCapacitorClipboard } from './clipboard/clipboard.capacitor.ts';
 import { createWebClock } from './clock/clock.web.ts';
 import { createCapacitorConnectivity } from './connectivity/connectivity.capacitor.ts';
 import { createCapacitorDeviceInfo } from './device_info/device_info.capacitor.ts';
+import { createCapacitorFileExport } from './file_export/file_export.capacitor.ts';
+import { createWebFileExport } from './file_export/file_export.web.ts';
 import { createWebHttpFactory } from './http/http.web.ts';
 import { CAMERA_PLUGIN, createCapacitorImagePicker } from './image_picker/image_picker.capacitor.ts';
 import { createShrinker } from './image_picker/image_shrink.ts';
@@ -69,6 +71,7 @@ export function createPlatform(): Platform {
     clipboard: () => createCapacitorClipboard(),
     accelerometer: () => createCapacitorAccelerometer(),
     printer: () => (native ? createCapacitorPrinter() : createWebPrinter()),
+    fileExport: () => (native ? createCapacitorFileExport() : createWebFileExport()),
     scanner: () => (native ? createCapacitorScanner() : createWebScanner()),
     systemBars: () => (native ? createCapacitorSystemBars() : createWebSystemBars()),
     // Without the camera plugin in the build, the WebView's own file chooser serves.

@@ -6,6 +6,7 @@ import type { Clipboard } from './clipboard/clipboard.ts';
 import type { Clock } from './clock/clock.ts';
 import type { Connectivity } from './connectivity/connectivity.ts';
 import type { DeviceInfo } from './device_info/device_info.ts';
+import type { FileExport } from './file_export/file_export.ts';
 import type { HttpClientFactory } from './http/http.ts';
 import type { ImagePicker } from './image_picker/image_picker.ts';
 import type { AppLifecycle } from './lifecycle/lifecycle.ts';
@@ -35,6 +36,8 @@ export interface Platform {
   clipboard: Clipboard;
   accelerometer: Accelerometer;
   printer: Printer;
+  /** Files the user takes away (the gate's day as a spreadsheet). */
+  fileExport: FileExport;
   scanner: Scanner;
   systemBars: SystemBars;
   imagePicker: ImagePicker;

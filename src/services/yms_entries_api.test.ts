@@ -26,6 +26,21 @@ describe('YmsEntriesApi', () => {
     expect([page.items.map((e) => e.id), page.total]).toEqual([['x'], 57]);
   });
 
+  it.each([
+    ['stops at a short page', [200, 3], 2, true],
+    ['stops when the total is reached', [200, 200], 2, true],
+    ['says so when more were left than it reads', [200, 200, 200], 2, false],
+  ] as const)('listEntriesSince %s', async (_n, pages, maxPages, complete) => {
+    const a = api();
+    const since = '2026-12-20T16:00:00.000Z';
+    const total = pages[1] === 3 ? 203 : pages.length === 2 ? 400 : 600;
+    pages.slice(0, maxPages).forEach((n, i) =>
+      http.once('GET', `/api/yms/entries?page_size=200&page=${i + 1}&since=2026-12-20T16%3A00%3A00.000Z`, { json: { data: { list: Array.from({ length: n }, (_, k) => ({ id: `p${i}-${k}` })), total } } }),
+    );
+    const read = await a.listEntriesSince(since, maxPages);
+    expect([read.items.length, read.items.at(-1)?.id, read.complete]).toEqual([Math.min(total, 200 * maxPages), `p1-${pages[1] - 1}`, complete]);
+  });
+
   it('keeps ids from changing the path', async () => {
     const a = api();
     http.once('GET', '/api/yms/entries/..%2Fadmin%3Fx%3D1', { json: { entry: { id: '../admin?x=1' }, updates: [{ type: 'CHECKED_IN' }, 'x'] } });

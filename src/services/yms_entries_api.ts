@@ -6,6 +6,8 @@ import type { EarlyReads } from './early_reads.ts';
 
 /** The rows the entries list asks for first. */
 export const ENTRIES_FIRST_PAGE = 20;
+const SINCE_PAGE = 200;
+
 /** The status whose count the entries list shows beside its rows. */
 export const PENDING_VERIFICATION = 'PENDING_VERIFICATION';
 
@@ -72,6 +74,22 @@ export class YmsEntriesApi {
     const reply = await this._api.get(path);
     const rows = replyRows(reply);
     return { items: rows.map((r) => YmsEntry.fromJson(r)), total: replyTotal(reply, rows.length) };
+  }
+
+  /**
+   * Every entry touched since `sinceIso` (checked in, out, turned away, arrived or changed), page by page up
+   * to `maxPages`; `complete` is false when more were left. A server that ignores the filter sends its
+   * newest entries, which the caller sifts by their own times.
+   */
+  async listEntriesSince(sinceIso: string, maxPages = 10): Promise<{ items: YmsEntry[]; complete: boolean }> {
+    const items: YmsEntry[] = [];
+    for (let page = 1; page <= maxPages; page++) {
+      const reply = await this._api.get(`/yms/entries?page_size=${SINCE_PAGE}&page=${page}&since=${escapeQuery(sinceIso)}`);
+      const rows = replyRows(reply);
+      items.push(...rows.map((r) => YmsEntry.fromJson(r)));
+      if (rows.length < SINCE_PAGE || items.length >= replyTotal(reply, items.length)) return { items, complete: true };
+    }
+    return { items, complete: false };
   }
 
   async getEntry(id: string): Promise<YmsEntryDetail> {

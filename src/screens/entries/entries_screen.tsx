@@ -1,4 +1,4 @@
-import { ChevronRight, CircleAlert, CloudUpload, QrCode, ScanLine, Truck } from 'lucide-react';
+import { CalendarClock, ChevronRight, CircleAlert, CloudUpload, QrCode, ScanLine, Truck } from 'lucide-react';
 import { defaultRangeExtractor, useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { Strings } from '../../l10n/strings.ts';
@@ -12,6 +12,7 @@ import { useYardWiring } from '../../ui/yard_wiring.ts';
 import { present, type OutboxItemView, type WaitingEntry } from './entries_ports.ts';
 import { EntriesScreenState, entryStatusTone, gateVerifyDescription, recentEntryParts } from './entries_screen_state.ts';
 import { EntryDetailScreen } from './entry_detail_screen.tsx';
+import { GateDayScreen } from './gate_day_screen.tsx';
 import { EntryCheckinScreen } from '../check_in/entry_checkin_screen.tsx';
 import { EntryPendingScreen } from '../gate/entry_pending_screen.tsx';
 import { EntryCheckoutScreen } from '../check_out/entry_checkout_screen.tsx';
@@ -74,6 +75,7 @@ export function EntriesScreen() {
           badge={state.pendingCount >= 1 ? String(state.pendingCount) : null}
           onTap={() => open(<EntryPendingScreen />)}
         />
+        <EntryRow icon={<CalendarClock size={22} />} title={s.text('gateDayTitle')} desc={s.text('gateDayDesc')} onTap={() => open(<GateDayScreen />)} />
         {(state.pending.length > 0 || state.conflicts.length > 0) && (
           <OfflineStrip state={state} s={s} onEdit={(card) => mend(card)} />
         )}

@@ -177,6 +177,12 @@ for (const lang of ['fr', 'pt', 'es'] as const) {
     await tab.locator('.recent-cell').first().click();
     await check('entry-detail', s.ticketTitle);
     await back();
+    await tab.locator('.entry-row', { hasText: s.text('gateDayTitle') }).click();
+    await expect(tab.getByTestId('gate-event').first()).toBeVisible();
+    await check('gate-day', s.text('gateDayTitle'));
+    await checkAtWidths(page, `gate-day-${lang}`, { ignore: overlays });
+    await page.setViewportSize({ width: 320, height: 720 });
+    await back();
 
     await page.getByRole('tab', { name: s.tabNotifications }).click();
     await expect(tab.getByTestId('inbox_row').first()).toBeVisible();

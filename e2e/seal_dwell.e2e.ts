@@ -2,8 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { loadLanguage, stringsFor, type Strings } from '../src/l10n/strings.ts';
-import { SHOTS, answerChecks, checkoutScreen, entriesTab, goOffline, hardwareScan, openCheckout, resetServer, signIn, ticketOf, untilSettled } from './steps.ts';
-import { expectCleanLayout } from './layout_check.ts';
+import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
+import { SHOTS, answerChecks, checkoutScreen, chooseAppointment, entriesTab, goOffline, hardwareScan, openCheckin, openCheckout, resetServer, signIn, ticketOf, untilSettled } from './steps.ts';
+import { checkAtWidths, expectCleanLayout } from './layout_check.ts';
 
 // The clerk's path with the seal and the time in the yard, on the narrowest phone: the ticket of a sealed
 // truck prints its seal, the list marks the truck standing past the alert time, and the check-out shows
@@ -24,6 +25,7 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
+const leaveSheet = (page: Page) => page.getByTestId('leave_form');
 const cellOf = (page: Page, driver: string) => entriesTab(page).locator('.recent-cell').filter({ hasText: driver });
 
 /** The texts a dwell of `minutes` (give or take the minutes a test takes) may show, and how it is spoken. */
@@ -152,4 +154,30 @@ test('offline, the dwell is counted on the server\'s clock as the snapshot measu
   const zhang = cellOf(page, 'Zhang Wei').getByTestId('dwell');
   expect(dwellTexts(s, ZHANG_MIN, null).spoken).toContain(await zhang.getAttribute('aria-label'));
   await expect(zhang).not.toHaveAttribute('data-long');
+});
+
+test.describe('the new gate facts fit 320, 360 and 390 px', () => {
+  for (const { code: lang } of LOGIN_LANGUAGES) {
+    test(lang, async ({ page, request }) => {
+      await loadLanguage(lang);
+      const s = stringsFor(lang);
+      const ticket = await ticketOf(request, 1);
+      await signIn(page, { lang });
+
+      const form = await openCheckin(page, s);
+      await chooseAppointment(page, form, /-002\b/, s);
+      await expect(form.getByTestId('checkin-trailerNo-warning')).toHaveText(s.containerCheckDigit(6));
+      await checkAtWidths(page, `checkin-prefilled-${lang}`, { before: () => form.locator('#checkin-trailerNo').scrollIntoViewIfNeeded() });
+      await page.setViewportSize({ width: 320, height: 640 });
+      await page.goBack();
+      await leaveSheet(page).getByRole('button', { name: s.leaveDiscard }).click();
+
+      await openCheckout(page, s);
+      await hardwareScan(page, ticket);
+      const screen = checkoutScreen(page);
+      await expect(screen.getByTestId('checkout-seal-recorded')).toHaveText(s.sealAtCheckin('SL-884201'));
+      await checkAtWidths(page, `checkout-dwell-${lang}`, { before: () => screen.getByTestId('checkout-dwell').scrollIntoViewIfNeeded() });
+      await checkAtWidths(page, `checkout-seal-${lang}`, { before: () => screen.getByTestId('checkout-seal').scrollIntoViewIfNeeded() });
+    });
+  }
 });

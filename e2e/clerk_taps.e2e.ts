@@ -147,6 +147,7 @@ test.describe('a double tap acts once, on the screen it started on', () => {
         [en.entryCheckin, checkinScreen(page)],
         [en.entryCheckout, checkoutScreen(page)],
         [en.gateVerifyTitle, pendingScreen(page)],
+        [en.text('gateDayTitle'), entriesTab(page).getByTestId('gate-day')],
       ] as const) {
         await doubleTap(page, rows.filter({ hasText: label }), gap);
         await expect(opened).toHaveCount(1);

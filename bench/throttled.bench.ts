@@ -10,7 +10,7 @@ import { chromium, request, type Browser, type BrowserContext, type CDPSession, 
 import { startServer, type RunningServer } from '../server/app.ts';
 import { addOnSiteYard } from '../server/seed/seed_yard.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { fillSignIn, signIn, testControl } from '../e2e/steps.ts';
+import { fillSignIn, recordPrints, signIn, testControl } from '../e2e/steps.ts';
 import { stringsFor } from '../src/l10n/strings.ts';
 import { PAINT_MARK } from '../src/ui/paint_marks.ts';
 import { spreadOf, type BenchFigure, type BenchSuite } from './bench.ts';
@@ -129,6 +129,8 @@ async function shapedPage(browser: Browser, installed = false): Promise<{ ctx: B
 async function shapedTab(ctx: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await ctx.newPage();
   page.setDefaultTimeout(PATH_LIMIT_MS);
+  // The browser's print dialog crashes a headless page; the PDF handed to it is what is timed.
+  await recordPrints(page);
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   await cdp.send('Network.enable');
@@ -353,25 +355,24 @@ async function appRound(browser: Browser, srv: RunningServer): Promise<AppRound>
     if (outcome.kind !== 'ticket shown') return { ms, failures: watch.failures, made: watch.made, slowest: watch.slowest, checkinOutcome, photoKb, sentKb };
     ms.checkin = outcome.t - (await pressAt(page));
 
-    // Opening the ticket: the print tap to the PDF in the browser's print, fonts and writer fetched on this first print.
+    // The check-in prints its ticket as the ticket arrives: from the ticket shown to its PDF in the
+    // browser's print, fonts and writer fetched on this first print.
     watch.path = 'ticket';
-    const print = page.getByRole('button', { name: s.printTicket });
-    await markPress(print);
-    await print.click();
-    const printedAt = await pressAt(page);
+    const shownAt = outcome.t;
+    await markPress(page.getByRole('button', { name: s.printTicket }));
     // The button comes back without a PDF when the print failed (the app says nothing of it).
     const pdf = await page.waitForFunction(
       (at) => {
         const w = window as unknown as { __pdfAt?: number };
         if (w.__pdfAt !== undefined) return w.__pdfAt;
         const b = document.querySelector<HTMLButtonElement>('.ticket-actions button[data-bench-press]');
-        return b !== null && !b.disabled && performance.now() - at > 1000 ? -1 : false;
+        return b !== null && !b.disabled && performance.now() - at > 3000 ? -1 : false;
       },
-      printedAt,
+      shownAt,
       { timeout: PATH_LIMIT_MS, polling: 100 },
     );
     const at = (await pdf.jsonValue()) as number;
-    if (at >= 0) ms.ticket = at - printedAt;
+    if (at >= 0) ms.ticket = at - shownAt;
     return { ms, failures: watch.failures, made: watch.made, slowest: watch.slowest, checkinOutcome, photoKb, sentKb };
   } catch (e) {
     if (process.env.BENCH_DEBUG) await page.screenshot({ path: join(tmpdir(), 'throttled-failed.png') });
@@ -386,7 +387,7 @@ const NAMES: Record<PathName, string> = {
   signin: 'slow handheld: sign-in press → entries list painted',
   synced: 'slow handheld: sign-in press → snapshot kept on the phone',
   checkin: 'slow handheld: check-in submit → ticket shown',
-  ticket: 'slow handheld: print tap → ticket PDF ready',
+  ticket: 'slow handheld: ticket shown → its first PDF ready',
 };
 
 const HOW: Record<PathName, string> = {
@@ -394,7 +395,7 @@ const HOW: Record<PathName, string> = {
   signin: `${BIG_YARD.toLocaleString('en')} entries on site beside the demo yard (on every path but the installed app's)`,
   synced: 'the pill turns "synced": the database worker and its wasm loaded, the snapshot saved on the origin-private file system',
   checkin: 'driver and truck filled, one camera photo (shrunk and sent by the app)',
-  ticket: 'first print: PDF writer and ticket faces fetched',
+  ticket: 'the check-in prints on arrival; first print: PDF writer and ticket faces fetched',
 };
 
 export default (async () => {

@@ -1,10 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { LANGUAGES, loadLanguage, stringsFor, type LangCode } from '../src/l10n/strings.ts';
 import { checkAtWidths } from './layout_check.ts';
-import {
-  SHOTS, answerChecks, checkoutScreen, entriesTab, findByShortCode, goOffline, goOnline, hardwareScan, loggedActions, openCheckin, openCheckout, openWaitingList,
-  pendingScreen, printsOf, resetServer, signIn, testControl, ticketOf, untilSettled, verifyScreen,
-} from './steps.ts';
+import { SHOTS, answerChecks, checkoutScreen, entriesTab, findByShortCode, goOffline, goOnline, hardwareScan, leaveSheet, loggedActions, openCheckin, openCheckout, openWaitingList, pendingScreen, printsOf, resetServer, signIn, testControl, ticketOf, untilSettled, verifyScreen } from './steps.ts';
 
 // A clerk's bad day: a form left half typed, a double tap on every button that changes the screen,
 // a dock taken by the truck before, a ticket the check-in button promised to print.
@@ -17,7 +14,6 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-const leaveSheet = (page: Page) => page.getByTestId('leave_form');
 const tab = (page: Page, i: number) => page.getByTestId('tab_bar').getByRole('tab').nth(i);
 const checkinScreen = (page: Page) => entriesTab(page).getByTestId('checkin_screen');
 const ticketCodes = (page: Page) => entriesTab(page).getByTestId('ticket-code');

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { stringsFor } from '../src/l10n/strings.ts';
-import { SHOTS, addFault, clearFaults, entriesTab, goOffline, goOnline, loggedActions, queueOutboxAction, resetServer, signIn, untilSettled } from './steps.ts';
+import { SHOTS, addFault, clearFaults, entriesTab, goOffline, goOnline, loggedActions, pullToRefresh, queueOutboxAction, resetServer, signIn } from './steps.ts';
 
 const en = stringsFor('en');
 
@@ -15,18 +15,6 @@ test.afterEach(async ({ request }) => {
 });
 
 const recentCells = (page: Page) => entriesTab(page).locator('.recent-cell');
-
-async function pullToRefresh(page: Page): Promise<void> {
-  await untilSettled(page);
-  const box = await entriesTab(page).getByTestId('entries-scroll').boundingBox();
-  if (!box) throw new Error('the entries list is not on screen');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 80, { steps: 5 });
-  await page.mouse.move(x, box.y + 180, { steps: 5 });
-  await page.mouse.up();
-}
 
 /** Prints the open ticket: the faces the print fetched, by name, and the PDF's bytes. */
 async function printTicket(page: Page, ticket: string | null): Promise<{ faces: string[]; pdf: Uint8Array }> {

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { loadLanguage, stringsFor, type Strings } from '../src/l10n/strings.ts';
 import { LOGIN_LANGUAGES } from '../src/screens/sign_in/login_state.ts';
-import { SHOTS, answerChecks, checkoutScreen, chooseAppointment, entriesTab, goOffline, hardwareScan, openCheckin, openCheckout, resetServer, signIn, ticketOf, untilSettled } from './steps.ts';
+import { SHOTS, answerChecks, checkoutScreen, chooseAppointment, entriesTab, goOffline, hardwareScan, leaveSheet, openCheckin, openCheckout, pullToRefresh, resetServer, signIn, ticketOf } from './steps.ts';
 import { checkAtWidths, expectCleanLayout } from './layout_check.ts';
 
 // The clerk's path with the seal and the time in the yard, on the narrowest phone: the ticket of a sealed
@@ -25,7 +25,6 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-const leaveSheet = (page: Page) => page.getByTestId('leave_form');
 const cellOf = (page: Page, driver: string) => entriesTab(page).locator('.recent-cell').filter({ hasText: driver });
 
 /** The texts a dwell of `minutes` (give or take the minutes a test takes) may show, and how it is spoken. */
@@ -128,18 +127,6 @@ for (const [lang, scheme] of [['en', 'light'], ['zh', 'light'], ['fr', 'dark']] 
     await expect(cellOf(page, 'Zhang Wei').locator('.ruveda-chip')).toHaveText(s.entryStatus('CHECKED_OUT'));
     await expect(cellOf(page, 'Zhang Wei').getByTestId('dwell')).toHaveCount(0);
   });
-}
-
-async function pullToRefresh(page: Page): Promise<void> {
-  await untilSettled(page);
-  const box = await entriesTab(page).getByTestId('entries-scroll').boundingBox();
-  if (!box) throw new Error('the entries list is not on screen');
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 80, { steps: 5 });
-  await page.mouse.move(x, box.y + 180, { steps: 5 });
-  await page.mouse.up();
 }
 
 test('offline, the dwell is counted on the server\'s clock as the snapshot measured it, not the phone\'s', async ({ page }) => {

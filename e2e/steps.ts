@@ -252,6 +252,22 @@ export async function untilSettled(page: Page): Promise<void> {
   await expect(page.getByTestId('tap-shield')).toHaveCount(0);
 }
 
+/** The sheet that asks before leaving a form that holds input. */
+export const leaveSheet = (page: Page) => page.getByTestId('leave_form');
+
+/** A pull down on the entries list, far enough to refresh it. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  await untilSettled(page);
+  const box = await entriesTab(page).getByTestId('entries-scroll').boundingBox();
+  if (!box) throw new Error('the entries list is not on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 80, { steps: 5 });
+  await page.mouse.move(x, box.y + 180, { steps: 5 });
+  await page.mouse.up();
+}
+
 /** A handheld's built-in scanner: the code as fast keystrokes into the focused field, then Enter. */
 export async function hardwareScan(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code, { delay: 8 });

@@ -1,6 +1,6 @@
 // Sentences that name what went wrong (or what the clerk is looking at) in the app's own
 // words, so no text of the server reaches the screen as it came. All six languages each.
-import type { SixLanguages } from './self_contained.ts';
+import type { SixLanguages } from './six_languages.ts';
 
 export const CAUSE_TEXTS = {
   // The appointment window, built from its times; {time} is local "HH:mm", {n} whole minutes.

@@ -1,5 +1,5 @@
 // Texts of a truck's time in the yard and of the seal recorded at check-in, in all six languages.
-import type { SixLanguages } from './self_contained.ts';
+import type { SixLanguages } from './six_languages.ts';
 
 type Lang = keyof SixLanguages;
 

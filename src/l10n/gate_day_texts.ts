@@ -1,5 +1,5 @@
 // Texts of the gate's day (its counts, its events and their export), in all six languages.
-import type { SixLanguages } from './self_contained.ts';
+import type { SixLanguages } from './six_languages.ts';
 
 export const GATE_DAY_TEXTS = {
   gateDayTitle: { en: 'Today at this gate', zh: '本门岗今日', es: 'Hoy en esta puerta', pt: 'Hoje neste portão', fr: "Aujourd'hui à ce poste", ja: '本日のゲート' },

@@ -1,6 +1,6 @@
 // The titles of the notification preferences the platform offers, by code, in all six languages:
 // the server names them in English and Chinese only. A code not listed keeps the server's title.
-import type { SixLanguages } from './self_contained.ts';
+import type { SixLanguages } from './six_languages.ts';
 
 const PREF_TITLES: Readonly<Record<string, SixLanguages>> = {
   'wms.task.assigned': { en: 'Task assigned to me', zh: '有任务派给我', es: 'Tarea asignada a mí', pt: 'Tarefa atribuída a mim', fr: 'Tâche qui m’est attribuée', ja: '自分へのタスク割り当て' },

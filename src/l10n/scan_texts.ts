@@ -1,5 +1,5 @@
 // The camera scanner's own texts, in all six languages.
-import type { SixLanguages } from './self_contained.ts';
+import type { SixLanguages } from './six_languages.ts';
 
 export const SCAN_TEXTS = {
   scanHintTicket: {

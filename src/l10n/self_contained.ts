@@ -5,8 +5,7 @@ import { CAUSE_TEXTS } from './cause_texts.ts';
 import { YARD_VIEW_TEXTS } from './yard_view_texts.ts';
 import { DWELL_TEXTS } from './dwell_texts.ts';
 import { GATE_DAY_TEXTS } from './gate_day_texts.ts';
-
-export type SixLanguages = Readonly<Record<'en' | 'zh' | 'es' | 'pt' | 'fr' | 'ja', string>>;
+import type { SixLanguages } from './six_languages.ts';
 
 export const SELF_CONTAINED_TEXTS = {
   ...CAUSE_TEXTS,

@@ -1,5 +1,5 @@
 // Texts of the phone's own view of the yard (trucks waiting to sync, the age of offline data), in all six languages.
-import type { SixLanguages } from './self_contained.ts';
+import type { SixLanguages } from './six_languages.ts';
 
 export const YARD_VIEW_TEXTS = {
   entryWaitingSync: {
